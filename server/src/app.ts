@@ -1,0 +1,80 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { Clock } from './clock.ts'
+import type { Db } from './db/database.ts'
+import { AppError, ErrorCode } from './http/errors.ts'
+import { findUserId, requireUserId } from './http/auth.ts'
+import type { Settings } from './settings.ts'
+
+export interface AppDeps {
+  settings: Settings
+  db: Db
+  clock: Clock
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    deps: AppDeps
+  }
+  interface FastifyRequest {
+    /** The signed-in user; throws the 401 envelope when there is none. */
+    requireUser(): Promise<number>
+    /** The signed-in user, or undefined for endpoints that also serve signed-out visitors. */
+    optionalUser(): Promise<number | undefined>
+  }
+}
+
+/** Turns a schema failure into the name of the first bad field. */
+function badField(error: FastifyError): string {
+  const issue = error.validation?.[0]
+  if (!issue) return error.validationContext ?? '请求'
+  const params = issue.params as { missingProperty?: string; additionalProperty?: string }
+  const pathField = issue.instancePath.split('/').filter(Boolean).pop()
+  return params.missingProperty ?? params.additionalProperty ?? pathField ?? error.validationContext ?? '请求'
+}
+
+export async function buildApp(deps: AppDeps, options: FastifyServerOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    bodyLimit: 256 * 1024,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    ...options,
+  }).withTypeProvider<TypeBoxTypeProvider>()
+
+  app.decorate('deps', deps)
+  app.decorateRequest('requireUser', function () {
+    return requireUserId(deps.db, deps.clock, this)
+  })
+  app.decorateRequest('optionalUser', function () {
+    return findUserId(deps.db, deps.clock, this)
+  })
+
+  app.setErrorHandler((error: FastifyError | AppError, request, reply) => {
+    if (error instanceof AppError) {
+      return reply.status(error.httpStatus).send({ code: error.code, msg: error.message, data: null })
+    }
+    if (error.validation) {
+      return reply.status(400).send({ code: ErrorCode.badRequest, msg: `参数错误：${badField(error)}`, data: null })
+    }
+    const status = error.statusCode ?? 500
+    if (status >= 400 && status < 500) {
+      // Body parser and size refusals: the client sent something unusable.
+      return reply.status(status).send({ code: ErrorCode.badRequest, msg: '请求格式错误', data: null })
+    }
+    request.log.error({ err: error }, 'request failed')
+    return reply.status(500).send({ code: ErrorCode.internal, msg: '服务器繁忙，请稍后再试', data: null })
+  })
+
+  app.setNotFoundHandler((_request, reply) =>
+    reply.status(404).send({ code: ErrorCode.notFound, msg: '接口不存在', data: null }),
+  )
+
+  await app.register(
+    async (api) => {
+      // Each area's routes register here, e.g. `await api.register(accountRoutes)`.
+      void api
+    },
+    { prefix: '/api' },
+  )
+
+  return app
+}

@@ -1,0 +1,38 @@
+import SqliteDatabase from 'better-sqlite3'
+import { CamelCasePlugin, Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import pg from 'pg'
+import type { Database } from './schema.ts'
+
+export type Db = Kysely<Database>
+export type DatabaseKind = 'sqlite' | 'postgres'
+
+// bigint columns hold epoch milliseconds, well inside the safe integer range.
+pg.types.setTypeParser(pg.types.builtins.INT8, Number)
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, Number)
+
+export interface DatabaseTarget {
+  /** A postgres:// URL, or undefined for the embedded SQLite file. */
+  url?: string
+  /** The SQLite file, used when no URL is given. */
+  sqliteFile: string
+}
+
+export function databaseKind(target: DatabaseTarget): DatabaseKind {
+  return target.url ? 'postgres' : 'sqlite'
+}
+
+export function openDatabase(target: DatabaseTarget): Db {
+  const plugins = [new CamelCasePlugin()]
+  if (target.url) {
+    return new Kysely<Database>({
+      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: target.url, max: 20 }) }),
+      plugins,
+    })
+  }
+  const sqlite = new SqliteDatabase(target.sqliteFile)
+  sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('synchronous = NORMAL')
+  sqlite.pragma('foreign_keys = ON')
+  sqlite.pragma('busy_timeout = 5000')
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }), plugins })
+}

@@ -1,0 +1,221 @@
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
+
+// Columns are snake_case in SQL; the CamelCasePlugin maps them to these names.
+// Moments are epoch milliseconds (bigint); flags are 0/1 integers so both databases agree.
+
+export interface UsersTable {
+  id: Generated<number>
+  phone: string
+  username: string
+  avatar: string
+  createdAt: number
+}
+
+export interface TokensTable {
+  tokenHash: string
+  userId: number
+  createdAt: number
+  expiresAt: number
+}
+
+export interface SmsCodesTable {
+  phone: string
+  codeHash: string
+  sentAt: number
+  expiresAt: number
+  wrongTries: number
+}
+
+export interface SmsSendsTable {
+  id: Generated<number>
+  phone: string
+  clientIp: string
+  sentAt: number
+}
+
+export interface SignInFailuresTable {
+  phone: string
+  /** Beijing date "YYYY-MM-DD" the failures count for. */
+  day: string
+  count: number
+}
+
+export interface CaptchasTable {
+  token: string
+  x: number
+  y: number
+  expiresAt: number
+  checked: number
+}
+
+export interface CaptchaProofsTable {
+  proofHash: string
+  expiresAt: number
+  used: number
+}
+
+export interface ClosedPhonesTable {
+  phoneHash: string
+  closedAt: number
+}
+
+export interface AreasTable {
+  code: string
+  name: string
+}
+
+export interface CredentialsTable {
+  code: string
+  name: string
+  /** The heading the credential is listed under. */
+  groupName: string
+  sort: number
+}
+
+export interface BanksTable {
+  /** The wire's `groupAreaId`. */
+  id: number
+  areaCode: string
+  credentialCode: string
+  name: string
+  fullScore: number
+  passScore: number
+  totalQueNum: number
+  /** Minutes. */
+  examDuration: number
+}
+
+export interface BankPaperPartsTable {
+  bankId: number
+  category: number
+  count: number
+  points: number
+}
+
+export interface QuestionsTable {
+  id: Generated<number>
+  bankId: number
+  /** Bank order, 1..n without gaps. */
+  position: number
+  queType: string
+  /** 1 single, 2 multiple, 3 case, 4 true/false. */
+  category: number
+  /** Order within (bank, category), 1..n without gaps. */
+  categoryPosition: number
+  caseContent: string | null
+  title: string
+  image: string
+  analysis: string
+  mnemonic: string
+  /** JSON list of { tag, content }. */
+  options: string
+  /** Right tags ascending, joined by ",". */
+  answer: string
+}
+
+export interface UserProfilesTable {
+  /** The wire's `userInfoId`. */
+  id: Generated<number>
+  userId: number
+  areaCode: string | null
+  credentialCode: string | null
+  bankId: number | null
+  examDate: string
+}
+
+export interface PracticeRunsTable {
+  id: Generated<number>
+  userId: number
+  bankId: number
+  mode: number
+  /** Question category (modes 2 to 4) or most-missed level (mode 5); 0 for none. */
+  category: number
+  createdAt: number
+}
+
+export interface RunAnswersTable {
+  runId: number
+  questionId: number
+  userAnswer: string
+  correct: number
+  answeredAt: number
+}
+
+export interface ExamsTable {
+  /** Also the wire's `recordId` once submitted. */
+  id: Generated<number>
+  userId: number
+  bankId: number
+  status: 'running' | 'submitted'
+  usedMs: number
+  /** Last heartbeat; null while the clock is paused. */
+  lastBeatAt: number | null
+  createdAt: number
+  touchedAt: number
+  submittedAt: number | null
+  score: number | null
+  title: string | null
+}
+
+export interface ExamQuestionsTable {
+  examId: number
+  serial: number
+  questionId: number
+  userAnswer: string | null
+  correct: number | null
+}
+
+export interface FavouritesTable {
+  userId: number
+  questionId: number
+  bankId: number
+  createdAt: number
+}
+
+export interface WrongBookTable {
+  userId: number
+  questionId: number
+  bankId: number
+  wrongCount: number
+  updatedAt: number
+}
+
+export interface QuestionStatsTable {
+  questionId: number
+  bankId: number
+  answerCount: number
+  wrongCount: number
+}
+
+export interface Database {
+  users: UsersTable
+  tokens: TokensTable
+  smsCodes: SmsCodesTable
+  smsSends: SmsSendsTable
+  signInFailures: SignInFailuresTable
+  captchas: CaptchasTable
+  captchaProofs: CaptchaProofsTable
+  closedPhones: ClosedPhonesTable
+  areas: AreasTable
+  credentials: CredentialsTable
+  banks: BanksTable
+  bankPaperParts: BankPaperPartsTable
+  questions: QuestionsTable
+  userProfiles: UserProfilesTable
+  practiceRuns: PracticeRunsTable
+  runAnswers: RunAnswersTable
+  exams: ExamsTable
+  examQuestions: ExamQuestionsTable
+  favourites: FavouritesTable
+  wrongBook: WrongBookTable
+  questionStats: QuestionStatsTable
+}
+
+export type User = Selectable<UsersTable>
+export type NewUser = Insertable<UsersTable>
+export type Bank = Selectable<BanksTable>
+export type Question = Selectable<QuestionsTable>
+export type NewQuestion = Insertable<QuestionsTable>
+export type UserProfile = Selectable<UserProfilesTable>
+export type UserProfileUpdate = Updateable<UserProfilesTable>
+export type Exam = Selectable<ExamsTable>

@@ -1,0 +1,100 @@
+import path from 'node:path'
+
+export interface Settings {
+  port: number
+  host: string
+  /** postgres:// URL; absent means the embedded SQLite file in `dataDir`. */
+  databaseUrl: string | undefined
+  dataDir: string
+  production: boolean
+  /** "client:secret" accepted in the token request's Basic authorization. */
+  oauthClient: string
+  smsSigning: { salt: string; nonce: string; token: string }
+  smsProvider: string
+  captchaRequired: boolean
+  tokenTtlDays: number
+  examHeartbeatGapMs: number
+  limits: {
+    smsPerPhonePerDay: number
+    smsPerIpPerHour: number
+    smsIntervalMs: number
+    codeTtlMs: number
+    codeWrongTries: number
+    signInFailuresPerDay: number
+  }
+  noticeList: string[]
+  demoData: boolean
+  /** Built app served at "/"; absent when the server runs without it. */
+  appDir: string | undefined
+}
+
+/** Development values; production mode refuses to start with any of them. */
+export const developmentDefaults = {
+  oauthClient: 'ralk:ralk',
+  smsSigning: { salt: 'orvane-dev-salt', nonce: 'orvane-dev-nonce', token: 'orvane-dev-token' },
+} as const
+
+const defaultNotices = ['欢迎使用 Orvane 安全员考试题库', '每天坚持练习，考试轻松通过']
+
+function integer(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  const value = Number(raw)
+  if (!Number.isInteger(value) || value < 0) throw new Error(`setting ${name} must be a whole number, got "${raw}"`)
+  return value
+}
+
+function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  if (raw === 'true' || raw === '1') return true
+  if (raw === 'false' || raw === '0') return false
+  throw new Error(`setting ${name} must be true or false, got "${raw}"`)
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const production = env.NODE_ENV === 'production'
+  const settings: Settings = {
+    port: integer(env, 'PORT', 8080),
+    host: env.HOST || '127.0.0.1',
+    databaseUrl: env.DATABASE_URL || undefined,
+    dataDir: path.resolve(env.DATA_DIR || './data'),
+    production,
+    oauthClient: env.OAUTH_CLIENT || developmentDefaults.oauthClient,
+    smsSigning: {
+      salt: env.SMS_SIGN_SALT || developmentDefaults.smsSigning.salt,
+      nonce: env.SMS_SIGN_NONCE || developmentDefaults.smsSigning.nonce,
+      token: env.SMS_SIGN_TOKEN || developmentDefaults.smsSigning.token,
+    },
+    smsProvider: env.SMS_PROVIDER || 'console',
+    captchaRequired: flag(env, 'CAPTCHA_REQUIRED', true),
+    tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', 30),
+    examHeartbeatGapMs: integer(env, 'EXAM_HEARTBEAT_GAP_MS', 10_000),
+    limits: {
+      smsPerPhonePerDay: integer(env, 'SMS_PER_PHONE_PER_DAY', 10),
+      smsPerIpPerHour: integer(env, 'SMS_PER_IP_PER_HOUR', 30),
+      smsIntervalMs: integer(env, 'SMS_INTERVAL_MS', 60_000),
+      codeTtlMs: integer(env, 'SMS_CODE_TTL_MS', 5 * 60_000),
+      codeWrongTries: integer(env, 'SMS_CODE_WRONG_TRIES', 5),
+      signInFailuresPerDay: integer(env, 'SIGN_IN_FAILURES_PER_DAY', 20),
+    },
+    noticeList: env.NOTICES ? env.NOTICES.split('|').map((s) => s.trim()).filter(Boolean) : defaultNotices,
+    demoData: flag(env, 'DEMO_DATA', true),
+    appDir: env.APP_DIR ? path.resolve(env.APP_DIR) : undefined,
+  }
+  if (production) assertProductionReady(settings)
+  return settings
+}
+
+function assertProductionReady(settings: Settings): void {
+  const problems: string[] = []
+  if (settings.oauthClient === developmentDefaults.oauthClient) problems.push('OAUTH_CLIENT')
+  const signing = developmentDefaults.smsSigning
+  if (settings.smsSigning.salt === signing.salt) problems.push('SMS_SIGN_SALT')
+  if (settings.smsSigning.nonce === signing.nonce) problems.push('SMS_SIGN_NONCE')
+  if (settings.smsSigning.token === signing.token) problems.push('SMS_SIGN_TOKEN')
+  if (settings.smsProvider === 'console') problems.push('SMS_PROVIDER (console is for development)')
+  if (problems.length > 0) {
+    throw new Error(`production mode needs real values for: ${problems.join(', ')}`)
+  }
+}

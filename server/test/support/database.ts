@@ -1,0 +1,61 @@
+import { randomBytes } from 'node:crypto'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { inject } from 'vitest'
+import pg from 'pg'
+import { type Db, type DatabaseKind, openDatabase } from '../../src/db/database.ts'
+import { migrateToLatest } from '../../src/db/migrate.ts'
+
+export interface TestDatabase {
+  db: Db
+  kind: DatabaseKind
+  destroy(): Promise<void>
+}
+
+/**
+ * A fresh, migrated database: a new SQLite file, or a new database in the throwaway
+ * PostgreSQL cluster when the test project runs against PostgreSQL.
+ */
+export async function createTestDatabase(): Promise<TestDatabase> {
+  const adminUrl = process.env.TEST_DATABASE === 'postgres' ? inject('postgresAdminUrl') : undefined
+  if (adminUrl) {
+    const name = `t_${randomBytes(6).toString('hex')}`
+    const admin = new pg.Client({ connectionString: adminUrl })
+    await admin.connect()
+    await admin.query(`CREATE DATABASE ${name}`)
+    await admin.end()
+    const url = new URL(adminUrl)
+    url.pathname = `/${name}`
+    const db = openDatabase({ url: url.toString(), sqliteFile: '' })
+    await migrateToLatest(db)
+    return {
+      db,
+      kind: 'postgres',
+      destroy: async () => {
+        await db.destroy()
+        const cleanup = new pg.Client({ connectionString: adminUrl })
+        await cleanup.connect()
+        await cleanup.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+        await cleanup.end()
+      },
+    }
+  }
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-test-'))
+  const db = openDatabase({ sqliteFile: path.join(dir, 'orvane.sqlite') })
+  await migrateToLatest(db)
+  return {
+    db,
+    kind: 'sqlite',
+    destroy: async () => {
+      await db.destroy()
+      fs.rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    postgresAdminUrl: string
+  }
+}

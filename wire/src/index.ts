@@ -1,0 +1,6 @@
+export * from './codes.ts'
+export * from './envelope.ts'
+export * from './question-bank.ts'
+export * from './account.ts'
+export * from './signing.ts'
+export * from './paths.ts'

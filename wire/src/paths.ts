@@ -1,0 +1,36 @@
+/** Endpoint paths below the API base address ("/api" on the web). */
+export const apiPaths = {
+  indexInfo: '/admin/que/index/info',
+  unLoginIndexInfo: '/admin/que/index/unLogin/info',
+  examDate: '/admin/exam/update/date',
+  userExamInfo: '/admin/exam',
+  categoryTree: '/admin/subjectCategory/tree',
+  initExam: '/admin/que/v1/init',
+  answerSheet: '/admin/que/v1/pageAnswerSheet',
+  answerSheetIndex: '/admin/que/v1/pageSheetIndex',
+  examWrongSheet: '/admin/que/v1/pageWrongSheet',
+  doAnswer: '/admin/que/v1/do',
+  store: '/admin/que/v1/store',
+  wrongDelete: '/admin/que/v1/wrongDel',
+  cleanRecord: '/admin/que/v1/cleanRecord',
+  examTime: '/admin/queTime/v1/get',
+  examTimeStart: '/admin/queTime/v1/start',
+  examTimePause: '/admin/queTime/v1/pause',
+  examSubmit: '/admin/que/v1/submit',
+  examCancel: '/admin/que/v1/cancel',
+  categoryList: '/admin/que/v1/categoryList',
+  search: '/admin/que/search/list',
+  examHistory: '/admin/que/v1/examHistory',
+  scoreRule: '/admin/que/score',
+  statistics: '/admin/statistics/info',
+  smsCode: '/admin/appmobile/v1',
+  token: '/admin/oauth2/token',
+  userInfo: '/admin/appuser/info',
+  logout: '/admin/token/logout',
+  logoff: '/admin/exam/user/logoff',
+  captchaCreate: '/admin/code/create',
+  captchaCheck: '/admin/code/check',
+} as const
+
+/** The app's web build reaches the API below this path of its own origin. */
+export const API_BASE_PATH = '/api'

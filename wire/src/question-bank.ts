@@ -1,0 +1,226 @@
+import type { EasyWrongLevel, ExerciseTypeWire, QueCategory, QueType } from './codes.ts'
+
+/** Home summary: `data` of both index-info endpoints. */
+export interface IndexInfo {
+  userInfoId: number | ''
+  groupAreaId: number | null
+  areaCode: string
+  /** "全国" for the whole country; null while nothing is chosen. */
+  areaStr: string | null
+  credentialTypeStr: string
+  /** "YYYY-MM-DD", empty when not set. */
+  examDate: string
+  lastExamDays: number
+  /** Right share of order practice as text, "0%" with no answers. */
+  correctRate: string
+  totalQueCount: number
+  completionQueCount: number
+  noticeList: string[]
+}
+
+export interface SetExamDateRequest {
+  userInfoId: number | string
+  /** "YYYY-MM-DD" */
+  examTime: string
+}
+
+export interface SetUserInfoRequest {
+  areaCode: string
+  credentialType: string
+  groupAreaId: number | string
+}
+
+/** One credential of a province, as the credential screen lists it. */
+export interface CredentialEntry {
+  meta: { title: string; credentialType: string; groupAreaId: number }
+}
+
+/** A group of credentials; nodes without children are not shown. */
+export interface CategoryNode {
+  name: string
+  children?: CredentialEntry[]
+}
+
+export interface InitExamRequest {
+  recordType: ExerciseTypeWire
+  /** A question category (modes 2 to 4) or a most-missed level (mode 5). */
+  type?: number | string
+}
+
+export interface AnswerOption {
+  tag: string
+  content: string
+  /** 1 for a right option. */
+  isCorrect: 0 | 1
+}
+
+/** One question of a run as the server sends it. */
+export interface AnswerSheetEntry {
+  serialNumber: number
+  queId: number
+  queType: QueType
+  caseContent: string | null
+  title: string
+  queImage: string
+  analysis: string
+  options: AnswerOption[]
+  isCollect: boolean
+  /** "0" right, "1" wrong, anything else not answered. */
+  answerStatus: string
+  userAnswer: string | null
+  aiMnemonic: string
+}
+
+export interface AnswerSheetPage {
+  answerSheets: AnswerSheetEntry[]
+  totalQueCount: number
+  rightQueCount: number
+  wrongQueCount: number
+  prepareAnswerQueIndex?: number | string
+  currentPageNo: number
+}
+
+export interface AnswerSheetRequest {
+  exerciseType: ExerciseTypeWire
+  /** The category of the list row the run was started from; "" for order practice and the exam. */
+  businessType: string | number
+  pageNo: number | null
+  pageSize: number
+}
+
+export interface SheetIndexEntry {
+  serialNumber: number
+  queId: number
+  isCollect: boolean
+  answerStatus: string
+}
+
+export interface AnswerSheetIndexPage {
+  answerSheetIndex: SheetIndexEntry[]
+}
+
+export interface WrongSheetRequest {
+  recordId: number | string
+  pageNo: number
+  pageSize: number
+}
+
+export interface DoAnswerRequest {
+  recordType: ExerciseTypeWire
+  queId: number
+  businessType: string | number
+  /** An option tag, or the tags of a multiple choice ascending and joined by ",". */
+  userAnswer: string
+  serialNumber?: number
+}
+
+export interface DoAnswerResult {
+  rightQueCount: number
+  wrongQueCount: number
+  answerState: string
+}
+
+export interface ExamTime {
+  /** Milliseconds left; older servers send a text of digits. */
+  countdownTime: number | string
+  existExam: boolean
+  answerQueNum: number
+  totalQueNum: number
+  wrongQueNum: number
+}
+
+export interface SubmitExamResult {
+  totalScore: number
+  recordId: number
+}
+
+export interface CategoryRow {
+  /** 1 to 4 for a question category; 1, 5 or 10 for a most-missed level. */
+  queType: QueCategory | EasyWrongLevel
+  queTypeStr: string
+  totalQueCount: number
+  completionQueCount: number
+}
+
+export interface SearchRequest {
+  keyword: string
+  /** The previous answer's `lastId`; "" for the first page. */
+  sortAfter: string | number
+  pageSize: number
+}
+
+export interface SearchHit {
+  id: number
+  queType: QueType
+  caseContent: string | null
+  /** HTML-escaped question text with each match in `<em class="hl">`. */
+  highlightQueContent: string
+  /** The options in one text, separated by "#". */
+  queOptionContent: string
+  queAnswer: string
+  queAnalysis: string
+}
+
+export interface SearchResult {
+  list: SearchHit[]
+  total: number
+  lastId: string
+}
+
+export interface ExamHistoryRequest {
+  pageNo: number
+  pageSize: number
+  field: 'submitTime'
+  sort: 0 | 1
+  isGoodGradesFlag: boolean
+}
+
+export interface ExamRecordRow {
+  recordId: number
+  score: number
+  submitTime: string
+  /** Time used, like "12分05秒". */
+  durationStr: string
+  designation: string
+}
+
+export interface ExamHistory {
+  passScore: number
+  fullScore: number
+  avgScore: number
+  total: number
+  recordDTO: ExamRecordRow[]
+}
+
+/** How many questions of one category a mock-exam paper holds, and the points of each. */
+export interface PaperPart {
+  queType: QueCategory
+  count: number
+  points: number
+}
+
+export interface ScoreRule {
+  groupAreaId: number
+  fullScore: number
+  passScore: number
+  totalQueNum: number
+  /** Minutes. */
+  examDuration: number
+  areaCode: string
+  credentialType: string
+  paper: PaperPart[]
+}
+
+export interface QueStatistics {
+  groupAreaId: number
+  totalQueCount: number
+  countsByType: Record<QueCategory, number>
+  answeredCount: number
+  rightCount: number
+  wrongCount: number
+  storeCount: number
+  wrongBookCount: number
+  examCount: number
+  bestScore: number
+  avgScore: number
+}
