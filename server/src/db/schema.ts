@@ -33,6 +33,13 @@ export interface SmsSendsTable {
   sentAt: number
 }
 
+export interface SmsOutboxTable {
+  id: Generated<number>
+  phone: string
+  code: string
+  sentAt: number
+}
+
 export interface SignInFailuresTable {
   phone: string
   /** Beijing date "YYYY-MM-DD" the failures count for. */
@@ -42,16 +49,14 @@ export interface SignInFailuresTable {
 
 export interface CaptchasTable {
   token: string
+  /** The hole's left edge; the right answer. */
   x: number
-  y: number
   expiresAt: number
-  checked: number
 }
 
 export interface CaptchaProofsTable {
   proofHash: string
   expiresAt: number
-  used: number
 }
 
 export interface ClosedPhonesTable {
@@ -130,7 +135,17 @@ export interface PracticeRunsTable {
   mode: number
   /** Question category (modes 2 to 4) or most-missed level (mode 5); 0 for none. */
   category: number
+  rightCount: Generated<number>
+  wrongCount: Generated<number>
+  /** No serial below this one is unanswered (modes in bank order); a hint, never past a gap. */
+  nextSerialHint: Generated<number>
   createdAt: number
+}
+
+export interface RunQuestionsTable {
+  runId: number
+  serial: number
+  questionId: number
 }
 
 export interface RunAnswersTable {
@@ -147,6 +162,8 @@ export interface ExamsTable {
   userId: number
   bankId: number
   status: 'running' | 'submitted'
+  /** The paper's time allowance, fixed when it was composed. */
+  durationMs: number
   usedMs: number
   /** Last heartbeat; null while the clock is paused. */
   lastBeatAt: number | null
@@ -169,6 +186,7 @@ export interface FavouritesTable {
   userId: number
   questionId: number
   bankId: number
+  category: number
   createdAt: number
 }
 
@@ -176,7 +194,9 @@ export interface WrongBookTable {
   userId: number
   questionId: number
   bankId: number
+  category: number
   wrongCount: number
+  createdAt: number
   updatedAt: number
 }
 
@@ -192,6 +212,7 @@ export interface Database {
   tokens: TokensTable
   smsCodes: SmsCodesTable
   smsSends: SmsSendsTable
+  smsOutbox: SmsOutboxTable
   signInFailures: SignInFailuresTable
   captchas: CaptchasTable
   captchaProofs: CaptchaProofsTable
@@ -203,6 +224,7 @@ export interface Database {
   questions: QuestionsTable
   userProfiles: UserProfilesTable
   practiceRuns: PracticeRunsTable
+  runQuestions: RunQuestionsTable
   runAnswers: RunAnswersTable
   exams: ExamsTable
   examQuestions: ExamQuestionsTable

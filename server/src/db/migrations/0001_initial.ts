@@ -1,4 +1,4 @@
-import { type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely, PostgresAdapter } from 'kysely'
+import { type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely, PostgresAdapter, sql } from 'kysely'
 
 type AnyTable = CreateTableBuilder<string, string>
 
@@ -44,6 +44,15 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute()
   await db.schema.createIndex('sms_sends_phone').on('sms_sends').columns(['phone', 'sent_at']).execute()
   await db.schema.createIndex('sms_sends_ip').on('sms_sends').columns(['client_ip', 'sent_at']).execute()
+  await db.schema.createIndex('sms_sends_time').on('sms_sends').column('sent_at').execute()
+
+  // Codes the development console provider "sent"; production refuses that provider.
+  await withId(db, db.schema.createTable('sms_outbox'))
+    .addColumn('phone', 'text', notNull)
+    .addColumn('code', 'text', notNull)
+    .addColumn('sent_at', 'bigint', notNull)
+    .execute()
+  await db.schema.createIndex('sms_outbox_phone').on('sms_outbox').columns(['phone', 'sent_at']).execute()
 
   await db.schema
     .createTable('sign_in_failures')
@@ -57,16 +66,13 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .createTable('captchas')
     .addColumn('token', 'text', (c) => c.primaryKey())
     .addColumn('x', 'integer', notNull)
-    .addColumn('y', 'integer', notNull)
     .addColumn('expires_at', 'bigint', notNull)
-    .addColumn('checked', 'integer', (c) => c.notNull().defaultTo(0))
     .execute()
 
   await db.schema
     .createTable('captcha_proofs')
     .addColumn('proof_hash', 'text', (c) => c.primaryKey())
     .addColumn('expires_at', 'bigint', notNull)
-    .addColumn('used', 'integer', (c) => c.notNull().defaultTo(0))
     .execute()
 
   await db.schema
@@ -141,8 +147,21 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('bank_id', 'integer', (c) => c.notNull().references('banks.id').onDelete('cascade'))
     .addColumn('mode', 'integer', notNull)
     .addColumn('category', 'integer', notNull)
+    .addColumn('right_count', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('wrong_count', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('next_serial_hint', 'integer', (c) => c.notNull().defaultTo(1))
     .addColumn('created_at', 'bigint', notNull)
     .addUniqueConstraint('practice_runs_key', ['user_id', 'bank_id', 'mode', 'category'])
+    .execute()
+
+  // The frozen question list of a most-missed run, so its serial numbers hold while others answer.
+  await db.schema
+    .createTable('run_questions')
+    .addColumn('run_id', 'integer', (c) => c.notNull().references('practice_runs.id').onDelete('cascade'))
+    .addColumn('serial', 'integer', notNull)
+    .addColumn('question_id', 'integer', (c) => c.notNull().references('questions.id').onDelete('cascade'))
+    .addPrimaryKeyConstraint('run_questions_pk', ['run_id', 'serial'])
+    .addUniqueConstraint('run_questions_question', ['run_id', 'question_id'])
     .execute()
 
   await db.schema
@@ -159,6 +178,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('bank_id', 'integer', (c) => c.notNull().references('banks.id').onDelete('cascade'))
     .addColumn('status', 'text', notNull)
+    .addColumn('duration_ms', 'bigint', notNull)
     .addColumn('used_ms', 'bigint', notNull)
     .addColumn('last_beat_at', 'bigint')
     .addColumn('created_at', 'bigint', notNull)
@@ -167,7 +187,20 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('score', 'integer')
     .addColumn('title', 'text')
     .execute()
-  await db.schema.createIndex('exams_user').on('exams').columns(['user_id', 'bank_id', 'status']).execute()
+  await db.schema
+    .createIndex('exams_history')
+    .on('exams')
+    .columns(['user_id', 'bank_id', 'status', 'submitted_at'])
+    .execute()
+  // At most one running exam per user and bank, even when two requests compose at once.
+  await db.schema
+    .createIndex('exams_running')
+    .on('exams')
+    .columns(['user_id', 'bank_id'])
+    .unique()
+    .where(sql`status = 'running'`)
+    .execute()
+  await db.schema.createIndex('exams_stale').on('exams').columns(['status', 'touched_at']).execute()
 
   await db.schema
     .createTable('exam_questions')
@@ -185,21 +218,33 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('question_id', 'integer', (c) => c.notNull().references('questions.id').onDelete('cascade'))
     .addColumn('bank_id', 'integer', notNull)
+    .addColumn('category', 'integer', notNull)
     .addColumn('created_at', 'bigint', notNull)
     .addPrimaryKeyConstraint('favourites_pk', ['user_id', 'question_id'])
     .execute()
-  await db.schema.createIndex('favourites_list').on('favourites').columns(['user_id', 'bank_id', 'created_at']).execute()
+  await db.schema
+    .createIndex('favourites_list')
+    .on('favourites')
+    .columns(['user_id', 'bank_id', 'category', 'created_at', 'question_id'])
+    .execute()
 
   await db.schema
     .createTable('wrong_book')
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('question_id', 'integer', (c) => c.notNull().references('questions.id').onDelete('cascade'))
     .addColumn('bank_id', 'integer', notNull)
+    .addColumn('category', 'integer', notNull)
     .addColumn('wrong_count', 'integer', notNull)
+    .addColumn('created_at', 'bigint', notNull)
     .addColumn('updated_at', 'bigint', notNull)
     .addPrimaryKeyConstraint('wrong_book_pk', ['user_id', 'question_id'])
     .execute()
-  await db.schema.createIndex('wrong_book_list').on('wrong_book').columns(['user_id', 'bank_id', 'updated_at']).execute()
+  // Listed in the order questions first went wrong, so a new wrong answer never reorders a review.
+  await db.schema
+    .createIndex('wrong_book_list')
+    .on('wrong_book')
+    .columns(['user_id', 'bank_id', 'category', 'created_at', 'question_id'])
+    .execute()
 
   await db.schema
     .createTable('question_stats')
@@ -208,7 +253,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('answer_count', 'integer', notNull)
     .addColumn('wrong_count', 'integer', notNull)
     .execute()
-  await db.schema.createIndex('question_stats_bank').on('question_stats').column('bank_id').execute()
+  // The most-missed lists read a bank's questions in this order straight from the index; the
+  // expression is the smoothed wrong share, repeated exactly by the queries that rank.
+  await sql`create index question_stats_missed on question_stats (bank_id, ((wrong_count + 1.0) / (answer_count + 4)) desc, question_id)`.execute(
+    db,
+  )
 }
 
 export async function down(): Promise<void> {
