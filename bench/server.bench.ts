@@ -1,0 +1,127 @@
+// Throughput of the two requests every app start makes, against node:http answering the very
+// same bytes: what the framework, the token check and the queries cost on top of bare HTTP.
+import { type CategoryNode, type IndexInfo, type TokenRecord, apiPaths, smsSignature } from '@orvane/wire'
+import { developmentDefaults } from '../server/src/settings.ts'
+import { type LoadFigures, measure, startBareServer } from './support/load.ts'
+import { startServer } from './support/server.ts'
+import { verdict } from './support/verdict.ts'
+
+const phone = '13800138000'
+const areaCode = '440000'
+const connections = 100
+const durationSeconds = 10
+const goalShareOfBare = 0.5
+
+interface Envelope<T> {
+  code: number
+  msg: string
+  data: T
+}
+
+async function call<T>(api: string, path: string, init: RequestInit = {}): Promise<T> {
+  const answer = await fetch(`${api}${path}`, init)
+  const body = (await answer.json()) as T
+  if (!answer.ok) throw new Error(`${init.method ?? 'GET'} ${path} answered ${answer.status}: ${JSON.stringify(body)}`)
+  return body
+}
+
+async function data<T>(api: string, path: string, init: RequestInit = {}): Promise<T> {
+  const body = await call<Envelope<T>>(api, path, init)
+  if (body.code !== 0) throw new Error(`${path} refused: ${body.code} ${body.msg}`)
+  return body.data
+}
+
+/** Signs in the way the app does: slider puzzle, signed SMS request, code, token. */
+async function signIn(api: string): Promise<string> {
+  const challenge = await data<{ token: string }>(api, apiPaths.captchaCreate)
+  const { x } = await data<{ x: number }>(api, `/dev/captcha?token=${encodeURIComponent(challenge.token)}`)
+  const check = { token: challenge.token, x }
+  const { captchaVerification } = await data<{ captchaVerification: string }>(
+    api,
+    `${apiPaths.captchaCheck}?${new URLSearchParams({ token: check.token, x: String(x) })}`,
+    { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(check) },
+  )
+
+  const signing = developmentDefaults.smsSigning
+  const timestamp = String(Date.now())
+  await data(api, `${apiPaths.smsCode}?mobile=${phone}`, {
+    headers: {
+      token: signing.token,
+      Nonce: signing.nonce,
+      Url: 'appmobile/v1',
+      Timestamp: timestamp,
+      Signature: smsSignature(signing, timestamp, phone),
+    },
+  })
+  const { codes } = await data<{ codes: string[] }>(api, `/dev/sms-outbox?mobile=${phone}`)
+  const code = codes[0]
+  if (!code) throw new Error('no SMS code in the development outbox')
+
+  const query = new URLSearchParams({ mobile: `APP-SMS@${phone}`, code, grant_type: 'mobile', scope: 'server', captchaVerification, version: 'v2' })
+  const record = await call<TokenRecord>(api, `${apiPaths.token}?${query}`, {
+    method: 'POST',
+    headers: {
+      authorization: `Basic ${Buffer.from(developmentDefaults.oauthClient).toString('base64')}`,
+      'content-type': 'application/x-www-form-urlencoded',
+      'TENANT-ID': '1',
+      'CLIENT-TOC': 'Y',
+    },
+  })
+  return record.access_token
+}
+
+async function chooseFirstBank(api: string, headers: Record<string, string>): Promise<void> {
+  const tree = await data<CategoryNode[]>(api, `${apiPaths.categoryTree}?parentId=1&areaCode=${areaCode}`, { headers })
+  const credential = tree.flatMap((node) => node.children ?? [])[0]
+  if (!credential) throw new Error(`no credential in the category tree of ${areaCode}`)
+  const choice = { areaCode, credentialType: credential.meta.credentialType, groupAreaId: credential.meta.groupAreaId }
+  await data(api, apiPaths.userExamInfo, { method: 'POST', headers: { ...headers, 'content-type': 'application/json' }, body: JSON.stringify(choice) })
+  const summary = await data<IndexInfo>(api, apiPaths.indexInfo, { headers })
+  if (summary.groupAreaId !== credential.meta.groupAreaId) throw new Error('the chosen bank did not reach the home summary')
+}
+
+function row(label: string, figures: LoadFigures) {
+  return {
+    target: label,
+    'req/s': Math.round(figures.requestsPerSecond),
+    'p50 ms': figures.latencyP50.toFixed(2),
+    'p95 ms': figures.latencyP95.toFixed(2),
+    'p99 ms': figures.latencyP99.toFixed(2),
+    'non-2xx': figures.non2xx,
+    errors: figures.errors,
+  }
+}
+
+async function compareWithBare(api: string, path: string, headers: Record<string, string>): Promise<void> {
+  const sample = await fetch(`${api}${path}`, { headers })
+  const body = Buffer.from(await sample.arrayBuffer())
+  const contentType = sample.headers.get('content-type') ?? 'application/json'
+  const real = await measure({ url: `${api}${path}`, connections, duration: durationSeconds, headers })
+  const bare = await startBareServer(body, { 'content-type': contentType })
+  let bareFigures: LoadFigures
+  try {
+    bareFigures = await measure({ url: `${bare.url}${path}`, connections, duration: durationSeconds, headers })
+  } finally {
+    await bare.stop()
+  }
+  console.log(`\nGET /api${path} (${body.length} bytes, ${connections} connections, ${durationSeconds} s)`)
+  console.table([row('server', real), row('bare node:http', bareFigures)])
+  const share = real.requestsPerSecond / bareFigures.requestsPerSecond
+  verdict(
+    `GET /api${path}: ${(share * 100).toFixed(0)}% of bare node:http, goal >= ${goalShareOfBare * 100}%, all answers 2xx`,
+    share >= goalShareOfBare && real.non2xx === 0 && real.errors === 0,
+  )
+}
+
+export default async function run(): Promise<void> {
+  const server = await startServer({ DEMO_DATA: 'true' })
+  try {
+    const api = `${server.url}/api`
+    const headers = { authorization: `Bearer ${await signIn(api)}` }
+    await chooseFirstBank(api, headers)
+    await compareWithBare(api, apiPaths.indexInfo, headers)
+    await compareWithBare(api, apiPaths.userInfo, headers)
+  } finally {
+    await server.stop()
+  }
+}

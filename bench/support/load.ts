@@ -1,0 +1,114 @@
+import { spawn } from 'node:child_process'
+import autocannon from 'autocannon'
+
+export interface LoadOptions {
+  url: string
+  connections?: number
+  /** Seconds of measured load; kept short so a bench run stays bounded. */
+  duration?: number
+  method?: 'GET' | 'POST' | 'PUT' | 'DELETE'
+  headers?: Record<string, string>
+  body?: string
+}
+
+export interface LoadFigures {
+  requestsPerSecond: number
+  latencyP50: number
+  latencyP95: number
+  latencyP99: number
+  non2xx: number
+  errors: number
+}
+
+const maxDurationSeconds = 60
+const warmupSeconds = 1
+
+function assertLoopback(url: string): void {
+  const host = new URL(url).hostname
+  if (!['127.0.0.1', 'localhost', '[::1]'].includes(host)) throw new Error(`load is only sent to this machine, not to ${host}`)
+}
+
+/** The value below which the given share of the sorted samples lie. */
+function percentile(sorted: Float64Array, share: number): number {
+  if (sorted.length === 0) return Number.NaN
+  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)] ?? Number.NaN
+}
+
+function fire(options: LoadOptions, duration: number, samples?: number[]): Promise<autocannon.Result> {
+  return new Promise((resolve, reject) => {
+    const instance = autocannon(
+      {
+        url: options.url,
+        connections: options.connections ?? 100,
+        duration,
+        method: options.method ?? 'GET',
+        headers: options.headers,
+        body: options.body,
+      },
+      (error, result) => (error ? reject(error) : resolve(result)),
+    )
+    if (samples) instance.on('response', (_client, _status, _bytes, responseTime) => samples.push(responseTime))
+  })
+}
+
+/** Keeps `connections` requests in flight for `duration` seconds (after a short warm-up) and reports the figures. */
+export async function measure(options: LoadOptions): Promise<LoadFigures> {
+  assertLoopback(options.url)
+  const duration = options.duration ?? 10
+  if (!(duration > 0 && duration <= maxDurationSeconds)) throw new Error(`duration must be 1..${maxDurationSeconds} s`)
+  await fire(options, warmupSeconds)
+  const samples: number[] = []
+  const result = await fire(options, duration, samples)
+  const sorted = Float64Array.from(samples).sort()
+  return {
+    requestsPerSecond: result.requests.average,
+    latencyP50: percentile(sorted, 0.5),
+    latencyP95: percentile(sorted, 0.95),
+    latencyP99: percentile(sorted, 0.99),
+    non2xx: result.non2xx,
+    errors: result.errors + result.timeouts,
+  }
+}
+
+export interface BareServer {
+  url: string
+  stop(): Promise<void>
+}
+
+// Runs in its own process, like the real server, so both get a core of their own.
+const bareServerSource = `
+const http = require('node:http')
+const body = Buffer.from(process.env.BARE_BODY, 'base64')
+const headers = { ...JSON.parse(process.env.BARE_HEADERS), 'content-length': body.length }
+const server = http.createServer((request, response) => {
+  request.resume()
+  response.writeHead(200, headers)
+  response.end(body)
+})
+server.keepAliveTimeout = 10000
+server.listen(0, '127.0.0.1', () => console.log(server.address().port))
+`
+
+/** The lower bound for any endpoint: node:http answering fixed bytes with nothing behind them. */
+export function startBareServer(body: string | Buffer, headers: Record<string, string>): Promise<BareServer> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['-e', bareServerSource], {
+      env: { ...process.env, BARE_BODY: Buffer.from(body).toString('base64'), BARE_HEADERS: JSON.stringify(headers) },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    })
+    child.once('error', reject)
+    child.once('exit', (code) => reject(new Error(`bare server ended early (exit ${code})`)))
+    child.stdout.once('data', (chunk: Buffer) => {
+      const port = Number(chunk.toString().trim())
+      resolve({
+        url: `http://127.0.0.1:${port}`,
+        stop: () =>
+          new Promise<void>((done) => {
+            child.removeAllListeners('exit')
+            child.once('exit', () => done())
+            child.kill('SIGTERM')
+          }),
+      })
+    })
+  })
+}

@@ -1,0 +1,63 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core'
+import { repoRoot } from './server.ts'
+
+export interface Phone {
+  browser: Browser
+  context: BrowserContext
+  page: Page
+  close(): Promise<void>
+}
+
+/** Chromium from the CHROMIUM_PATH setting, else the first `chromium` on PATH, else Debian's. */
+export function chromiumPath(env: NodeJS.ProcessEnv = process.env): string {
+  if (env.CHROMIUM_PATH) return env.CHROMIUM_PATH
+  for (const dir of (env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
+    const candidate = path.join(dir, 'chromium')
+    if (fs.existsSync(candidate)) return candidate
+  }
+  return '/usr/bin/chromium'
+}
+
+// Without these, Chromium keeps calling out to Google's services, which this closed network refuses.
+const quietFlags = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
+
+/** A fresh headless Chromium shaped like a phone: 375x812, touch, Chinese locale. */
+export async function openPhone(): Promise<Phone> {
+  // Chromium's sandbox cannot run as root; everyone else keeps it.
+  const runningAsRoot = process.getuid?.() === 0
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: runningAsRoot ? [...quietFlags, '--no-sandbox'] : quietFlags,
+    chromiumSandbox: !runningAsRoot,
+  })
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
+  const page = await context.newPage()
+  return { browser, context, page, close: () => browser.close() }
+}
+
+export const screenshotDir = path.join(repoRoot, 'test-results', 'screenshots')
+
+/** Keeps a picture of the page for a person to look at: test-results/screenshots/<name>.png. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  if (!/^[\w-]+$/.test(name)) throw new Error(`screenshot name "${name}" must be letters, digits, _ or -`)
+  fs.mkdirSync(screenshotDir, { recursive: true })
+  const file = path.join(screenshotDir, `${name}.png`)
+  await page.screenshot({ path: file })
+  return file
+}
