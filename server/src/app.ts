@@ -5,6 +5,8 @@ import type { Db } from './db/database.ts'
 import { AppError, ErrorCode } from './http/errors.ts'
 import { findUserId, requireUserId } from './http/auth.ts'
 import type { Settings } from './settings.ts'
+import { bankRoutes } from './banks/banks.routes.ts'
+import { homeRoutes } from './home/home.routes.ts'
 
 export interface AppDeps {
   settings: Settings
@@ -71,6 +73,8 @@ export async function buildApp(deps: AppDeps, options: FastifyServerOptions = {}
   await app.register(
     async (api) => {
       // Each area's routes register here, e.g. `await api.register(accountRoutes)`.
+      await api.register(bankRoutes)
+      await api.register(homeRoutes)
       void api
     },
     { prefix: '/api' },

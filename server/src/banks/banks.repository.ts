@@ -1,0 +1,118 @@
+import { ExerciseType } from '@orvane/wire'
+import type { Db } from '../db/database.ts'
+
+/** The banks of one area with their credentials, in the credentials' listing order. */
+export function listBanksOfArea(db: Db, areaCode: string) {
+  return db
+    .selectFrom('banks')
+    .innerJoin('credentials', 'credentials.code', 'banks.credentialCode')
+    .select(['banks.id', 'banks.credentialCode', 'credentials.name as credentialName', 'credentials.groupName'])
+    .where('banks.areaCode', '=', areaCode)
+    .orderBy('credentials.sort')
+    .orderBy('banks.id')
+    .execute()
+}
+
+export async function areaHasOwnBanks(db: Db, areaCode: string): Promise<boolean> {
+  const row = await db.selectFrom('banks').select('id').where('areaCode', '=', areaCode).limit(1).executeTakeFirst()
+  return row !== undefined
+}
+
+export function findArea(db: Db, code: string) {
+  return db.selectFrom('areas').selectAll().where('code', '=', code).executeTakeFirst()
+}
+
+/** A bank with its credential's name. */
+export function findBank(db: Db, id: number) {
+  return db
+    .selectFrom('banks')
+    .innerJoin('credentials', 'credentials.code', 'banks.credentialCode')
+    .select([
+      'banks.id',
+      'banks.areaCode',
+      'banks.credentialCode',
+      'credentials.name as credentialName',
+      'banks.fullScore',
+      'banks.passScore',
+      'banks.totalQueNum',
+      'banks.examDuration',
+    ])
+    .where('banks.id', '=', id)
+    .executeTakeFirst()
+}
+
+export function listPaperParts(db: Db, bankId: number) {
+  return db
+    .selectFrom('bankPaperParts')
+    .select(['category', 'count', 'points'])
+    .where('bankId', '=', bankId)
+    .orderBy('category')
+    .execute()
+}
+
+export async function countQuestions(db: Db, bankId: number): Promise<number> {
+  const row = await db
+    .selectFrom('questions')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('bankId', '=', bankId)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+export function countQuestionsByCategory(db: Db, bankId: number) {
+  return db
+    .selectFrom('questions')
+    .select(['category', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('bankId', '=', bankId)
+    .groupBy('category')
+    .execute()
+}
+
+/** Answers of the user's order practice in the bank: how many, and how many right. */
+export async function orderPracticeTotals(db: Db, userId: number, bankId: number): Promise<{ answered: number; right: number }> {
+  const row = await db
+    .selectFrom('runAnswers')
+    .innerJoin('practiceRuns', 'practiceRuns.id', 'runAnswers.runId')
+    .select((eb) => [eb.fn.countAll<number>().as('answered'), eb.fn.sum<number>('runAnswers.correct').as('right')])
+    .where('practiceRuns.userId', '=', userId)
+    .where('practiceRuns.bankId', '=', bankId)
+    .where('practiceRuns.mode', '=', ExerciseType.orderOption)
+    .executeTakeFirstOrThrow()
+  return { answered: Number(row.answered), right: Number(row.right ?? 0) }
+}
+
+export async function countFavourites(db: Db, userId: number, bankId: number): Promise<number> {
+  const row = await db
+    .selectFrom('favourites')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('userId', '=', userId)
+    .where('bankId', '=', bankId)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+export async function countWrongBook(db: Db, userId: number, bankId: number): Promise<number> {
+  const row = await db
+    .selectFrom('wrongBook')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('userId', '=', userId)
+    .where('bankId', '=', bankId)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+/** Submitted exams of the user in the bank: how many, best and mean score. */
+export async function submittedExamScores(db: Db, userId: number, bankId: number) {
+  const row = await db
+    .selectFrom('exams')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('count'),
+      eb.fn.max<number>('score').as('best'),
+      eb.fn.avg<number>('score').as('mean'),
+    ])
+    .where('userId', '=', userId)
+    .where('bankId', '=', bankId)
+    .where('status', '=', 'submitted')
+    .executeTakeFirstOrThrow()
+  return { count: Number(row.count), best: Number(row.best ?? 0), mean: Number(row.mean ?? 0) }
+}

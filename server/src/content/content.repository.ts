@@ -1,0 +1,110 @@
+import type { Db } from '../db/database.ts'
+import type { NewQuestion } from '../db/schema.ts'
+
+export function findCredential(db: Db, code: string) {
+  return db.selectFrom('credentials').selectAll().where('code', '=', code).executeTakeFirst()
+}
+
+export function findBankById(db: Db, id: number) {
+  return db.selectFrom('banks').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+export function findBankByAreaAndCredential(db: Db, areaCode: string, credentialCode: string) {
+  return db
+    .selectFrom('banks')
+    .selectAll()
+    .where('areaCode', '=', areaCode)
+    .where('credentialCode', '=', credentialCode)
+    .executeTakeFirst()
+}
+
+/** Adds areas not known yet; known ones keep their name. */
+export async function addMissingAreas(db: Db, areas: readonly { code: string; name: string }[]): Promise<void> {
+  if (areas.length === 0) return
+  await db
+    .insertInto('areas')
+    .values(areas.map((a) => ({ code: a.code, name: a.name })))
+    .onConflict((oc) => oc.column('code').doNothing())
+    .execute()
+}
+
+/** A new credential is listed after the known ones. */
+export async function addCredential(db: Db, credential: { code: string; name: string; groupName: string }): Promise<void> {
+  const last = await db.selectFrom('credentials').select((eb) => eb.fn.max('sort').as('sort')).executeTakeFirst()
+  await db
+    .insertInto('credentials')
+    .values({ ...credential, sort: Number(last?.sort ?? 0) + 1 })
+    .execute()
+}
+
+export interface BankRow {
+  id: number
+  areaCode: string
+  credentialCode: string
+  name: string
+  fullScore: number
+  passScore: number
+  totalQueNum: number
+  examDuration: number
+}
+
+/** Writes the bank row, replacing the questions and paper of an existing one with the same id. */
+export async function saveBank(db: Db, bank: BankRow, replacing: boolean): Promise<void> {
+  if (replacing) {
+    const { id, ...fields } = bank
+    await db.updateTable('banks').set(fields).where('id', '=', id).execute()
+    await db.deleteFrom('questions').where('bankId', '=', id).execute()
+    await db.deleteFrom('bankPaperParts').where('bankId', '=', id).execute()
+  } else {
+    await db.insertInto('banks').values(bank).execute()
+  }
+}
+
+export async function insertPaperParts(db: Db, parts: { bankId: number; category: number; count: number; points: number }[]) {
+  await db.insertInto('bankPaperParts').values(parts).execute()
+}
+
+// Keeps each statement well below the bound-parameter limits of both databases.
+const QUESTION_BATCH = 500
+
+export async function insertQuestions(db: Db, rows: NewQuestion[]): Promise<void> {
+  for (let start = 0; start < rows.length; start += QUESTION_BATCH) {
+    await db.insertInto('questions').values(rows.slice(start, start + QUESTION_BATCH)).execute()
+  }
+}
+
+/** A bank with its area and credential names, for export. */
+export function findBankForExport(db: Db, id: number) {
+  return db
+    .selectFrom('banks')
+    .innerJoin('areas', 'areas.code', 'banks.areaCode')
+    .innerJoin('credentials', 'credentials.code', 'banks.credentialCode')
+    .select([
+      'banks.id',
+      'banks.areaCode',
+      'areas.name as areaName',
+      'banks.credentialCode',
+      'credentials.name as credentialName',
+      'credentials.groupName',
+      'banks.name',
+      'banks.fullScore',
+      'banks.passScore',
+      'banks.examDuration',
+    ])
+    .where('banks.id', '=', id)
+    .executeTakeFirst()
+}
+
+export function listQuestionsInOrder(db: Db, bankId: number) {
+  return db
+    .selectFrom('questions')
+    .select(['queType', 'caseContent', 'title', 'image', 'options', 'answer', 'analysis', 'mnemonic'])
+    .where('bankId', '=', bankId)
+    .orderBy('position')
+    .execute()
+}
+
+export async function countBanks(db: Db): Promise<number> {
+  const row = await db.selectFrom('banks').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  return Number(row.n)
+}

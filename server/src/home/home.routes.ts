@@ -1,0 +1,40 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import { apiPaths } from '@orvane/wire'
+import { ok } from '../http/envelope.ts'
+import { AreaCode, BodyId, CredentialCode } from '../banks/schemas.ts'
+import { chooseBank, setExamDate, signedInSummary, signedOutSummary } from './home.service.ts'
+
+const SetUserInfoBody = Type.Object({
+  areaCode: AreaCode,
+  credentialType: CredentialCode,
+  groupAreaId: BodyId,
+})
+
+const SetExamDateBody = Type.Object({
+  userInfoId: BodyId,
+  examTime: Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' }),
+})
+
+export const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db, clock, settings } = app.deps
+
+  app.get(apiPaths.indexInfo, async (request) => {
+    const userId = await request.requireUser()
+    return ok(await signedInSummary(db, clock, userId, settings.noticeList))
+  })
+
+  app.get(apiPaths.unLoginIndexInfo, async () => ok(signedOutSummary(settings.noticeList)))
+
+  app.post(apiPaths.userExamInfo, { schema: { body: SetUserInfoBody } }, async (request) => {
+    const userId = await request.requireUser()
+    await chooseBank(db, userId, request.body)
+    return ok(null)
+  })
+
+  app.post(apiPaths.examDate, { schema: { body: SetExamDateBody } }, async (request) => {
+    const userId = await request.requireUser()
+    await setExamDate(db, userId, request.body)
+    return ok(null)
+  })
+}
