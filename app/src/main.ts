@@ -1,0 +1,44 @@
+import { createApp } from 'vue'
+import { App } from './app.ts'
+import AppView from './App.vue'
+import NavBar from './components/nav/NavBar.vue'
+import { permission } from './permission.ts'
+import { appState } from './platform/app-state.ts'
+import { device } from './platform/device.ts'
+import { installPlugins } from './plugins/index.ts'
+import { navigation } from './router/navigation.ts'
+import { ENTRY_PATH } from './router/pages.ts'
+import { createAppStore } from './store/index.ts'
+
+// 1. The store, filled from the persisted keys.
+const store = createAppStore()
+// 2. The route guard on the four guarded operations.
+permission(navigation)
+// 3. Helpers and the store for every screen, the shared nav bar, the kit's defaults (App.vue).
+const view = createApp(AppView)
+view.use(store.pinia)
+installPlugins(view)
+view.config.globalProperties.$store = store
+view.component('NavBar', NavBar)
+device.read()
+view.mount('#app')
+
+// 4. The application object, then the first screen: the entry, or the address being reloaded.
+App.onLaunch()
+void App.onShow()
+appState.onForeground(() => {
+  void App.onShow()
+  navigation.appShown()
+})
+appState.onBackground(() => {
+  App.onHide()
+  navigation.appHidden()
+})
+const opened = location.pathname + location.search
+void navigation.reLaunch(opened.startsWith('/pages/') ? opened : ENTRY_PATH)
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $store: typeof store
+  }
+}

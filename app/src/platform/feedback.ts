@@ -1,0 +1,52 @@
+import { closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style/index.mjs'
+import 'vant/es/dialog/style/index.mjs'
+
+export type ToastIcon = 'success' | 'error' | 'none'
+
+export interface ToastOptions {
+  message: string
+  icon?: ToastIcon
+  /** Milliseconds; the kit's default when absent. */
+  duration?: number
+}
+
+export interface ConfirmOptions {
+  title: string
+  content: string
+  cancelText: string
+  confirmText: string
+}
+
+export interface Feedback {
+  toast(options: ToastOptions): void
+  /** Blocking; shares its place on screen with the toast, so a toast replaces it. */
+  loading(text: string): void
+  closeLoading(): void
+  /** True when the user tapped the confirm button. */
+  confirm(options: ConfirmOptions): Promise<boolean>
+}
+
+const vantToastType = { success: 'success', error: 'fail', none: 'text' } as const
+
+export const vantFeedback: Feedback = {
+  toast({ message, icon = 'none', duration }) {
+    showToast({ message, type: vantToastType[icon], ...(duration === undefined ? {} : { duration }) })
+  },
+  loading(text) {
+    showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+  },
+  closeLoading() {
+    closeToast()
+  },
+  async confirm({ title, content, cancelText, confirmText }) {
+    try {
+      await showConfirmDialog({ title, message: content, cancelButtonText: cancelText, confirmButtonText: confirmText })
+      return true
+    } catch {
+      return false
+    }
+  },
+}
+
+export const feedback: Feedback = vantFeedback

@@ -1,0 +1,59 @@
+import { ExerciseType } from '@orvane/wire'
+import type { NavigationTarget } from '../platform/navigation.ts'
+import { tab } from './tab.ts'
+
+/** One member per navigation operation; only their distinctness matters. */
+export const NavigationMode = {
+  reLaunch: 'reLaunch',
+  navigateTo: 'navigateTo',
+  switchTab: 'switchTab',
+  redirectTo: 'redirectTo',
+  navigateBack: 'navigateBack',
+} as const
+export type NavigationMode = (typeof NavigationMode)[keyof typeof NavigationMode]
+
+export function chooseTab(mode: NavigationMode | string, url: NavigationTarget): Promise<boolean> {
+  switch (mode) {
+    case NavigationMode.reLaunch:
+      return tab.reLaunch(url)
+    case NavigationMode.switchTab:
+      return tab.switchTab(url)
+    case NavigationMode.redirectTo:
+      return tab.redirectTo(url)
+    case NavigationMode.navigateBack:
+      return tab.navigateBack()
+    default:
+      return tab.navigateTo(url)
+  }
+}
+
+const navigateTo = (url: NavigationTarget) => tab.navigateTo(url)
+
+export const goPage = {
+  pageIndex: (mode: NavigationMode) => chooseTab(mode, '/pages/index'),
+  pageLogin: (mode: NavigationMode) => chooseTab(mode, '/pages/login/login'),
+  pageMiniIndex: (mode: NavigationMode) => chooseTab(mode, '/pages/mine/index'),
+  pageCityNew: (areaCode: string | number) => navigateTo(`/pages/common/cityview/city-new?code=${areaCode}`),
+  pageQueExam: () => navigateTo(`/pages/work/examhintview/examhint?exerciseType=${ExerciseType.examOption}`),
+  pageQueOrder: () => navigateTo(`/pages/work/quedetailview/index2?exerciseType=${ExerciseType.orderOption}`),
+  pageQueType: () => navigateTo(`/pages/work/quetypeview/quetype?exerciseType=${ExerciseType.queOption}`),
+  pageQueWrong: () => navigateTo(`/pages/work/quetypeview/quewrong?exerciseType=${ExerciseType.wrongOption}`),
+  pageQueStore: () => navigateTo(`/pages/work/quetypeview/questore?exerciseType=${ExerciseType.storeOption}`),
+  pageQueEasyWrong: () =>
+    navigateTo(`/pages/work/quetypeview/queEasyWrong?exerciseType=${ExerciseType.easyWrongOption}`),
+  /** `extra` is "" or "&class_id=" followed by a category id, appended as it is. */
+  pageQueDetail: (exerciseType: string | number, exam: boolean, extra: string) =>
+    navigateTo(`/pages/work/quedetailview/index2?exerciseType=${exerciseType}&exam=${exam ? 'true' : 'false'}${extra}`),
+  // The records screen is opened with the order-practice code, as the screen expects.
+  pageExamRecord: () => navigateTo(`/pages/work/examRecord/index?exerciseType=${ExerciseType.orderOption}`),
+  pageCleanQue: () => navigateTo('/pages/mine/cleanQue/index'),
+  pageMiniInfo: () => navigateTo('/pages/mine/info/index'),
+  pageMiniSetting: () => navigateTo('/pages/mine/setting/index'),
+  pageMiniCustomer: () => navigateTo('/pages/mine/customer/index'),
+  pageMiniAbout: () => navigateTo('/pages/mine/about/index'),
+  /** Title and address travel as query values, so an address holding "&" or "?" arrives whole. */
+  pageWebView: (title: string, url: string) =>
+    navigateTo({ path: '/pages/common/webview/index', query: { title, url } }),
+}
+
+export type GoPage = typeof goPage

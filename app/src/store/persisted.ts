@@ -1,0 +1,81 @@
+import type { QueStatistics, ScoreRule } from '@orvane/wire'
+import { storage } from '../platform/storage.ts'
+
+/** Null, missing and the empty text all count as nothing stored. */
+export function isAbsent(value: unknown): value is null | undefined | '' {
+  return value === null || value === undefined || value === ''
+}
+
+const TOKEN_KEY = 'App-Token'
+const GROUP_AREA_KEY = 'App-GroupAreaId'
+const SCORE_RULE_KEY = 'App-ScoreRule'
+const STATISTICS_KEY = 'App-queStatistics'
+const COUNT_DOWN_KEY = 'countDownState'
+const AUTO_NEXT_KEY = 'auto_next'
+
+export function getToken(): string {
+  const token = storage.get<unknown>(TOKEN_KEY)
+  return typeof token === 'string' ? token : ''
+}
+export function setToken(token: string): void {
+  storage.set(TOKEN_KEY, token)
+}
+export function removeToken(): void {
+  storage.remove(TOKEN_KEY)
+}
+export function hasToken(): boolean {
+  return !isAbsent(getToken())
+}
+
+export type GroupAreaId = number | string
+
+/** The bank identifier as the server gave it, or "" when none is stored. */
+export function getGroupAreaId(): GroupAreaId {
+  const id = storage.get<unknown>(GROUP_AREA_KEY)
+  return typeof id === 'number' || typeof id === 'string' ? id : ''
+}
+export function setGroupAreaId(id: GroupAreaId): void {
+  storage.set(GROUP_AREA_KEY, id)
+}
+export function removeGroupAreaId(): void {
+  storage.remove(GROUP_AREA_KEY)
+}
+
+export function getScoreRule(): ScoreRule | undefined {
+  return storage.get<ScoreRule>(SCORE_RULE_KEY)
+}
+export function setScoreRule(rule: ScoreRule): void {
+  storage.set(SCORE_RULE_KEY, rule)
+}
+export function removeScoreRule(): void {
+  storage.remove(SCORE_RULE_KEY)
+}
+
+export function getQueStatistics(): QueStatistics | undefined {
+  return storage.get<QueStatistics>(STATISTICS_KEY)
+}
+export function setQueStatistics(statistics: QueStatistics): void {
+  storage.set(STATISTICS_KEY, statistics)
+}
+export function removeQueStatistics(): void {
+  storage.remove(STATISTICS_KEY)
+}
+
+/** "1" while a mock exam runs on the server, "0" otherwise; "" before anything was learnt. */
+export type CountDownState = '1' | '0' | ''
+
+export function getCountDownState(): CountDownState {
+  const state = storage.get<unknown>(COUNT_DOWN_KEY)
+  return state === '1' || state === '0' ? state : ''
+}
+export function setCountDownState(state: '1' | '0'): void {
+  storage.set(COUNT_DOWN_KEY, state)
+}
+
+/** The pager's auto-next switch: "1" on, "0" off, "0" when never written. */
+export function getAutoNext(): '1' | '0' {
+  return storage.get<unknown>(AUTO_NEXT_KEY) === '1' ? '1' : '0'
+}
+export function setAutoNext(value: '1' | '0'): void {
+  storage.set(AUTO_NEXT_KEY, value)
+}
