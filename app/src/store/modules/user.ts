@@ -37,6 +37,21 @@ export interface AccountCodeLoginForm {
   captchaVerification: string
 }
 
+interface SessionMutations {
+  SET_TOKEN(token: string): void
+  SET_ROLES(roles: string[]): void
+  SET_PERMISSIONS(permissions: string[]): void
+}
+
+/** What signing out and closing the account both drop, once the server has accepted. */
+function forgetSession(store: SessionMutations): void {
+  store.SET_TOKEN('')
+  store.SET_ROLES([])
+  store.SET_PERMISSIONS([])
+  removeToken()
+  storage.clean()
+}
+
 export const useUserStore = defineStore('user', {
   // Filled from the persisted keys when the store is created.
   state: () => ({
@@ -116,21 +131,13 @@ export const useUserStore = defineStore('user', {
     /** Signs out once the server accepted it; name and phone stay in memory. */
     async LogOut(): Promise<void> {
       await logout()
-      this.forgetSession()
+      forgetSession(this)
     },
 
     /** Closes the account once the server accepted it. */
     async LogOff(): Promise<void> {
       await logoff()
-      this.forgetSession()
-    },
-
-    forgetSession(): void {
-      this.SET_TOKEN('')
-      this.SET_ROLES([])
-      this.SET_PERMISSIONS([])
-      removeToken()
-      storage.clean()
+      forgetSession(this)
     },
 
     /** The bank identifier follows the server's answer. */
