@@ -5,6 +5,12 @@ import type { Db } from './db/database.ts'
 import { AppError, ErrorCode } from './http/errors.ts'
 import { findUserId, requireUserId } from './http/auth.ts'
 import type { Settings } from './settings.ts'
+import { accountRoutes } from './accounts/accounts.routes.ts'
+import { captchaRoutes } from './captcha/captcha.routes.ts'
+import { healthRoutes } from './health/health.routes.ts'
+import { type SmsProvider, smsProviderFor } from './sms/sms.provider.ts'
+import { smsRoutes } from './sms/sms.routes.ts'
+import { serveWebApp } from './web/web-app.ts'
 import { bankRoutes } from './banks/banks.routes.ts'
 import { homeRoutes } from './home/home.routes.ts'
 
@@ -12,11 +18,17 @@ export interface AppDeps {
   settings: Settings
   db: Db
   clock: Clock
+  /** The SMS gateway; the one named by the settings when absent. */
+  sms?: SmsProvider
+}
+
+export interface AppServices extends AppDeps {
+  sms: SmsProvider
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
-    deps: AppDeps
+    deps: AppServices
   }
   interface FastifyRequest {
     /** The signed-in user; throws the 401 envelope when there is none. */
@@ -42,7 +54,7 @@ export async function buildApp(deps: AppDeps, options: FastifyServerOptions = {}
     ...options,
   }).withTypeProvider<TypeBoxTypeProvider>()
 
-  app.decorate('deps', deps)
+  app.decorate('deps', { ...deps, sms: deps.sms ?? smsProviderFor(deps.settings, deps.db, deps.clock, app.log) })
   app.decorateRequest('requireUser', function () {
     return requireUserId(deps.db, deps.clock, this)
   })
@@ -66,6 +78,14 @@ export async function buildApp(deps: AppDeps, options: FastifyServerOptions = {}
     return reply.status(500).send({ code: ErrorCode.internal, msg: '服务器繁忙，请稍后再试', data: null })
   })
 
+  // Some clients send a JSON content type on bodiless DELETEs; an empty body is no body, not an error.
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') done(null, undefined)
+    else parseJson(request, body.toString(), done)
+  })
+
   app.setNotFoundHandler((_request, reply) =>
     reply.status(404).send({ code: ErrorCode.notFound, msg: '接口不存在', data: null }),
   )
@@ -73,12 +93,18 @@ export async function buildApp(deps: AppDeps, options: FastifyServerOptions = {}
   await app.register(
     async (api) => {
       // Each area's routes register here, e.g. `await api.register(accountRoutes)`.
+      await api.register(healthRoutes)
+      await api.register(captchaRoutes)
+      await api.register(smsRoutes)
+      await api.register(accountRoutes)
       await api.register(bankRoutes)
       await api.register(homeRoutes)
       void api
     },
     { prefix: '/api' },
   )
+
+  if (deps.settings.appDir) await serveWebApp(app, deps.settings.appDir)
 
   return app
 }

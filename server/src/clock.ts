@@ -21,6 +21,11 @@ export function beijingDate(epochMs: number): string {
   return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`
 }
 
+/** The epoch-ms moment the Beijing calendar day holding the moment began. */
+export function beijingDayStart(epochMs: number): number {
+  return Date.parse(`${beijingDate(epochMs)}T00:00:00+08:00`)
+}
+
 /** "YYYY-MM-DD HH:mm:ss" in Beijing time. */
 export function beijingDateTime(epochMs: number): string {
   const d = beijingParts(epochMs)

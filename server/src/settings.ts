@@ -1,4 +1,6 @@
+import fs from 'node:fs'
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 
 export interface Settings {
   port: number
@@ -10,7 +12,14 @@ export interface Settings {
   /** "client:secret" accepted in the token request's Basic authorization. */
   oauthClient: string
   smsSigning: { salt: string; nonce: string; token: string }
-  smsProvider: string
+  smsProvider: SmsProviderName
+  /** Where the webhook provider posts { phone, code }, and the bearer secret it sends. */
+  smsWebhook: { url: string | undefined; token: string | undefined }
+  /** Key of the keyed hashes kept instead of SMS codes and closed phone numbers. */
+  secretKey: string
+  /** Fastify's trustProxy: false, true, a hop count, or the proxies' addresses. */
+  trustProxy: boolean | number | string
+  logLevel: string
   captchaRequired: boolean
   tokenTtlDays: number
   examHeartbeatGapMs: number
@@ -32,7 +41,28 @@ export interface Settings {
 export const developmentDefaults = {
   oauthClient: 'ralk:ralk',
   smsSigning: { salt: 'orvane-dev-salt', nonce: 'orvane-dev-nonce', token: 'orvane-dev-token' },
+  secretKey: 'orvane-dev-secret-key',
 } as const
+
+export const smsProviderNames = ['console', 'webhook'] as const
+export type SmsProviderName = (typeof smsProviderNames)[number]
+
+// The built app beside the server in this repository, when it has been built.
+const repositoryAppDir = fileURLToPath(new URL('../../app/dist', import.meta.url))
+
+function smsProviderName(raw: string | undefined): SmsProviderName {
+  const name = raw || 'console'
+  if (!(smsProviderNames as readonly string[]).includes(name)) {
+    throw new Error(`setting SMS_PROVIDER must be one of ${smsProviderNames.join(', ')}, got "${name}"`)
+  }
+  return name as SmsProviderName
+}
+
+function trustProxy(raw: string | undefined): boolean | number | string {
+  if (raw === undefined || raw === '' || raw === 'false') return false
+  if (raw === 'true') return true
+  return /^\d+$/.test(raw) ? Number(raw) : raw
+}
 
 const defaultNotices = ['欢迎使用 Orvane 安全员考试题库', '每天坚持练习，考试轻松通过']
 
@@ -66,7 +96,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       nonce: env.SMS_SIGN_NONCE || developmentDefaults.smsSigning.nonce,
       token: env.SMS_SIGN_TOKEN || developmentDefaults.smsSigning.token,
     },
-    smsProvider: env.SMS_PROVIDER || 'console',
+    smsProvider: smsProviderName(env.SMS_PROVIDER),
+    smsWebhook: { url: env.SMS_WEBHOOK_URL || undefined, token: env.SMS_WEBHOOK_TOKEN || undefined },
+    secretKey: env.SECRET_KEY || developmentDefaults.secretKey,
+    trustProxy: trustProxy(env.TRUST_PROXY),
+    logLevel: env.LOG_LEVEL || 'info',
     captchaRequired: flag(env, 'CAPTCHA_REQUIRED', true),
     tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', 30),
     examHeartbeatGapMs: integer(env, 'EXAM_HEARTBEAT_GAP_MS', 10_000),
@@ -80,7 +114,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     noticeList: env.NOTICES ? env.NOTICES.split('|').map((s) => s.trim()).filter(Boolean) : defaultNotices,
     demoData: flag(env, 'DEMO_DATA', true),
-    appDir: env.APP_DIR ? path.resolve(env.APP_DIR) : undefined,
+    appDir: env.APP_DIR ? path.resolve(env.APP_DIR) : fs.existsSync(repositoryAppDir) ? repositoryAppDir : undefined,
+  }
+  if (settings.smsProvider === 'webhook' && !settings.smsWebhook.url) {
+    throw new Error('setting SMS_WEBHOOK_URL is needed by SMS_PROVIDER=webhook')
   }
   if (production) assertProductionReady(settings)
   return settings
@@ -93,6 +130,7 @@ function assertProductionReady(settings: Settings): void {
   if (settings.smsSigning.salt === signing.salt) problems.push('SMS_SIGN_SALT')
   if (settings.smsSigning.nonce === signing.nonce) problems.push('SMS_SIGN_NONCE')
   if (settings.smsSigning.token === signing.token) problems.push('SMS_SIGN_TOKEN')
+  if (settings.secretKey === developmentDefaults.secretKey) problems.push('SECRET_KEY')
   if (settings.smsProvider === 'console') problems.push('SMS_PROVIDER (console is for development)')
   if (problems.length > 0) {
     throw new Error(`production mode needs real values for: ${problems.join(', ')}`)

@@ -1,0 +1,85 @@
+import type { Db } from '../db/database.ts'
+import type { User } from '../db/schema.ts'
+
+export function findUser(db: Db, userId: number): Promise<User | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst()
+}
+
+export function findUserByPhone(db: Db, phone: string): Promise<User | undefined> {
+  return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst()
+}
+
+export async function createUser(db: Db, phone: string, username: string, now: number): Promise<User> {
+  await db
+    .insertInto('users')
+    .values({ phone, username, avatar: '', createdAt: now })
+    .onConflict((oc) => oc.column('phone').doNothing())
+    .execute()
+  return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirstOrThrow()
+}
+
+/** Deleting the user takes tokens, profile, runs, exams, favourites and the wrong-answer book with it. */
+export async function deleteUser(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('users').where('id', '=', userId).execute()
+}
+
+export async function insertToken(db: Db, tokenHash: string, userId: number, now: number, expiresAt: number): Promise<void> {
+  await db.insertInto('tokens').values({ tokenHash, userId, createdAt: now, expiresAt }).execute()
+}
+
+export async function deleteToken(db: Db, tokenHash: string): Promise<void> {
+  await db.deleteFrom('tokens').where('tokenHash', '=', tokenHash).execute()
+}
+
+export async function purgeExpiredTokens(db: Db, userId: number, now: number): Promise<void> {
+  await db.deleteFrom('tokens').where('userId', '=', userId).where('expiresAt', '<=', now).execute()
+}
+
+export async function recordClosedPhone(db: Db, phoneHash: string, now: number): Promise<void> {
+  await db
+    .insertInto('closedPhones')
+    .values({ phoneHash, closedAt: now })
+    .onConflict((oc) => oc.column('phoneHash').doUpdateSet({ closedAt: now }))
+    .execute()
+}
+
+export async function phoneClosedAt(db: Db, phoneHash: string): Promise<number | undefined> {
+  const row = await db.selectFrom('closedPhones').select('closedAt').where('phoneHash', '=', phoneHash).executeTakeFirst()
+  return row?.closedAt
+}
+
+export async function purgeClosedPhonesBefore(db: Db, before: number): Promise<void> {
+  await db.deleteFrom('closedPhones').where('closedAt', '<=', before).execute()
+}
+
+/**
+ * Reserves one of the phone's wrong tries for today before the code is compared, so parallel
+ * guesses cannot pass the daily limit; false when none is left. A right code gives it back.
+ */
+export async function reserveFailure(db: Db, phone: string, day: string, limit: number): Promise<boolean> {
+  await db.deleteFrom('signInFailures').where('phone', '=', phone).where('day', '<', day).execute()
+  const result = await db
+    .insertInto('signInFailures')
+    .values({ phone, day, count: 1 })
+    .onConflict((oc) =>
+      oc
+        .columns(['phone', 'day'])
+        .doUpdateSet((eb) => ({ count: eb('signInFailures.count', '+', 1) }))
+        .where('signInFailures.count', '<', limit),
+    )
+    .executeTakeFirst()
+  return Number(result.numInsertedOrUpdatedRows ?? 0) > 0
+}
+
+export async function releaseFailure(db: Db, phone: string, day: string): Promise<void> {
+  await db
+    .updateTable('signInFailures')
+    .set((eb) => ({ count: eb('count', '-', 1) }))
+    .where('phone', '=', phone)
+    .where('day', '=', day)
+    .execute()
+}
+
+export async function forgetFailures(db: Db, phone: string): Promise<void> {
+  await db.deleteFrom('signInFailures').where('phone', '=', phone).execute()
+}

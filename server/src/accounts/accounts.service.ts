@@ -1,0 +1,120 @@
+import type { AppUser, TokenRecord } from '@orvane/wire'
+import type { AppServices } from '../app.ts'
+import { beijingDate, beijingDateTime } from '../clock.ts'
+import { spendProof, proofIsOpen } from '../captcha/captcha.service.ts'
+import { hashToken } from '../http/auth.ts'
+import { AppError, ErrorCode } from '../http/errors.ts'
+import { maskPhone } from '../phone.ts'
+import { constantTimeEqual, keyedHash, randomToken } from '../secrets.ts'
+import { checkSignInCode } from '../sms/sms.service.ts'
+import { forgetPhone } from '../sms/sms.repository.ts'
+import * as repo from './accounts.repository.ts'
+
+export const SMS_LOGIN_PREFIX = 'APP-SMS@'
+const DAY_MS = 86_400_000
+const CLOSED_PHONE_BLOCK_MS = 30 * DAY_MS
+
+export interface TokenRequest {
+  /** The Basic authorization header, if any. */
+  authorization: string | undefined
+  grantType: string
+  /** The login name: the prefix followed by the mobile number (the schema checks both). */
+  mobile: string
+  code: string
+  captchaVerification: string | undefined
+}
+
+function clientRefused(): AppError {
+  return new AppError(ErrorCode.refused, '客户端认证失败', 401)
+}
+
+function checkClient(expected: string, authorization: string | undefined): void {
+  const match = authorization ? /^Basic\s+([A-Za-z0-9+/=]+)$/i.exec(authorization) : null
+  if (!match) throw clientRefused()
+  const presented = Buffer.from(match[1]!, 'base64').toString('utf8')
+  if (!constantTimeEqual(presented, expected)) throw clientRefused()
+}
+
+function closedPhoneHash(secretKey: string, phone: string): string {
+  return keyedHash(secretKey, `closed-phone:${phone}`)
+}
+
+/** Client, grant and proof first, then the code within its limits; a first sign-in registers the phone. */
+export async function signIn(deps: AppServices, request: TokenRequest): Promise<TokenRecord> {
+  const { settings, db, clock } = deps
+  checkClient(settings.oauthClient, request.authorization)
+  if (request.grantType !== 'mobile') throw AppError.refused('不支持的登录方式')
+  const phone = request.mobile.slice(SMS_LOGIN_PREFIX.length)
+  const now = clock.now()
+
+  const proof = request.captchaVerification
+  if (settings.captchaRequired) {
+    if (!proof) throw AppError.refused('请先完成滑块验证')
+    if (!(await proofIsOpen(db, proof, now))) throw AppError.refused('滑块验证已失效，请重新验证')
+  }
+
+  const day = beijingDate(now)
+  if (!(await repo.reserveFailure(db, phone, day, settings.limits.signInFailuresPerDay))) {
+    throw AppError.tooManyRequests('验证码错误次数过多，请明天再试')
+  }
+  const check = await checkSignInCode(deps, phone, request.code)
+  if (check !== 'wrong') await repo.releaseFailure(db, phone, day)
+  if (check === 'void') throw AppError.refused('验证码已失效，请重新获取')
+  if (check === 'wrong') throw AppError.refused('验证码错误')
+
+  return db.transaction().execute(async (trx) => {
+    // A proof signs in once; a wrong code above leaves it for the next try.
+    if (settings.captchaRequired && proof && !(await spendProof(trx, proof, now))) {
+      throw AppError.refused('滑块验证已失效，请重新验证')
+    }
+    let user = await repo.findUserByPhone(trx, phone)
+    if (!user) {
+      const closedAt = await repo.phoneClosedAt(trx, closedPhoneHash(settings.secretKey, phone))
+      if (closedAt !== undefined && closedAt > now - CLOSED_PHONE_BLOCK_MS) {
+        throw AppError.refused('该手机号注销未满30天，暂不能注册')
+      }
+      user = await repo.createUser(trx, phone, maskPhone(phone), now)
+    }
+    const accessToken = randomToken(32)
+    const ttlMs = settings.tokenTtlDays * DAY_MS
+    await repo.purgeExpiredTokens(trx, user.id, now)
+    await repo.insertToken(trx, hashToken(accessToken), user.id, now, now + ttlMs)
+    return {
+      access_token: accessToken,
+      token_type: 'bearer',
+      expires_in: Math.floor(ttlMs / 1000),
+      user_id: user.id,
+      username: user.username,
+    }
+  })
+}
+
+export async function userInfo({ db }: AppServices, userId: number): Promise<AppUser> {
+  const user = await repo.findUser(db, userId)
+  if (!user) throw AppError.unauthorized()
+  return {
+    userId: user.id,
+    username: user.username,
+    phone: user.phone,
+    avatar: user.avatar,
+    createTime: beijingDateTime(user.createdAt),
+  }
+}
+
+export async function signOut({ db }: AppServices, tokenHash: string): Promise<void> {
+  await repo.deleteToken(db, tokenHash)
+}
+
+/** Closes the account: its data goes, the phone stays only as a keyed hash with the closing moment. */
+export async function closeAccount({ settings, db, clock }: AppServices, userId: number): Promise<void> {
+  const now = clock.now()
+  await db.transaction().execute(async (trx) => {
+    const user = await repo.findUser(trx, userId)
+    if (!user) throw AppError.unauthorized()
+    await repo.purgeClosedPhonesBefore(trx, now - CLOSED_PHONE_BLOCK_MS)
+    await repo.recordClosedPhone(trx, closedPhoneHash(settings.secretKey, user.phone), now)
+    await forgetPhone(trx, user.phone)
+    await repo.forgetFailures(trx, user.phone)
+    await repo.deleteUser(trx, userId)
+  })
+}

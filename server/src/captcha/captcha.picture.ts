@@ -1,0 +1,125 @@
+import { PNG } from 'pngjs'
+import { CAPTCHA_HEIGHT, CAPTCHA_WIDTH } from '@orvane/wire'
+
+/** The piece: a square with a knob on top and on the right and a notch on the left. */
+const SIDE = 44
+const KNOB = 9
+export const PIECE_WIDTH = SIDE + KNOB
+export const PIECE_HEIGHT = SIDE + KNOB
+
+function inPiece(px: number, py: number): boolean {
+  const midY = KNOB + SIDE / 2
+  const inSquare = px >= 0 && px < SIDE && py >= KNOB && py < KNOB + SIDE
+  const inNotch = px * px + (py - midY) ** 2 <= (KNOB - 2) ** 2
+  const inTopKnob = (px - SIDE / 2) ** 2 + (py - KNOB) ** 2 <= KNOB * KNOB
+  const inRightKnob = (px - SIDE) ** 2 + (py - midY) ** 2 <= KNOB * KNOB
+  return (inSquare && !inNotch) || inTopKnob || inRightKnob
+}
+
+function onPieceEdge(px: number, py: number): boolean {
+  return inPiece(px, py) && (!inPiece(px - 1, py) || !inPiece(px + 1, py) || !inPiece(px, py - 1) || !inPiece(px, py + 1))
+}
+
+type Rgb = [number, number, number]
+
+function randomColour(): Rgb {
+  return [40 + Math.random() * 200, 40 + Math.random() * 200, 40 + Math.random() * 200]
+}
+
+const clamp = (v: number) => Math.max(0, Math.min(255, Math.round(v)))
+
+class Canvas {
+  readonly png: PNG
+  constructor(width: number, height: number) {
+    this.png = new PNG({ width, height })
+  }
+
+  index(x: number, y: number): number {
+    return (y * this.png.width + x) * 4
+  }
+
+  /** Mixes the colour into the pixel with the given opacity (0..1). */
+  blend(x: number, y: number, colour: Rgb, opacity: number): void {
+    if (x < 0 || y < 0 || x >= this.png.width || y >= this.png.height) return
+    const i = this.index(x, y)
+    const data = this.png.data
+    for (let c = 0; c < 3; c++) data[i + c] = clamp(data[i + c]! * (1 - opacity) + colour[c]! * opacity)
+    data[i + 3] = 255
+  }
+}
+
+/** A background of our own: a gradient, soft discs, a wave band, stripes and grain. */
+function drawBackground(): Canvas {
+  const canvas = new Canvas(CAPTCHA_WIDTH, CAPTCHA_HEIGHT)
+  const from = randomColour()
+  const to = randomColour()
+  for (let y = 0; y < CAPTCHA_HEIGHT; y++) {
+    for (let x = 0; x < CAPTCHA_WIDTH; x++) {
+      const t = (x / CAPTCHA_WIDTH + y / CAPTCHA_HEIGHT) / 2
+      canvas.blend(x, y, [from[0] + (to[0] - from[0]) * t, from[1] + (to[1] - from[1]) * t, from[2] + (to[2] - from[2]) * t], 1)
+    }
+  }
+  const discs = 8 + Math.floor(Math.random() * 6)
+  for (let n = 0; n < discs; n++) {
+    const cx = Math.random() * CAPTCHA_WIDTH
+    const cy = Math.random() * CAPTCHA_HEIGHT
+    const r = 10 + Math.random() * 45
+    const colour = randomColour()
+    const opacity = 0.25 + Math.random() * 0.35
+    for (let y = Math.floor(cy - r); y <= cy + r; y++) {
+      for (let x = Math.floor(cx - r); x <= cx + r; x++) {
+        if ((x - cx) ** 2 + (y - cy) ** 2 <= r * r) canvas.blend(x, y, colour, opacity)
+      }
+    }
+  }
+  const waveColour = randomColour()
+  const phase = Math.random() * Math.PI * 2
+  const base = CAPTCHA_HEIGHT * (0.5 + Math.random() * 0.3)
+  for (let x = 0; x < CAPTCHA_WIDTH; x++) {
+    const top = base + Math.sin(x / 23 + phase) * 12 + Math.sin(x / 7 + phase) * 3
+    for (let y = Math.floor(top); y < CAPTCHA_HEIGHT; y++) canvas.blend(x, y, waveColour, 0.45)
+  }
+  const stripeColour = randomColour()
+  const stripeGap = 14 + Math.floor(Math.random() * 10)
+  for (let y = 0; y < CAPTCHA_HEIGHT; y++) {
+    for (let x = 0; x < CAPTCHA_WIDTH; x++) {
+      if ((x + y * 2) % stripeGap < 2) canvas.blend(x, y, stripeColour, 0.18)
+    }
+  }
+  for (let y = 0; y < CAPTCHA_HEIGHT; y++) {
+    for (let x = 0; x < CAPTCHA_WIDTH; x++) {
+      const grain = Math.random() < 0.5 ? 0 : 255
+      canvas.blend(x, y, [grain, grain, grain], Math.random() * 0.08)
+    }
+  }
+  return canvas
+}
+
+export interface Puzzle {
+  /** Both PNG, base64 without a data: prefix. */
+  backgroundImage: string
+  pieceImage: string
+}
+
+/** Cuts the piece out at (holeX, holeY): the piece keeps the picture, the hole is shaded. */
+export function drawPuzzle(holeX: number, holeY: number): Puzzle {
+  const background = drawBackground()
+  const piece = new Canvas(PIECE_WIDTH, PIECE_HEIGHT)
+  const white: Rgb = [255, 255, 255]
+  for (let py = 0; py < PIECE_HEIGHT; py++) {
+    for (let px = 0; px < PIECE_WIDTH; px++) {
+      if (!inPiece(px, py)) continue
+      const source = background.index(holeX + px, holeY + py)
+      const original: Rgb = [background.png.data[source]!, background.png.data[source + 1]!, background.png.data[source + 2]!]
+      piece.blend(px, py, original, 1)
+      const edge = onPieceEdge(px, py)
+      if (edge) piece.blend(px, py, white, 0.7)
+      background.blend(holeX + px, holeY + py, [0, 0, 0], edge ? 0.25 : 0.55)
+      if (edge) background.blend(holeX + px, holeY + py, white, 0.5)
+    }
+  }
+  return {
+    backgroundImage: PNG.sync.write(background.png).toString('base64'),
+    pieceImage: PNG.sync.write(piece.png).toString('base64'),
+  }
+}

@@ -1,0 +1,68 @@
+import type { FastifyRequest, FastifyServerOptions } from 'fastify'
+import { maskPhonesIn } from './phone.ts'
+
+// Query members that are secrets in their own right: SMS codes, captcha answers and proofs, tokens.
+const secretQueryKeys = new Set(['code', 'x', 'token', 'captchaverification', 'access_token', 'password', 'client_secret'])
+
+/** The request path with secret query values removed and phone numbers masked. */
+export function loggablePath(url: string): string {
+  const mark = url.indexOf('?')
+  if (mark < 0) return maskPhonesIn(url)
+  const path = maskPhonesIn(url.slice(0, mark))
+  let query: URLSearchParams
+  try {
+    query = new URLSearchParams(url.slice(mark + 1))
+  } catch {
+    return `${path}?…`
+  }
+  const parts: string[] = []
+  for (const [key, value] of query) {
+    const shown = secretQueryKeys.has(key.toLowerCase()) ? '***' : maskPhonesIn(value)
+    parts.push(`${encodeURIComponent(maskPhonesIn(key))}=${encodeURIComponent(shown)}`)
+  }
+  return `${path}?${parts.join('&')}`
+}
+
+interface LoggedError {
+  [key: string]: unknown
+  type: string
+  message: string
+  stack: string
+}
+
+/** Database errors quote the values they choked on, phone numbers among them. */
+function serializeError(err: Error & { code?: unknown }): LoggedError {
+  return {
+    type: err.name,
+    message: maskPhonesIn(err.message),
+    stack: maskPhonesIn(err.stack ?? ''),
+    code: err.code,
+  }
+}
+
+export interface LogTarget {
+  level: string
+  /** Where the JSON lines go; standard output when absent. */
+  stream?: { write(line: string): void }
+}
+
+/** Fastify's pino logger: no headers, no secret query values, masked phones. */
+export function loggerOptions(target: LogTarget): FastifyServerOptions['logger'] {
+  return {
+    level: target.level,
+    ...(target.stream ? { stream: target.stream } : {}),
+    serializers: {
+      req: (request: FastifyRequest) => ({
+        method: request.method,
+        url: loggablePath(request.url),
+        remoteAddress: request.ip,
+      }),
+      err: serializeError,
+    },
+    // Nothing logs headers today; should someone log a request's headers, these stay out.
+    redact: {
+      paths: ['req.headers.authorization', 'req.headers.token', 'req.headers.signature', 'req.headers.nonce', 'headers.authorization', 'headers.token', 'headers.signature', 'headers.nonce'],
+      censor: '[redacted]',
+    },
+  }
+}

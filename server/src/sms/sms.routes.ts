@@ -1,0 +1,36 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import { apiPaths } from '@orvane/wire'
+import { ok } from '../http/envelope.ts'
+import { outboxCodes, sendSignInCode } from './sms.service.ts'
+
+export const MobileNumber = Type.String({ pattern: '^1\\d{10}$' })
+
+const SigningHeaders = Type.Object({
+  token: Type.String({ minLength: 1, maxLength: 200 }),
+  nonce: Type.String({ minLength: 1, maxLength: 200 }),
+  timestamp: Type.String({ pattern: '^\\d{1,15}$' }),
+  signature: Type.String({ pattern: '^[0-9a-fA-F]{32}$' }),
+})
+
+export const smsRoutes: FastifyPluginAsyncTypebox = async (api) => {
+  api.get(
+    apiPaths.smsCode,
+    { schema: { querystring: Type.Object({ mobile: MobileNumber }), headers: SigningHeaders } },
+    async (request) => {
+      const { token, nonce, timestamp, signature } = request.headers
+      await sendSignInCode(api.deps, request.log, {
+        mobile: request.query.mobile,
+        clientIp: request.ip,
+        headers: { token, nonce, timestamp, signature },
+      })
+      return ok(null, '发送成功')
+    },
+  )
+
+  if (api.deps.settings.production) return
+  // Lets the developer and automated journeys read the codes the console provider "sent".
+  api.get('/dev/sms-outbox', { schema: { querystring: Type.Object({ mobile: MobileNumber }) } }, async (request) =>
+    ok({ codes: await outboxCodes(api.deps.db, request.query.mobile) }),
+  )
+}

@@ -1,0 +1,109 @@
+import type { FastifyInstance, FastifyServerOptions, LightMyRequestResponse } from 'fastify'
+import { apiPaths, smsSignature, type TokenRecord } from '@orvane/wire'
+import { buildApp } from '../../src/app.ts'
+import type { Clock } from '../../src/clock.ts'
+import type { Db } from '../../src/db/database.ts'
+import { loadSettings, type Settings } from '../../src/settings.ts'
+
+/** Development settings with the given environment on top, without demo data. */
+export function testSettings(env: NodeJS.ProcessEnv = {}): Settings {
+  return loadSettings({ DEMO_DATA: 'false', ...env })
+}
+
+export async function buildTestApp(db: Db, clock: Clock, settings = testSettings(), options: FastifyServerOptions = {}) {
+  return buildApp({ settings, db, clock }, options)
+}
+
+export const api = (path: string) => `/api${path}`
+
+/** The signing headers the app sends with the SMS request. */
+export function smsHeaders(settings: Settings, mobile: string, timestamp: number): Record<string, string> {
+  const ts = String(timestamp)
+  const { token, nonce } = settings.smsSigning
+  return { token, nonce, url: 'appmobile/v1', timestamp: ts, signature: smsSignature(settings.smsSigning, ts, mobile) }
+}
+
+export function basicAuth(client: string): string {
+  return `Basic ${Buffer.from(client, 'utf8').toString('base64')}`
+}
+
+export interface CodeRequestOptions {
+  remoteAddress?: string
+  timestamp?: number
+}
+
+export function requestCode(app: FastifyInstance, mobile: string, options: CodeRequestOptions = {}): Promise<LightMyRequestResponse> {
+  const { settings, clock } = app.deps
+  return app.inject({
+    method: 'GET',
+    url: `${api(apiPaths.smsCode)}?mobile=${mobile}`,
+    headers: smsHeaders(settings, mobile, options.timestamp ?? clock.now()),
+    remoteAddress: options.remoteAddress ?? '10.0.0.1',
+  })
+}
+
+/** The newest code the development provider "sent" to the phone. */
+export async function latestCode(app: FastifyInstance, mobile: string): Promise<string> {
+  const answer = await app.inject({ method: 'GET', url: `/api/dev/sms-outbox?mobile=${mobile}` })
+  const code = answer.json<{ data: { codes: string[] } }>().data.codes[0]
+  if (!code) throw new Error(`no code was sent to ${mobile}`)
+  return code
+}
+
+/** Solves a puzzle the way a person would, through the development answer. */
+export async function solveCaptcha(app: FastifyInstance): Promise<string> {
+  const created = await app.inject({ method: 'GET', url: api(apiPaths.captchaCreate) })
+  const token = created.json<{ data: { token: string } }>().data.token
+  const hint = await app.inject({ method: 'GET', url: `/api/dev/captcha?token=${token}` })
+  const x = hint.json<{ data: { x: number } }>().data.x
+  const checked = await app.inject({
+    method: 'POST',
+    url: `${api(apiPaths.captchaCheck)}?token=${token}&x=${x}`,
+    payload: { token, x },
+  })
+  return checked.json<{ data: { captchaVerification: string } }>().data.captchaVerification
+}
+
+export interface TokenRequestOptions {
+  mobile: string
+  code: string
+  captchaVerification?: string
+  authorization?: string
+  grantType?: string
+}
+
+/** The token request as the app sends it: everything in the query, an empty form body. */
+export function requestToken(app: FastifyInstance, options: TokenRequestOptions): Promise<LightMyRequestResponse> {
+  const query = new URLSearchParams({
+    mobile: `APP-SMS@${options.mobile}`,
+    code: options.code,
+    grant_type: options.grantType ?? 'mobile',
+    scope: 'server',
+  })
+  if (options.captchaVerification) query.set('captchaVerification', options.captchaVerification)
+  query.set('version', 'v2')
+  return app.inject({
+    method: 'POST',
+    url: `${api(apiPaths.token)}?${query}`,
+    headers: {
+      authorization: options.authorization ?? basicAuth(app.deps.settings.oauthClient),
+      'content-type': 'application/x-www-form-urlencoded',
+    },
+    payload: '',
+  })
+}
+
+export interface SignedInThroughApi extends TokenRecord {
+  headers: { authorization: string }
+}
+
+/** The whole sign-in through the API: puzzle, SMS code from the outbox, token request. */
+export async function signInThroughApi(app: FastifyInstance, mobile: string): Promise<SignedInThroughApi> {
+  const captchaVerification = await solveCaptcha(app)
+  const sent = await requestCode(app, mobile)
+  if (sent.json<{ code: number }>().code !== 0) throw new Error(`SMS request refused: ${sent.body}`)
+  const answer = await requestToken(app, { mobile, code: await latestCode(app, mobile), captchaVerification })
+  const record = answer.json<TokenRecord>()
+  if (!record.access_token) throw new Error(`sign-in refused: ${answer.body}`)
+  return { ...record, headers: { authorization: `Bearer ${record.access_token}` } }
+}
