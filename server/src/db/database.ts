@@ -25,10 +25,11 @@ export function databaseKind(target: DatabaseTarget): DatabaseKind {
 export function openDatabase(target: DatabaseTarget): Db {
   const plugins = [new CamelCasePlugin()]
   if (target.url) {
-    return new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: target.url, max: 20 }) }),
-      plugins,
-    })
+    const pool = new pg.Pool({ connectionString: target.url, max: 20 })
+    // An idle connection the server drops (restart, failover, a forced DROP in tests) would otherwise
+    // be an unhandled error that ends the process; the pool discards it and connects afresh.
+    pool.on('error', () => {})
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins })
   }
   const sqlite = new SqliteDatabase(target.sqliteFile)
   sqlite.pragma('journal_mode = WAL')

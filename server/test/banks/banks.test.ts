@@ -1,0 +1,141 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { paperRule, scorePaper } from '../../src/banks/banks.service.ts'
+import { type BankHarness, startBankHarness } from './harness.ts'
+
+let h: BankHarness
+beforeAll(async () => {
+  h = await startBankHarness()
+})
+afterAll(() => h.destroy())
+
+const get = (url: string, headers: Record<string, string> = {}) => h.app.inject({ method: 'GET', url, headers })
+const group = '建筑施工企业安管人员'
+const entry = (title: string, credentialType: string, groupAreaId: number) => ({ meta: { title, credentialType, groupAreaId } })
+
+describe('category tree', () => {
+  it.each([
+    ['an area with banks of its own offers them', '440000', [{ name: group, children: [entry('主要负责人（A证）', 'A', 440001)] }]],
+    [
+      'an area without banks offers the national ones',
+      '340000',
+      [{ name: group, children: [entry('主要负责人（A证）', 'A', 100001), entry('机械类专职安全员（C1证）', 'C1', 100003)] }],
+    ],
+    ['an unknown area offers nothing', '990000', []],
+  ])('%s', async (_case, areaCode, tree) => {
+    const res = await get(`/api/admin/subjectCategory/tree?parentId=1&areaCode=${areaCode}`)
+    expect(res.json()).toEqual({ code: 0, msg: 'success', data: tree })
+  })
+
+  it('has nothing below any parent but the root', async () => {
+    expect((await get('/api/admin/subjectCategory/tree?parentId=2&areaCode=440000')).json().data).toEqual([])
+  })
+})
+
+describe('scoring rule', () => {
+  it('answers the rule with the paper make-up, which sums to the full score', async () => {
+    const res = await get('/api/admin/que/score?groupAreaId=440001')
+    const rule = res.json().data
+    expect(rule).toEqual({
+      groupAreaId: 440001,
+      fullScore: 100,
+      passScore: 60,
+      totalQueNum: 7,
+      examDuration: 45,
+      areaCode: '440000',
+      credentialType: '主要负责人（A证）',
+      paper: [
+        { queType: 1, count: 2, points: 10 },
+        { queType: 2, count: 1, points: 20 },
+        { queType: 3, count: 2, points: 15 },
+        { queType: 4, count: 2, points: 15 },
+      ],
+    })
+    expect(rule.paper.reduce((s: number, p: { count: number; points: number }) => s + p.count * p.points, 0)).toBe(rule.fullScore)
+  })
+
+  it('scores a paper by the points of each right answer', async () => {
+    const rule = await paperRule(h.db, 440001)
+    const answers = [
+      { category: 1, correct: true },
+      { category: 1, correct: false },
+      { category: 2, correct: true },
+      { category: 3, correct: true },
+      { category: 4, correct: false },
+    ] as const
+    expect(scorePaper(rule, answers)).toBe(10 + 20 + 15)
+  })
+
+  it.each(['/api/admin/que/score?groupAreaId=999999', '/api/admin/statistics/info?groupAreaId=999999'])(
+    'answers an unknown bank as not found: %s',
+    async (url) => {
+      const user = await h.signIn()
+      const res = await get(url, user.headers)
+      expect(res.statusCode).toBe(404)
+      expect(res.json()).toEqual({ code: 404, msg: '题库不存在', data: null })
+    },
+  )
+})
+
+describe('statistics', () => {
+  it("counts the caller's practice, favourites, wrong book and submitted exams in that bank", async () => {
+    const user = await h.signIn()
+    const other = await h.signIn()
+    const questions = await h.db.selectFrom('questions').select(['id', 'category']).where('bankId', '=', 440001).orderBy('position').execute()
+    const ids = questions.map((q) => q.id)
+    const ofQuestion = (i: number) => ({ questionId: ids[i]!, category: questions[i]!.category, bankId: 440001 })
+    const run = await h.db
+      .insertInto('practiceRuns')
+      .values({ userId: user.userId, bankId: 440001, mode: 0, category: 0, createdAt: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await h.db
+      .insertInto('runAnswers')
+      .values([1, 1, 0].map((correct, i) => ({ runId: run.id, questionId: ids[i]!, userAnswer: 'A', correct, answeredAt: 0 })))
+      .execute()
+    await h.db
+      .insertInto('favourites')
+      .values([0, 4].map((i) => ({ userId: user.userId, ...ofQuestion(i), createdAt: 0 })))
+      .execute()
+    await h.db
+      .insertInto('favourites')
+      .values({ userId: other.userId, ...ofQuestion(1), createdAt: 0 })
+      .execute()
+    await h.db
+      .insertInto('wrongBook')
+      .values({ userId: user.userId, ...ofQuestion(2), wrongCount: 2, createdAt: 0, updatedAt: 0 })
+      .execute()
+    const exam = { bankId: 440001, durationMs: 2_700_000, usedMs: 0, lastBeatAt: null, createdAt: 0, touchedAt: 0, title: null }
+    await h.db
+      .insertInto('exams')
+      .values([
+        { ...exam, userId: user.userId, status: 'submitted', submittedAt: 1, score: 70 },
+        { ...exam, userId: user.userId, status: 'submitted', submittedAt: 2, score: 85 },
+        { ...exam, userId: user.userId, status: 'submitted', submittedAt: 3, score: 90 },
+        { ...exam, userId: user.userId, status: 'running', submittedAt: null, score: null },
+        { ...exam, userId: other.userId, status: 'submitted', submittedAt: 4, score: 100 },
+      ])
+      .execute()
+
+    const res = await get('/api/admin/statistics/info?groupAreaId=440001', user.headers)
+    expect(res.json().data).toEqual({
+      groupAreaId: 440001,
+      totalQueCount: 9,
+      countsByType: { 1: 3, 2: 2, 3: 2, 4: 2 },
+      answeredCount: 3,
+      rightCount: 2,
+      wrongCount: 1,
+      storeCount: 2,
+      wrongBookCount: 1,
+      examCount: 3,
+      bestScore: 90,
+      avgScore: 81.7,
+    })
+  })
+
+  it('answers zeros before any practice, and needs a signed-in caller', async () => {
+    const user = await h.signIn()
+    const res = await get('/api/admin/statistics/info?groupAreaId=100001', user.headers)
+    expect(res.json().data).toMatchObject({ answeredCount: 0, rightCount: 0, storeCount: 0, examCount: 0, bestScore: 0, avgScore: 0 })
+    expect((await get('/api/admin/statistics/info?groupAreaId=100001')).statusCode).toBe(401)
+  })
+})
