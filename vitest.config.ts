@@ -33,6 +33,8 @@ export default defineConfig({
           root: 'app',
           include: ['test/**/*.test.ts'],
           environment: 'happy-dom',
+          // Vant's modules import their own stylesheets, which Node cannot load unbundled.
+          server: { deps: { inline: ['vant'] } },
         },
       },
       {

@@ -1,0 +1,58 @@
+import { vi } from 'vitest'
+
+export interface SentRequest {
+  url: string
+  method: string
+  headers: Record<string, string>
+  body: string | undefined
+}
+
+type Reply = { status: number; body: string } | { refuse: true } | { hang: true }
+
+/**
+ * Stands in for the network under the platform's HTTP module: the real request code runs
+ * and every request it sends is kept. Replies are given per path, newest rule first.
+ */
+export function useFakeFetch() {
+  const sent: SentRequest[] = []
+  const rules: { path: string; reply: Reply }[] = []
+
+  vi.stubGlobal('fetch', (input: string, init: RequestInit) => {
+    const request: SentRequest = {
+      url: input,
+      method: init.method ?? 'GET',
+      headers: { ...(init.headers as Record<string, string>) },
+      body: init.body as string | undefined,
+    }
+    sent.push(request)
+    // Rules name the path below the web base address, as the endpoint functions do.
+    const path = input.split('?')[0]!.replace(/^\/api/, '')
+    const reply = rules.find((rule) => rule.path === path)?.reply ?? { status: 200, body: '{"code":0,"msg":"success","data":null}' }
+    if ('refuse' in reply) return Promise.reject(new TypeError('fetch failed'))
+    if ('hang' in reply) {
+      return new Promise((_, reject) => {
+        init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
+      })
+    }
+    return Promise.resolve(new Response(reply.body === '' ? null : reply.body, { status: reply.status }))
+  })
+
+  return {
+    sent,
+    last: (): SentRequest => {
+      const request = sent[sent.length - 1]
+      if (!request) throw new Error('nothing was sent')
+      return request
+    },
+    reply(path: string, reply: Reply): void {
+      rules.unshift({ path, reply })
+    },
+    json(path: string, body: unknown, status = 200): void {
+      rules.unshift({ path, reply: { status, body: JSON.stringify(body) } })
+    },
+    reset(): void {
+      sent.length = 0
+      rules.length = 0
+    },
+  }
+}
