@@ -5,6 +5,7 @@ import NavBar from './components/nav/NavBar.vue'
 import { permission } from './permission.ts'
 import { appState } from './platform/app-state.ts'
 import { device } from './platform/device.ts'
+import { startAddress } from './platform/navigation.ts'
 import { installPlugins } from './plugins/index.ts'
 import { navigation } from './router/navigation.ts'
 import { ENTRY_PATH } from './router/pages.ts'
@@ -34,8 +35,7 @@ appState.onBackground(() => {
   App.onHide()
   navigation.appHidden()
 })
-const opened = location.pathname + location.search
-void navigation.reLaunch(opened.startsWith('/pages/') ? opened : ENTRY_PATH)
+void navigation.reLaunch(startAddress(location, ENTRY_PATH))
 
 declare module 'vue' {
   interface ComponentCustomProperties {

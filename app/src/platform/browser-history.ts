@@ -8,6 +8,8 @@ export interface BackKeySource {
   show(url: string): void
   /** The handler answers 'leave' to let the browser leave the app. */
   listen(handler: () => 'stay' | 'leave'): void
+  /** Stops hearing the back button. */
+  dispose(): void
 }
 
 type EntryState = { orvane: 'base' | 'top' }
@@ -29,7 +31,7 @@ export function createBrowserBackKey(history: History = window.history): BackKey
     history.pushState({ orvane: 'top' } satisfies EntryState, '', shownUrl)
   }
 
-  window.addEventListener('popstate', (event) => {
+  const onPop = (event: PopStateEvent) => {
     if (entryOf(event.state) !== 'base') {
       // Forward onto the top entry again: just keep it showing the top screen.
       onBase = false
@@ -44,7 +46,8 @@ export function createBrowserBackKey(history: History = window.history): BackKey
     }
     onBase = false
     history.pushState({ orvane: 'top' } satisfies EntryState, '', shownUrl)
-  })
+  }
+  window.addEventListener('popstate', onPop)
 
   return {
     show(url) {
@@ -53,6 +56,9 @@ export function createBrowserBackKey(history: History = window.history): BackKey
     },
     listen(next) {
       handler = next
+    },
+    dispose() {
+      window.removeEventListener('popstate', onPop)
     },
   }
 }

@@ -96,6 +96,11 @@ function urlOf(target: NavigationTarget): string {
   return addressOf(path, query)
 }
 
+/** Where a (re)loaded page starts: the address it shows when that is a screen, else the entry. */
+export function startAddress(location: { pathname: string; search: string }, entryPath: string): string {
+  return location.pathname.startsWith('/pages/') ? location.pathname + location.search : entryPath
+}
+
 export function createNavigation(options: NavigationOptions) {
   const definitions = new Map(options.pages.map((page) => [page.path, page]))
   const tabs = shallowReactive<PageInstance[]>([])
