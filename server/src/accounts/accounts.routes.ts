@@ -9,7 +9,7 @@ const TokenQuery = Type.Object({
   mobile: Type.String({ pattern: `^${SMS_LOGIN_PREFIX}1\\d{10}$` }),
   code: Type.String({ pattern: '^\\d{1,4}$' }),
   grant_type: Type.String({ minLength: 1, maxLength: 32 }),
-  captchaVerification: Type.Optional(Type.String({ minLength: 1, maxLength: 64 })),
+  captchaVerification: Type.Optional(Type.String({ pattern: '^[\\w-]{1,64}$' })),
 })
 
 const ClientHeaders = Type.Object({ authorization: Type.Optional(Type.String({ maxLength: 512 })) })

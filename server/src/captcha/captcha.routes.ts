@@ -5,7 +5,7 @@ import { AppError } from '../http/errors.ts'
 import { ok } from '../http/envelope.ts'
 import { checkAnswer, createChallenge, openPuzzleX } from './captcha.service.ts'
 
-const CaptchaToken = Type.String({ minLength: 1, maxLength: 64 })
+const CaptchaToken = Type.String({ pattern: '^[\\w-]{1,64}$' })
 
 export const captchaRoutes: FastifyPluginAsyncTypebox = async (api) => {
   api.get(apiPaths.captchaCreate, async () => ok(await createChallenge(api.deps)))
