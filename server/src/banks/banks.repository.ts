@@ -81,19 +81,10 @@ export async function orderPracticeTotals(db: Db, userId: number, bankId: number
   return { answered: Number(row.answered), right: Number(row.right ?? 0) }
 }
 
-export async function countFavourites(db: Db, userId: number, bankId: number): Promise<number> {
+/** How many of the user's favourites or wrong-book entries belong to the bank. */
+export async function countUserQuestions(db: Db, table: 'favourites' | 'wrongBook', userId: number, bankId: number): Promise<number> {
   const row = await db
-    .selectFrom('favourites')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('userId', '=', userId)
-    .where('bankId', '=', bankId)
-    .executeTakeFirstOrThrow()
-  return Number(row.n)
-}
-
-export async function countWrongBook(db: Db, userId: number, bankId: number): Promise<number> {
-  const row = await db
-    .selectFrom('wrongBook')
+    .selectFrom(table)
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('userId', '=', userId)
     .where('bankId', '=', bankId)

@@ -96,8 +96,8 @@ export async function statistics(db: Db, userId: number, bankId: number): Promis
   const [byCategory, order, storeCount, wrongBookCount, exams] = await Promise.all([
     repo.countQuestionsByCategory(db, bankId),
     repo.orderPracticeTotals(db, userId, bankId),
-    repo.countFavourites(db, userId, bankId),
-    repo.countWrongBook(db, userId, bankId),
+    repo.countUserQuestions(db, 'favourites', userId, bankId),
+    repo.countUserQuestions(db, 'wrongBook', userId, bankId),
     repo.submittedExamScores(db, userId, bankId),
   ])
   const countsByType = Object.fromEntries(queCategories.map((c) => [c, 0])) as Record<QueCategory, number>

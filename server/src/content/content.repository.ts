@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.ts'
-import type { NewQuestion } from '../db/schema.ts'
+import type { Bank, NewQuestion } from '../db/schema.ts'
 
 export function findCredential(db: Db, code: string) {
   return db.selectFrom('credentials').selectAll().where('code', '=', code).executeTakeFirst()
@@ -37,19 +37,8 @@ export async function addCredential(db: Db, credential: { code: string; name: st
     .execute()
 }
 
-export interface BankRow {
-  id: number
-  areaCode: string
-  credentialCode: string
-  name: string
-  fullScore: number
-  passScore: number
-  totalQueNum: number
-  examDuration: number
-}
-
 /** Writes the bank row, replacing the questions and paper of an existing one with the same id. */
-export async function saveBank(db: Db, bank: BankRow, replacing: boolean): Promise<void> {
+export async function saveBank(db: Db, bank: Bank, replacing: boolean): Promise<void> {
   if (replacing) {
     const { id, ...fields } = bank
     await db.updateTable('banks').set(fields).where('id', '=', id).execute()
