@@ -41,10 +41,18 @@ export function signedOutSummary(noticeList: string[]): IndexInfo {
   }
 }
 
-export async function signedInSummary(db: Db, clock: Clock, userId: number, noticeList: string[]): Promise<IndexInfo> {
+/** The profile for the summary; created on the first visit only, so later visits write nothing. */
+async function profileView(db: Db, userId: number) {
+  const existing = await repo.findProfileView(db, userId)
+  if (existing) return existing
   await repo.ensureProfile(db, userId)
-  const profile = await repo.findProfileView(db, userId)
-  if (!profile) throw new Error('the exam profile vanished right after it was ensured')
+  const created = await repo.findProfileView(db, userId)
+  if (!created) throw new Error('the exam profile vanished right after it was created')
+  return created
+}
+
+export async function signedInSummary(db: Db, clock: Clock, userId: number, noticeList: string[]): Promise<IndexInfo> {
+  const profile = await profileView(db, userId)
   const common = { userInfoId: profile.id, examDate: profile.examDate, lastExamDays: daysUntilExam(profile.examDate, clock.now()) }
   if (profile.bankId === null) return { ...signedOutSummary(noticeList), ...common }
   const [totalQueCount, order] = await Promise.all([
