@@ -4,6 +4,9 @@ import type { Clock } from './clock.ts'
 import type { Db } from './db/database.ts'
 import { AppError, ErrorCode } from './http/errors.ts'
 import { findUserId, requireUserId } from './http/auth.ts'
+import { practiceRoutes } from './practice/practice.routes.ts'
+import { examRoutes } from './exam/exam.routes.ts'
+import { searchRoutes } from './search/search.routes.ts'
 import type { Settings } from './settings.ts'
 import { accountRoutes } from './accounts/accounts.routes.ts'
 import { captchaRoutes } from './captcha/captcha.routes.ts'
@@ -99,6 +102,9 @@ export async function buildApp(deps: AppDeps, options: FastifyServerOptions = {}
       await api.register(accountRoutes)
       await api.register(bankRoutes)
       await api.register(homeRoutes)
+      await api.register(practiceRoutes)
+      await api.register(examRoutes)
+      await api.register(searchRoutes)
       void api
     },
     { prefix: '/api' },

@@ -207,6 +207,20 @@ export interface QuestionStatsTable {
   wrongCount: number
 }
 
+/** Each question's distinct one- and two-character pieces, kept by triggers. */
+export interface QuestionGramsTable {
+  bankId: number
+  gram: string
+  questionId: number
+}
+
+/** PostgreSQL only: the searchable text under a trigram index, kept by triggers. */
+export interface QuestionSearchTable {
+  questionId: number
+  bankId: number
+  body: string
+}
+
 export interface Database {
   users: UsersTable
   tokens: TokensTable
@@ -231,6 +245,8 @@ export interface Database {
   favourites: FavouritesTable
   wrongBook: WrongBookTable
   questionStats: QuestionStatsTable
+  questionGrams: QuestionGramsTable
+  questionSearch: QuestionSearchTable
 }
 
 export type User = Selectable<UsersTable>

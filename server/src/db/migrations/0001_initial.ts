@@ -198,7 +198,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .on('exams')
     .columns(['user_id', 'bank_id'])
     .unique()
-    .where(sql`status = 'running'`)
+    .where(sql.ref('status'), '=', 'running')
     .execute()
   await db.schema.createIndex('exams_stale').on('exams').columns(['status', 'touched_at']).execute()
 

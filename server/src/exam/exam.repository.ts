@@ -1,0 +1,277 @@
+import { type RawBuilder, sql } from 'kysely'
+import type { Db } from '../db/database.ts'
+import type { SheetRow } from '../practice/practice.repository.ts'
+
+export interface RunningExam {
+  id: number
+  durationMs: number
+  usedMs: number
+  lastBeatAt: number | null
+}
+
+const clockColumns = ['id', 'durationMs', 'usedMs', 'lastBeatAt'] as const
+
+export async function dropStaleExams(db: Db, untouchedSince: number): Promise<void> {
+  await db.deleteFrom('exams').where('status', '=', 'running').where('touchedAt', '<', untouchedSince).execute()
+}
+
+export function findRunningExam(db: Db, userId: number, bankId: number): Promise<RunningExam | undefined> {
+  return db
+    .selectFrom('exams')
+    .select(clockColumns)
+    .where('userId', '=', userId)
+    .where('bankId', '=', bankId)
+    .where('status', '=', 'running')
+    .executeTakeFirst()
+}
+
+export async function questionIdsAt(db: Db, bankId: number, category: number, positions: number[]): Promise<number[]> {
+  if (positions.length === 0) return []
+  const rows = await db
+    .selectFrom('questions')
+    .select('id')
+    .where('bankId', '=', bankId)
+    .where('category', '=', category)
+    .where('categoryPosition', 'in', positions)
+    .orderBy('categoryPosition')
+    .execute()
+  return rows.map((r) => r.id)
+}
+
+/** Stores a new running exam with its paper; the caller's transaction keeps the two together. */
+export async function insertExam(
+  db: Db,
+  exam: { userId: number; bankId: number; durationMs: number; now: number },
+  questionIds: number[],
+): Promise<number> {
+  const { id } = await db
+    .insertInto('exams')
+    .values({
+      userId: exam.userId,
+      bankId: exam.bankId,
+      status: 'running',
+      durationMs: exam.durationMs,
+      usedMs: 0,
+      lastBeatAt: null,
+      createdAt: exam.now,
+      touchedAt: exam.now,
+      submittedAt: null,
+      score: null,
+      title: null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  if (questionIds.length > 0) {
+    await db
+      .insertInto('examQuestions')
+      .values(questionIds.map((questionId, i) => ({ examId: id, serial: i + 1, questionId, userAnswer: null, correct: null })))
+      .execute()
+  }
+  return id
+}
+
+/**
+ * Time used after a heartbeat at `now`: the time since the last beat, never more than the gap
+ * limit (nothing when the clock was not started), never past the allowance. Computed in SQL so
+ * two beats at once cannot book the same interval twice.
+ */
+function bookedUsedMs(now: number, gapMs: number): RawBuilder<number> {
+  const since = sql`case
+    when last_beat_at is null or last_beat_at > ${now} then 0
+    when ${now} - last_beat_at > ${gapMs} then ${gapMs}
+    else ${now} - last_beat_at end`
+  return sql<number>`case when used_ms + ${since} > duration_ms then duration_ms else used_ms + ${since} end`
+}
+
+/** Books a heartbeat and keeps the clock running from `now`. */
+export function beat(db: Db, examId: number, now: number, gapMs: number): Promise<RunningExam | undefined> {
+  return db
+    .updateTable('exams')
+    .set({ usedMs: bookedUsedMs(now, gapMs), lastBeatAt: now, touchedAt: now })
+    .where('id', '=', examId)
+    .where('status', '=', 'running')
+    .returning(clockColumns)
+    .executeTakeFirst()
+}
+
+/** (Re)starts the clock at `now` without booking the time before: the pager was not open. */
+export async function startClock(db: Db, examId: number, now: number): Promise<void> {
+  await db.updateTable('exams').set({ lastBeatAt: now, touchedAt: now }).where('id', '=', examId).execute()
+}
+
+export async function paperCounts(db: Db, examId: number) {
+  const row = await db
+    .selectFrom('examQuestions')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('total'),
+      eb.fn.sum<number>(eb.case().when('correct', '=', 1).then(1).else(0).end()).as('right'),
+      eb.fn.sum<number>(eb.case().when('correct', '=', 0).then(1).else(0).end()).as('wrong'),
+    ])
+    .where('examId', '=', examId)
+    .executeTakeFirstOrThrow()
+  return { total: Number(row.total), right: Number(row.right ?? 0), wrong: Number(row.wrong ?? 0) }
+}
+
+export async function firstUnansweredInPaper(db: Db, examId: number): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('examQuestions')
+    .select('serial')
+    .where('examId', '=', examId)
+    .where('userAnswer', 'is', null)
+    .orderBy('serial')
+    .limit(1)
+    .executeTakeFirst()
+  return row?.serial
+}
+
+export function paperPage(db: Db, examId: number, userId: number, from: number, to: number): Promise<SheetRow[]> {
+  return db
+    .selectFrom('examQuestions as eq')
+    .innerJoin('questions as q', 'q.id', 'eq.questionId')
+    .leftJoin('favourites as f', (join) => join.onRef('f.questionId', '=', 'q.id').on('f.userId', '=', userId))
+    .select([
+      'eq.serial',
+      'q.id',
+      'q.queType',
+      'q.caseContent',
+      'q.title',
+      'q.image',
+      'q.analysis',
+      'q.mnemonic',
+      'q.options',
+      'q.answer',
+      'eq.userAnswer',
+      'eq.correct',
+      (eb) => eb.case().when('f.questionId', 'is not', null).then(1).else(0).end().as('collected'),
+    ])
+    .where('eq.examId', '=', examId)
+    .where('eq.serial', '>=', from)
+    .where('eq.serial', '<=', to)
+    .orderBy('eq.serial')
+    .execute()
+}
+
+export function findPaperAnswer(db: Db, examId: number, questionId: number) {
+  return db
+    .selectFrom('examQuestions')
+    .select(['userAnswer', 'correct'])
+    .where('examId', '=', examId)
+    .where('questionId', '=', questionId)
+    .executeTakeFirst()
+}
+
+export async function setPaperAnswer(
+  db: Db,
+  examId: number,
+  questionId: number,
+  answer: { userAnswer: string; correct: number },
+  onlyFirst: boolean,
+): Promise<boolean> {
+  let update = db.updateTable('examQuestions').set(answer).where('examId', '=', examId).where('questionId', '=', questionId)
+  if (onlyFirst) update = update.where('userAnswer', 'is', null)
+  const result = await update.executeTakeFirst()
+  return Number(result.numUpdatedRows) > 0
+}
+
+export function paperResults(db: Db, examId: number) {
+  return db
+    .selectFrom('examQuestions as eq')
+    .innerJoin('questions as q', 'q.id', 'eq.questionId')
+    .select(['q.category', 'eq.correct'])
+    .where('eq.examId', '=', examId)
+    .execute()
+}
+
+/** Ends a running exam with its result; false when another submission ended it first. */
+export async function markSubmitted(
+  db: Db,
+  examId: number,
+  result: { score: number; title: string; now: number; gapMs: number },
+): Promise<boolean> {
+  const outcome = await db
+    .updateTable('exams')
+    .set({
+      status: 'submitted',
+      usedMs: bookedUsedMs(result.now, result.gapMs),
+      lastBeatAt: null,
+      touchedAt: result.now,
+      submittedAt: result.now,
+      score: result.score,
+      title: result.title,
+    })
+    .where('id', '=', examId)
+    .where('status', '=', 'running')
+    .executeTakeFirst()
+  return Number(outcome.numUpdatedRows) > 0
+}
+
+export function latestSubmitted(db: Db, userId: number, bankId: number) {
+  return db
+    .selectFrom('exams')
+    .select(['id', 'score'])
+    .where('userId', '=', userId)
+    .where('bankId', '=', bankId)
+    .where('status', '=', 'submitted')
+    .orderBy('submittedAt', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+}
+
+export function findExamScore(db: Db, examId: number) {
+  return db.selectFrom('exams').select(['id', 'score']).where('id', '=', examId).executeTakeFirstOrThrow()
+}
+
+export async function deleteRunningExam(db: Db, userId: number, bankId: number): Promise<void> {
+  await db.deleteFrom('exams').where('userId', '=', userId).where('bankId', '=', bankId).where('status', '=', 'running').execute()
+}
+
+export async function deleteSubmittedExams(db: Db, userId: number): Promise<number> {
+  const result = await db.deleteFrom('exams').where('userId', '=', userId).where('status', '=', 'submitted').executeTakeFirst()
+  return Number(result.numDeletedRows)
+}
+
+export interface HistoryFilter {
+  userId: number
+  bankId: number
+  /** Only records scoring at least this; undefined for all. */
+  minScore: number | undefined
+}
+
+function historyQuery(db: Db, filter: HistoryFilter) {
+  let query = db
+    .selectFrom('exams')
+    .where('userId', '=', filter.userId)
+    .where('bankId', '=', filter.bankId)
+    .where('status', '=', 'submitted')
+  if (filter.minScore !== undefined) query = query.where('score', '>=', filter.minScore)
+  return query
+}
+
+export async function historySummary(db: Db, filter: HistoryFilter) {
+  const row = await historyQuery(db, filter)
+    .select((eb) => [eb.fn.countAll<number>().as('total'), eb.fn.avg<number>('score').as('mean')])
+    .executeTakeFirstOrThrow()
+  return { total: Number(row.total), mean: Number(row.mean ?? 0) }
+}
+
+export function historyPage(db: Db, filter: HistoryFilter, newestFirst: boolean, limit: number, offset: number) {
+  const direction = newestFirst ? 'desc' : 'asc'
+  return historyQuery(db, filter)
+    .select(['id', 'score', 'submittedAt', 'usedMs', 'title'])
+    .orderBy('submittedAt', direction)
+    .orderBy('id', direction)
+    .limit(limit)
+    .offset(offset)
+    .execute()
+}
+
+export function findSubmittedExam(db: Db, userId: number, examId: number) {
+  return db
+    .selectFrom('exams')
+    .select('id')
+    .where('id', '=', examId)
+    .where('userId', '=', userId)
+    .where('status', '=', 'submitted')
+    .executeTakeFirst()
+}

@@ -1,0 +1,197 @@
+import type { ExamHistory, ExamHistoryRequest, ExamTime, SubmitExamResult } from '@orvane/wire'
+import type { AppDeps } from '../app.ts'
+import { paperRule, scorePaper } from '../banks/banks.service.ts'
+import { beijingDateTime } from '../clock.ts'
+import type { Db } from '../db/database.ts'
+import { findProfileBankId } from '../home/home.repository.ts'
+import { chosenBankId } from '../home/home.service.ts'
+import { AppError } from '../http/errors.ts'
+import type { AnswerStore } from '../practice/answer-recording.ts'
+import type { SheetSource } from '../practice/answer-sheet.ts'
+import { categorySize } from '../practice/practice.repository.ts'
+import { designation, drawPositions, durationText } from './exam-paper.ts'
+import * as repo from './exam.repository.ts'
+
+const STALE_AFTER_MS = 7 * 24 * 60 * 60 * 1000
+/** What the app's countdown starts from before any rule is known. */
+const DEFAULT_DURATION_MS = 45 * 60 * 1000
+
+export const TIME_UP_MESSAGE = '考试时间已到，请交卷'
+const NO_EXAM_MESSAGE = '当前没有进行中的考试'
+
+/**
+ * A paper drawn from the bank's rule: for each part, `count` questions of its category drawn
+ * uniformly at random, none twice. Case sub-questions are drawn one by one like the others, and
+ * those drawn from one case stand together in case order, since a part keeps bank order.
+ */
+async function drawPaper(db: Db, bankId: number): Promise<{ questionIds: number[]; durationMs: number }> {
+  const rule = await paperRule(db, bankId)
+  const questionIds: number[] = []
+  for (const part of rule.parts) {
+    const size = await categorySize(db, bankId, part.category)
+    questionIds.push(...(await repo.questionIdsAt(db, bankId, part.category, drawPositions(size, part.count))))
+  }
+  if (questionIds.length === 0) throw AppError.refused('本题库暂未设置考试题目')
+  return { questionIds, durationMs: rule.examDuration * 60_000 }
+}
+
+/** The running exam of the user in the bank, after dropping exams nobody touched for a week. */
+async function runningExam(deps: AppDeps, userId: number, bankId: number) {
+  await repo.dropStaleExams(deps.db, deps.clock.now() - STALE_AFTER_MS)
+  return repo.findRunningExam(deps.db, userId, bankId)
+}
+
+/** Keeps the running exam, or composes a new paper when there is none. */
+export async function openExam(deps: AppDeps, userId: number, bankId: number): Promise<repo.RunningExam> {
+  const running = await runningExam(deps, userId, bankId)
+  if (running) return running
+  const paper = await drawPaper(deps.db, bankId)
+  try {
+    await deps.db.transaction().execute((trx) =>
+      repo.insertExam(trx, { userId, bankId, durationMs: paper.durationMs, now: deps.clock.now() }, paper.questionIds),
+    )
+  } catch (error) {
+    // Another request composed one at the same moment; the unique index kept it to one.
+    const composed = await repo.findRunningExam(deps.db, userId, bankId)
+    if (composed) return composed
+    throw error
+  }
+  const created = await repo.findRunningExam(deps.db, userId, bankId)
+  if (!created) throw new Error('new exam vanished')
+  return created
+}
+
+export function paperSource(db: Db, examId: number, userId: number, answering: boolean): SheetSource {
+  const counts = () => repo.paperCounts(db, examId)
+  return {
+    total: async () => (await counts()).total,
+    counters: counts,
+    ...(answering ? { firstUnanswered: () => repo.firstUnansweredInPaper(db, examId) } : {}),
+    page: (from, to) => repo.paperPage(db, examId, userId, from, to),
+  }
+}
+
+/** Where an answer to the running exam goes, after booking the answer as a heartbeat. */
+export async function examAnswerTarget(
+  deps: AppDeps,
+  userId: number,
+  bankId: number,
+  questionId: number,
+): Promise<{ store(db: Db): AnswerStore; counters(): Promise<{ right: number; wrong: number }> }> {
+  const running = await runningExam(deps, userId, bankId)
+  if (!running) throw AppError.refused(NO_EXAM_MESSAGE)
+  if (!(await repo.findPaperAnswer(deps.db, running.id, questionId))) throw AppError.refused('该题不在本次考试中')
+  const clock = await repo.beat(deps.db, running.id, deps.clock.now(), deps.settings.examHeartbeatGapMs)
+  if (!clock || clock.usedMs >= clock.durationMs) throw AppError.refused(TIME_UP_MESSAGE)
+  const examId = running.id
+  return {
+    store: (db) => ({
+      find: () => repo.findPaperAnswer(db, examId, questionId),
+      insertFirst: (userAnswer, correct) => repo.setPaperAnswer(db, examId, questionId, { userAnswer, correct }, true),
+      replace: async (userAnswer, correct) => {
+        await repo.setPaperAnswer(db, examId, questionId, { userAnswer, correct }, false)
+      },
+      // The paper's rows are the totals.
+      adjustCounters: async () => {},
+    }),
+    counters: () => repo.paperCounts(deps.db, examId),
+  }
+}
+
+export async function startClock(deps: AppDeps, userId: number): Promise<void> {
+  const running = await runningExam(deps, userId, await chosenBankId(deps.db, userId))
+  if (running) await repo.startClock(deps.db, running.id, deps.clock.now())
+}
+
+export async function checkpoint(deps: AppDeps, userId: number): Promise<void> {
+  const running = await runningExam(deps, userId, await chosenBankId(deps.db, userId))
+  if (running) await repo.beat(deps.db, running.id, deps.clock.now(), deps.settings.examHeartbeatGapMs)
+}
+
+/**
+ * The exam clock. The app asks at every start and return to the foreground, also before a
+ * bank is chosen, so that case answers "no exam" rather than a refusal the app would toast.
+ */
+export async function examTime(deps: AppDeps, userId: number): Promise<ExamTime> {
+  const bankId = (await findProfileBankId(deps.db, userId))?.bankId ?? null
+  if (bankId === null) return { countdownTime: DEFAULT_DURATION_MS, existExam: false, answerQueNum: 0, totalQueNum: 0, wrongQueNum: 0 }
+  const running = await runningExam(deps, userId, bankId)
+  if (!running) {
+    const rule = await paperRule(deps.db, bankId)
+    return { countdownTime: rule.examDuration * 60_000, existExam: false, answerQueNum: 0, totalQueNum: rule.totalQueNum, wrongQueNum: 0 }
+  }
+  const counts = await repo.paperCounts(deps.db, running.id)
+  return {
+    countdownTime: Math.max(0, running.durationMs - running.usedMs),
+    existExam: true,
+    answerQueNum: counts.right + counts.wrong,
+    totalQueNum: counts.total,
+    wrongQueNum: counts.wrong,
+  }
+}
+
+/**
+ * Scores and closes the running exam in one transaction. With none running, the last submitted
+ * record is answered again, so a double tap or a retry never stores a second record.
+ */
+export async function submitExam(deps: AppDeps, userId: number): Promise<SubmitExamResult> {
+  const bankId = await chosenBankId(deps.db, userId)
+  const rule = await paperRule(deps.db, bankId)
+  const recordId = await deps.db.transaction().execute(async (trx) => {
+    const running = await repo.findRunningExam(trx, userId, bankId)
+    if (running) {
+      const results = await repo.paperResults(trx, running.id)
+      const score = scorePaper(
+        rule,
+        results.map((r) => ({ category: r.category as 1 | 2 | 3 | 4, correct: r.correct === 1 })),
+      )
+      const now = deps.clock.now()
+      const title = designation(score, rule)
+      if (await repo.markSubmitted(trx, running.id, { score, title, now, gapMs: deps.settings.examHeartbeatGapMs })) return running.id
+    }
+    const latest = await repo.latestSubmitted(trx, userId, bankId)
+    if (!latest) throw AppError.refused(NO_EXAM_MESSAGE)
+    return latest.id
+  })
+  const record = await repo.findExamScore(deps.db, recordId)
+  return { totalScore: record.score ?? 0, recordId }
+}
+
+export async function cancelExam(deps: AppDeps, userId: number): Promise<void> {
+  await repo.deleteRunningExam(deps.db, userId, await chosenBankId(deps.db, userId))
+}
+
+export async function examHistory(deps: AppDeps, userId: number, request: ExamHistoryRequest): Promise<ExamHistory> {
+  const bankId = await chosenBankId(deps.db, userId)
+  const rule = await paperRule(deps.db, bankId)
+  const filter = { userId, bankId, minScore: request.isGoodGradesFlag ? rule.passScore : undefined }
+  const offset = (request.pageNo - 1) * request.pageSize
+  const [summary, rows] = await Promise.all([
+    repo.historySummary(deps.db, filter),
+    repo.historyPage(deps.db, filter, request.sort === 0, request.pageSize, offset),
+  ])
+  return {
+    passScore: rule.passScore,
+    fullScore: rule.fullScore,
+    avgScore: Math.round(summary.mean * 10) / 10,
+    total: summary.total,
+    recordDTO: rows.map((r) => ({
+      recordId: r.id,
+      score: r.score ?? 0,
+      submitTime: beijingDateTime(r.submittedAt ?? 0),
+      durationStr: durationText(r.usedMs),
+      designation: r.title ?? '',
+    })),
+  }
+}
+
+/** The whole paper of one of the user's own submitted exams, with the answers given. */
+export async function submittedPaperSource(deps: AppDeps, userId: number, recordId: number): Promise<SheetSource> {
+  const exam = await repo.findSubmittedExam(deps.db, userId, recordId)
+  if (!exam) throw AppError.notFound()
+  return paperSource(deps.db, exam.id, userId, false)
+}
+
+export async function clearExamHistory(db: Db, userId: number): Promise<number> {
+  return repo.deleteSubmittedExams(db, userId)
+}

@@ -1,0 +1,45 @@
+import type { Db } from '../db/database.ts'
+import { type AnswerableQuestion, addToWrongBook, countQuestionAnswer } from './practice.repository.ts'
+
+/** Where one run keeps its answers: the practice run's answers, or an exam paper's rows. */
+export interface AnswerStore {
+  find(): Promise<{ userAnswer: string | null; correct: number | null } | undefined>
+  /** Stores the first answer; false when a concurrent request stored one first. */
+  insertFirst(userAnswer: string, correct: number): Promise<boolean>
+  replace(userAnswer: string, correct: number): Promise<void>
+  /** Moves the run's right and wrong totals by these amounts. */
+  adjustCounters(right: number, wrong: number): Promise<void>
+}
+
+const asCounts = (correct: number | null | undefined) => ({ right: correct === 1 ? 1 : 0, wrong: correct === 0 ? 1 : 0 })
+
+/**
+ * Stores a marked answer. The same answer again changes nothing, so a retried post never
+ * counts twice; a different one replaces it. The bank-wide counts take only a run's first
+ * answer to a question; every newly stored wrong answer goes to the wrong-answer book.
+ */
+export async function recordAnswer(
+  db: Db,
+  store: AnswerStore,
+  userId: number,
+  question: AnswerableQuestion,
+  userAnswer: string,
+  now: number,
+): Promise<{ correct: boolean }> {
+  const correct = userAnswer === question.answer ? 1 : 0
+  let earlier = await store.find()
+  if (earlier?.userAnswer === userAnswer) return { correct: correct === 1 }
+  let first = earlier?.userAnswer == null
+  if (first && !(await store.insertFirst(userAnswer, correct))) {
+    earlier = await store.find()
+    if (earlier?.userAnswer === userAnswer) return { correct: correct === 1 }
+    first = false
+  }
+  if (!first) await store.replace(userAnswer, correct)
+  const before = asCounts(first ? null : earlier?.correct)
+  const after = asCounts(correct)
+  await store.adjustCounters(after.right - before.right, after.wrong - before.wrong)
+  if (first) await countQuestionAnswer(db, question, correct === 0)
+  if (correct === 0) await addToWrongBook(db, userId, question, now)
+  return { correct: correct === 1 }
+}

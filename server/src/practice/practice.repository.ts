@@ -1,0 +1,469 @@
+import { type SqlBool, sql } from 'kysely'
+import type { Db } from '../db/database.ts'
+
+export type Executor = Db
+
+/** One question of a run's page with what this run and this user hold about it. */
+export interface SheetRow {
+  serial: number
+  id: number
+  queType: string
+  caseContent: string | null
+  title: string
+  image: string
+  analysis: string
+  mnemonic: string
+  options: string
+  answer: string
+  userAnswer: string | null
+  correct: number | null
+  collected: number
+}
+
+export interface Run {
+  id: number
+  rightCount: number
+  wrongCount: number
+  nextSerialHint: number
+}
+
+export interface RunKey {
+  userId: number
+  bankId: number
+  mode: number
+  category: number
+}
+
+const runColumns = ['id', 'rightCount', 'wrongCount', 'nextSerialHint'] as const
+
+export function findRun(db: Executor, key: RunKey): Promise<Run | undefined> {
+  return db
+    .selectFrom('practiceRuns')
+    .select(runColumns)
+    .where('userId', '=', key.userId)
+    .where('bankId', '=', key.bankId)
+    .where('mode', '=', key.mode)
+    .where('category', '=', key.category)
+    .executeTakeFirst()
+}
+
+/** Creates the run unless it exists; `created` tells whether this call made it. */
+export async function openRun(db: Executor, key: RunKey, now: number): Promise<{ run: Run; created: boolean }> {
+  const inserted = await db
+    .insertInto('practiceRuns')
+    .values({ ...key, createdAt: now })
+    .onConflict((oc) => oc.columns(['userId', 'bankId', 'mode', 'category']).doNothing())
+    .returning(runColumns)
+    .executeTakeFirst()
+  if (inserted) return { run: inserted, created: true }
+  const run = await findRun(db, key)
+  if (!run) throw new Error('practice run vanished while opening it')
+  return { run, created: false }
+}
+
+export async function setNextSerialHint(db: Executor, runId: number, serial: number): Promise<void> {
+  await db.updateTable('practiceRuns').set({ nextSerialHint: serial }).where('id', '=', runId).execute()
+}
+
+// --- the questions of a run -------------------------------------------------------------
+
+/** The question columns every page carries, with this run's answer and the user's star. */
+function sheetQuery(db: Executor, runId: number, userId: number) {
+  return db
+    .selectFrom('questions as q')
+    .leftJoin('runAnswers as a', (join) => join.onRef('a.questionId', '=', 'q.id').on('a.runId', '=', runId))
+    .leftJoin('favourites as f', (join) => join.onRef('f.questionId', '=', 'q.id').on('f.userId', '=', userId))
+    .select([
+      'q.id',
+      'q.queType',
+      'q.caseContent',
+      'q.title',
+      'q.image',
+      'q.analysis',
+      'q.mnemonic',
+      'q.options',
+      'q.answer',
+      'a.userAnswer',
+      'a.correct',
+      (eb) => eb.case().when('f.questionId', 'is not', null).then(1).else(0).end().as('collected'),
+    ])
+}
+
+/** Questions whose serial lies in [from, to] when the serial is the bank position. */
+export function bankPage(db: Executor, runId: number, userId: number, bankId: number, from: number, to: number): Promise<SheetRow[]> {
+  return sheetQuery(db, runId, userId)
+    .select('q.position as serial')
+    .where('q.bankId', '=', bankId)
+    .where('q.position', '>=', from)
+    .where('q.position', '<=', to)
+    .orderBy('q.position')
+    .execute()
+}
+
+/** The same when the serial is the position within one category. */
+export function categoryPage(
+  db: Executor,
+  runId: number,
+  userId: number,
+  bankId: number,
+  category: number,
+  from: number,
+  to: number,
+): Promise<SheetRow[]> {
+  return sheetQuery(db, runId, userId)
+    .select('q.categoryPosition as serial')
+    .where('q.bankId', '=', bankId)
+    .where('q.category', '=', category)
+    .where('q.categoryPosition', '>=', from)
+    .where('q.categoryPosition', '<=', to)
+    .orderBy('q.categoryPosition')
+    .execute()
+}
+
+/** The same over a run's frozen list. */
+export function frozenListPage(db: Executor, runId: number, userId: number, from: number, to: number): Promise<SheetRow[]> {
+  return sheetQuery(db, runId, userId)
+    .innerJoin('runQuestions as rq', 'rq.questionId', 'q.id')
+    .select('rq.serial as serial')
+    .where('rq.runId', '=', runId)
+    .where('rq.serial', '>=', from)
+    .where('rq.serial', '<=', to)
+    .orderBy('rq.serial')
+    .execute()
+}
+
+export type UserList = 'wrongBook' | 'favourites'
+
+// Both lists share the columns read here (user, question, bank, category, createdAt), so one
+// typed alias serves either table.
+const listTable = (list: UserList) => `${list} as l` as 'favourites as l'
+
+/** The same over the user's wrong-answer book or favourites of one category, oldest entry first. */
+export async function userListPage(
+  db: Executor,
+  list: UserList,
+  runId: number,
+  key: { userId: number; bankId: number; category: number },
+  from: number,
+  to: number,
+): Promise<SheetRow[]> {
+  const rows = await sheetQuery(db, runId, key.userId)
+    .innerJoin(listTable(list), 'l.questionId', 'q.id')
+    .where('l.userId', '=', key.userId)
+    .where('l.bankId', '=', key.bankId)
+    .where('l.category', '=', key.category)
+    .orderBy('l.createdAt')
+    .orderBy('l.questionId')
+    .limit(Math.max(0, to - from + 1))
+    .offset(from - 1)
+    .execute()
+  return rows.map((row, i) => ({ ...row, serial: from + i }))
+}
+
+// --- sizes --------------------------------------------------------------------------------
+
+// Positions run 1..n without gaps, so the largest is the count, read off the index end.
+export async function bankSize(db: Executor, bankId: number): Promise<number> {
+  const row = await db
+    .selectFrom('questions')
+    .select((eb) => eb.fn.max('position').as('n'))
+    .where('bankId', '=', bankId)
+    .executeTakeFirst()
+  return Number(row?.n ?? 0)
+}
+
+export async function categorySize(db: Executor, bankId: number, category: number): Promise<number> {
+  const row = await db
+    .selectFrom('questions')
+    .select((eb) => eb.fn.max('categoryPosition').as('n'))
+    .where('bankId', '=', bankId)
+    .where('category', '=', category)
+    .executeTakeFirst()
+  return Number(row?.n ?? 0)
+}
+
+export async function frozenListSize(db: Executor, runId: number): Promise<number> {
+  const row = await db
+    .selectFrom('runQuestions')
+    .select((eb) => eb.fn.max('serial').as('n'))
+    .where('runId', '=', runId)
+    .executeTakeFirst()
+  return Number(row?.n ?? 0)
+}
+
+export async function userListSizes(db: Executor, list: UserList, userId: number, bankId: number): Promise<Map<number, number>> {
+  const rows = await db
+    .selectFrom(list)
+    .select(['category', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('userId', '=', userId)
+    .where('bankId', '=', bankId)
+    .groupBy('category')
+    .execute()
+  return new Map(rows.map((r) => [r.category, Number(r.n)]))
+}
+
+// --- the first question still to answer -------------------------------------------------------
+
+// Probes the run's answer key once per candidate question, so the walk stops at the first gap.
+const hasNoAnswer = (runId: number, questionColumn: string) =>
+  sql<SqlBool>`not exists (select 1 from run_answers ra where ra.run_id = ${runId} and ra.question_id = ${sql.ref(questionColumn)})`
+
+/** Smallest unanswered bank position at or after `from` (the index walk stops at the first gap). */
+export async function firstUnansweredInBank(db: Executor, runId: number, bankId: number, from: number): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('questions as q')
+    .select('q.position as serial')
+    .where('q.bankId', '=', bankId)
+    .where('q.position', '>=', from)
+    .where(hasNoAnswer(runId, 'q.id'))
+    .orderBy('q.position')
+    .limit(1)
+    .executeTakeFirst()
+  return row?.serial
+}
+
+export async function firstUnansweredInCategory(
+  db: Executor,
+  runId: number,
+  bankId: number,
+  category: number,
+  from: number,
+): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('questions as q')
+    .select('q.categoryPosition as serial')
+    .where('q.bankId', '=', bankId)
+    .where('q.category', '=', category)
+    .where('q.categoryPosition', '>=', from)
+    .where(hasNoAnswer(runId, 'q.id'))
+    .orderBy('q.categoryPosition')
+    .limit(1)
+    .executeTakeFirst()
+  return row?.serial
+}
+
+export async function firstUnansweredInFrozenList(db: Executor, runId: number, from: number): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('runQuestions as rq')
+    .select('rq.serial')
+    .where('rq.runId', '=', runId)
+    .where('rq.serial', '>=', from)
+    .where(hasNoAnswer(runId, 'rq.question_id'))
+    .orderBy('rq.serial')
+    .limit(1)
+    .executeTakeFirst()
+  return row?.serial
+}
+
+/** Rank (from 1) of the first unanswered entry of the user's list, if any. */
+export async function firstUnansweredInUserList(
+  db: Executor,
+  list: UserList,
+  runId: number,
+  key: { userId: number; bankId: number; category: number },
+): Promise<number | undefined> {
+  const inList = () =>
+    db.selectFrom(listTable(list)).where('l.userId', '=', key.userId).where('l.bankId', '=', key.bankId).where('l.category', '=', key.category)
+  const first = await inList()
+    .select(['l.createdAt', 'l.questionId'])
+    .where(hasNoAnswer(runId, 'l.question_id'))
+    .orderBy('l.createdAt')
+    .orderBy('l.questionId')
+    .limit(1)
+    .executeTakeFirst()
+  if (!first) return undefined
+  const before = await inList()
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where((eb) =>
+      eb.or([
+        eb('l.createdAt', '<', first.createdAt),
+        eb.and([eb('l.createdAt', '=', first.createdAt), eb('l.questionId', '<', first.questionId)]),
+      ]),
+    )
+    .executeTakeFirstOrThrow()
+  return Number(before.n) + 1
+}
+
+// --- membership --------------------------------------------------------------------------
+
+export interface AnswerableQuestion {
+  id: number
+  bankId: number
+  category: number
+  queType: string
+  options: string
+  answer: string
+}
+
+export function findQuestion(db: Executor, questionId: number): Promise<AnswerableQuestion | undefined> {
+  return db
+    .selectFrom('questions')
+    .select(['id', 'bankId', 'category', 'queType', 'options', 'answer'])
+    .where('id', '=', questionId)
+    .executeTakeFirst()
+}
+
+export async function isInUserList(db: Executor, list: UserList, userId: number, questionId: number): Promise<boolean> {
+  const row = await db.selectFrom(list).select('questionId').where('userId', '=', userId).where('questionId', '=', questionId).executeTakeFirst()
+  return row !== undefined
+}
+
+export async function isInFrozenList(db: Executor, runId: number, questionId: number): Promise<boolean> {
+  const row = await db.selectFrom('runQuestions').select('serial').where('runId', '=', runId).where('questionId', '=', questionId).executeTakeFirst()
+  return row !== undefined
+}
+
+// --- answers ---------------------------------------------------------------------------------
+
+export function findRunAnswer(db: Executor, runId: number, questionId: number) {
+  return db
+    .selectFrom('runAnswers')
+    .select(['userAnswer', 'correct'])
+    .where('runId', '=', runId)
+    .where('questionId', '=', questionId)
+    .executeTakeFirst()
+}
+
+/** Stores a first answer; false when another request stored one first. */
+export async function insertRunAnswer(
+  db: Executor,
+  answer: { runId: number; questionId: number; userAnswer: string; correct: number; answeredAt: number },
+): Promise<boolean> {
+  const row = await db
+    .insertInto('runAnswers')
+    .values(answer)
+    .onConflict((oc) => oc.columns(['runId', 'questionId']).doNothing())
+    .returning('questionId')
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+export async function replaceRunAnswer(
+  db: Executor,
+  answer: { runId: number; questionId: number; userAnswer: string; correct: number; answeredAt: number },
+): Promise<void> {
+  await db
+    .updateTable('runAnswers')
+    .set({ userAnswer: answer.userAnswer, correct: answer.correct, answeredAt: answer.answeredAt })
+    .where('runId', '=', answer.runId)
+    .where('questionId', '=', answer.questionId)
+    .execute()
+}
+
+export async function addToRunCounters(db: Executor, runId: number, right: number, wrong: number): Promise<Run> {
+  return db
+    .updateTable('practiceRuns')
+    .set((eb) => ({ rightCount: eb('rightCount', '+', right), wrongCount: eb('wrongCount', '+', wrong) }))
+    .where('id', '=', runId)
+    .returning(runColumns)
+    .executeTakeFirstOrThrow()
+}
+
+/** Feeds the bank-wide counts the most-missed lists rank by. */
+export async function countQuestionAnswer(db: Executor, question: { id: number; bankId: number }, wrong: boolean): Promise<void> {
+  await db
+    .insertInto('questionStats')
+    .values({ questionId: question.id, bankId: question.bankId, answerCount: 1, wrongCount: wrong ? 1 : 0 })
+    .onConflict((oc) =>
+      oc.column('questionId').doUpdateSet((eb) => ({
+        answerCount: eb('questionStats.answerCount', '+', 1),
+        wrongCount: eb('questionStats.wrongCount', '+', eb.ref('excluded.wrongCount')),
+      })),
+    )
+    .execute()
+}
+
+export async function addToWrongBook(db: Executor, userId: number, question: { id: number; bankId: number; category: number }, now: number) {
+  await db
+    .insertInto('wrongBook')
+    .values({ userId, questionId: question.id, bankId: question.bankId, category: question.category, wrongCount: 1, createdAt: now, updatedAt: now })
+    .onConflict((oc) =>
+      oc.columns(['userId', 'questionId']).doUpdateSet((eb) => ({ wrongCount: eb('wrongBook.wrongCount', '+', 1), updatedAt: now })),
+    )
+    .execute()
+}
+
+// --- favourites, wrong-answer book, clearing -------------------------------------------------
+
+export async function addFavourite(db: Executor, userId: number, question: { id: number; bankId: number; category: number }, now: number) {
+  await db
+    .insertInto('favourites')
+    .values({ userId, questionId: question.id, bankId: question.bankId, category: question.category, createdAt: now })
+    .onConflict((oc) => oc.columns(['userId', 'questionId']).doNothing())
+    .execute()
+}
+
+export async function removeFromUserList(db: Executor, list: UserList, userId: number, questionId: number): Promise<boolean> {
+  const result = await db.deleteFrom(list).where('userId', '=', userId).where('questionId', '=', questionId).executeTakeFirst()
+  return Number(result.numDeletedRows) > 0
+}
+
+export async function clearUserList(db: Executor, list: UserList, userId: number): Promise<number> {
+  const result = await db.deleteFrom(list).where('userId', '=', userId).executeTakeFirst()
+  return Number(result.numDeletedRows)
+}
+
+/** Drops the user's runs of one mode in every bank; answers how many answers went with them. */
+export async function clearRuns(db: Executor, userId: number, mode: number): Promise<number> {
+  const runs = db.selectFrom('practiceRuns').select('id').where('userId', '=', userId).where('mode', '=', mode)
+  const answers = await db.deleteFrom('runAnswers').where('runId', 'in', runs).executeTakeFirst()
+  await db.deleteFrom('practiceRuns').where('userId', '=', userId).where('mode', '=', mode).execute()
+  return Number(answers.numDeletedRows)
+}
+
+// --- most-missed lists ---------------------------------------------------------------------
+
+// Same expression as the question_stats_missed index, so the ranking is read off the index.
+const missedShare = sql<number>`(wrong_count + 1.0) / (answer_count + 4)`
+
+function missedRanking(db: Executor, bankId: number, size: number) {
+  return db
+    .selectFrom('questionStats')
+    .select('questionId')
+    .where('bankId', '=', bankId)
+    .where('wrongCount', '>', 0)
+    .orderBy(missedShare, 'desc')
+    .orderBy('questionId')
+    .limit(size)
+}
+
+/** Freezes the bank's `size` most-missed questions as the run's list. */
+export async function freezeMissedList(db: Executor, runId: number, bankId: number, size: number): Promise<void> {
+  await db.deleteFrom('runQuestions').where('runId', '=', runId).execute()
+  const ranked = await missedRanking(db, bankId, size).execute()
+  if (ranked.length === 0) return
+  await db
+    .insertInto('runQuestions')
+    .values(ranked.map((r, i) => ({ runId, serial: i + 1, questionId: r.questionId })))
+    .execute()
+}
+
+export async function missedListSize(db: Executor, bankId: number, size: number): Promise<number> {
+  const row = await db
+    .selectFrom(missedRanking(db, bankId, size).as('m'))
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+/** Answers of a run that belong to its frozen list. */
+export async function answeredInFrozenList(db: Executor, runId: number): Promise<number> {
+  const row = await db
+    .selectFrom('runQuestions as rq')
+    .innerJoin('runAnswers as a', (join) => join.onRef('a.runId', '=', 'rq.runId').onRef('a.questionId', '=', 'rq.questionId'))
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('rq.runId', '=', runId)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+/** Answers of a run whose question is still in the user's list. */
+export async function answeredInUserList(db: Executor, list: UserList, runId: number, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom(listTable(list))
+    .innerJoin('runAnswers as a', (join) => join.onRef('a.questionId', '=', 'l.questionId').on('a.runId', '=', runId))
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('l.userId', '=', userId)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}

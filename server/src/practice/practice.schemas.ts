@@ -1,0 +1,9 @@
+import { Type } from '@sinclair/typebox'
+
+/** A practice mode: screens send the text that arrived, others the number. */
+export const Mode = Type.Union([Type.Integer({ minimum: 0, maximum: 5 }), Type.String({ pattern: '^[0-5]$' })])
+/** A category or most-missed level; "" where the mode has none. */
+export const Category = Type.Union([Type.Integer({ minimum: 0, maximum: 99 }), Type.String({ maxLength: 2 })])
+/** Page numbers stay far inside the integer columns. */
+export const PageNo = Type.Integer({ minimum: 1, maximum: 1_000_000 })
+export const PageSize = Type.Integer({ minimum: 1, maximum: 100 })

@@ -1,0 +1,279 @@
+import {
+  type AnswerSheetIndexPage,
+  type AnswerSheetPage,
+  type CategoryRow,
+  type DoAnswerResult,
+  easyWrongLevelNames,
+  easyWrongLevels,
+  ExerciseType,
+  queCategories,
+  queCategoryNames,
+} from '@orvane/wire'
+import type { AppDeps } from '../app.ts'
+import type { Db } from '../db/database.ts'
+import { clearExamHistory, examAnswerTarget, openExam, paperSource } from '../exam/exam.service.ts'
+import { chosenBankId } from '../home/home.service.ts'
+import { AppError } from '../http/errors.ts'
+import { normaliseAnswer, optionTags } from './answer-marking.ts'
+import { type AnswerStore, recordAnswer } from './answer-recording.ts'
+import { readSheetPage, type SheetSource, toIndexEntry } from './answer-sheet.ts'
+import * as repo from './practice.repository.ts'
+
+const NOT_IN_RUN_MESSAGE = '该题不在本次练习中'
+
+/** How many questions each most-missed level holds. */
+const MISSED_LEVEL_SIZE: Record<number, number> = { 1: 100, 5: 500, 10: 1000 }
+
+const listOfMode: Record<number, repo.UserList | undefined> = {
+  [ExerciseType.wrongOption]: 'wrongBook',
+  [ExerciseType.storeOption]: 'favourites',
+}
+
+/**
+ * The category part of a run's key: none for order practice, the question category for the
+ * modes by category, the level for the most-missed lists. `field` names the bad input.
+ */
+export function runCategory(mode: number, raw: string | number | undefined, field: string): number {
+  if (mode === ExerciseType.orderOption) return 0
+  const value = Number(raw)
+  const valid = mode === ExerciseType.easyWrongOption ? value in MISSED_LEVEL_SIZE : (queCategories as readonly number[]).includes(value)
+  if (raw === '' || raw === undefined || !valid) throw AppError.badRequest(field)
+  return value
+}
+
+/** The run's list seen through the answer-sheet endpoints. */
+function runSource(db: Db, run: repo.Run, key: repo.RunKey): SheetSource {
+  const counters = async () => {
+    const fresh = await repo.findRun(db, key)
+    return { right: fresh?.rightCount ?? run.rightCount, wrong: fresh?.wrongCount ?? run.wrongCount }
+  }
+  const list = listOfMode[key.mode]
+  if (list) {
+    return {
+      total: async () => (await repo.userListSizes(db, list, key.userId, key.bankId)).get(key.category) ?? 0,
+      counters,
+      firstUnanswered: () => repo.firstUnansweredInUserList(db, list, run.id, key),
+      page: (from, to) => repo.userListPage(db, list, run.id, key, from, to),
+    }
+  }
+  // Lists with fixed serials: the hint only moves forward, as answers are never taken back
+  // (clearing drops the run itself).
+  const ordered = {
+    [ExerciseType.orderOption]: {
+      total: () => repo.bankSize(db, key.bankId),
+      first: (from: number) => repo.firstUnansweredInBank(db, run.id, key.bankId, from),
+      page: (from: number, to: number) => repo.bankPage(db, run.id, key.userId, key.bankId, from, to),
+    },
+    [ExerciseType.queOption]: {
+      total: () => repo.categorySize(db, key.bankId, key.category),
+      first: (from: number) => repo.firstUnansweredInCategory(db, run.id, key.bankId, key.category, from),
+      page: (from: number, to: number) => repo.categoryPage(db, run.id, key.userId, key.bankId, key.category, from, to),
+    },
+    [ExerciseType.easyWrongOption]: {
+      total: () => repo.frozenListSize(db, run.id),
+      first: (from: number) => repo.firstUnansweredInFrozenList(db, run.id, from),
+      page: (from: number, to: number) => repo.frozenListPage(db, run.id, key.userId, from, to),
+    },
+  }[key.mode]
+  if (!ordered) throw new Error(`no practice list for mode ${key.mode}`)
+  return {
+    total: ordered.total,
+    counters,
+    firstUnanswered: async () => {
+      const first = await ordered.first(run.nextSerialHint)
+      const hint = first ?? (await ordered.total()) + 1
+      if (hint !== run.nextSerialHint) await repo.setNextSerialHint(db, run.id, hint)
+      return first
+    },
+    page: ordered.page,
+  }
+}
+
+async function openRunOf(deps: AppDeps, key: repo.RunKey): Promise<repo.Run> {
+  const { run, created } = await repo.openRun(deps.db, key, deps.clock.now())
+  if (created && key.mode === ExerciseType.easyWrongOption) await freezeMissed(deps.db, run, key)
+  return run
+}
+
+async function freezeMissed(db: Db, run: repo.Run, key: repo.RunKey): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await repo.freezeMissedList(trx, run.id, key.bankId, MISSED_LEVEL_SIZE[key.category] ?? 0)
+    await repo.setNextSerialHint(trx, run.id, 1)
+  })
+}
+
+/**
+ * Opens the run's record or keeps the open one. The exam composes a paper unless one is
+ * running; a most-missed run takes the bank's current ranking each time it is opened.
+ */
+export async function initRun(deps: AppDeps, userId: number, mode: number, type: string | number | undefined): Promise<void> {
+  const bankId = await chosenBankId(deps.db, userId)
+  if (mode === ExerciseType.examOption) {
+    await openExam(deps, userId, bankId)
+    return
+  }
+  const key = { userId, bankId, mode, category: runCategory(mode, type, 'type') }
+  const { run } = await repo.openRun(deps.db, key, deps.clock.now())
+  if (mode === ExerciseType.easyWrongOption) await freezeMissed(deps.db, run, key)
+}
+
+async function sourceFor(deps: AppDeps, userId: number, mode: number, businessType: string | number): Promise<SheetSource> {
+  const bankId = await chosenBankId(deps.db, userId)
+  if (mode === ExerciseType.examOption) {
+    const exam = await openExam(deps, userId, bankId)
+    return paperSource(deps.db, exam.id, userId, true)
+  }
+  const key = { userId, bankId, mode, category: runCategory(mode, businessType, 'businessType') }
+  return runSource(deps.db, await openRunOf(deps, key), key)
+}
+
+export async function answerSheetPage(
+  deps: AppDeps,
+  userId: number,
+  request: { mode: number; businessType: string | number; pageNo: number | null; pageSize: number },
+): Promise<AnswerSheetPage> {
+  return readSheetPage(await sourceFor(deps, userId, request.mode, request.businessType), request.pageNo, request.pageSize)
+}
+
+export async function answerSheetIndex(
+  deps: AppDeps,
+  userId: number,
+  request: { mode: number; businessType: string | number; pageNo: number | null; pageSize: number },
+): Promise<AnswerSheetIndexPage> {
+  const page = await answerSheetPage(deps, userId, request)
+  return { answerSheetIndex: page.answerSheets.map(toIndexEntry) }
+}
+
+/** The run a question is answered in, or undefined when the question is not in it. */
+async function runHolding(deps: AppDeps, key: repo.RunKey, question: repo.AnswerableQuestion): Promise<repo.Run | undefined> {
+  const { db } = deps
+  if (key.mode === ExerciseType.easyWrongOption) {
+    const run = await repo.findRun(db, key)
+    return run && (await repo.isInFrozenList(db, run.id, question.id)) ? run : undefined
+  }
+  if (key.mode !== ExerciseType.orderOption && question.category !== key.category) return undefined
+  const list = listOfMode[key.mode]
+  if (list && !(await repo.isInUserList(db, list, key.userId, question.id))) return undefined
+  return openRunOf(deps, key)
+}
+
+interface AnswerTarget {
+  /** The store working through the given executor, so it can run inside a transaction. */
+  store(db: Db): AnswerStore
+  counters(): Promise<{ right: number; wrong: number }>
+}
+
+async function practiceAnswerTarget(deps: AppDeps, key: repo.RunKey, question: repo.AnswerableQuestion): Promise<AnswerTarget> {
+  const run = await runHolding(deps, key, question)
+  if (!run) throw AppError.refused(NOT_IN_RUN_MESSAGE)
+  const answer = (userAnswer: string, correct: number) => ({
+    runId: run.id,
+    questionId: question.id,
+    userAnswer,
+    correct,
+    answeredAt: deps.clock.now(),
+  })
+  let counters = { right: run.rightCount, wrong: run.wrongCount }
+  return {
+    store: (db) => ({
+      find: () => repo.findRunAnswer(db, run.id, question.id),
+      insertFirst: (userAnswer, correct) => repo.insertRunAnswer(db, answer(userAnswer, correct)),
+      replace: (userAnswer, correct) => repo.replaceRunAnswer(db, answer(userAnswer, correct)),
+      adjustCounters: async (right, wrong) => {
+        const updated = await repo.addToRunCounters(db, run.id, right, wrong)
+        counters = { right: updated.rightCount, wrong: updated.wrongCount }
+      },
+    }),
+    counters: async () => counters,
+  }
+}
+
+/**
+ * Marks an answer against the stored right answer and keeps it as the run's answer to the
+ * question. Questions outside the run (another bank, not on the paper, not in the list) are refused.
+ */
+export async function answerQuestion(
+  deps: AppDeps,
+  userId: number,
+  request: { mode: number; queId: number; businessType: string | number; userAnswer: string },
+): Promise<DoAnswerResult> {
+  const bankId = await chosenBankId(deps.db, userId)
+  const question = await repo.findQuestion(deps.db, request.queId)
+  if (!question || question.bankId !== bankId) throw AppError.refused(NOT_IN_RUN_MESSAGE)
+  const userAnswer = normaliseAnswer(question.queType, optionTags(question.options), request.userAnswer)
+  if (userAnswer === undefined) throw AppError.refused('答案选项无效')
+  const target =
+    request.mode === ExerciseType.examOption
+      ? await examAnswerTarget(deps, userId, bankId, question.id)
+      : await practiceAnswerTarget(
+          deps,
+          { userId, bankId, mode: request.mode, category: runCategory(request.mode, request.businessType, 'businessType') },
+          question,
+        )
+  const { correct } = await deps.db
+    .transaction()
+    .execute((trx) => recordAnswer(trx, target.store(trx), userId, question, userAnswer, deps.clock.now()))
+  const totals = await target.counters()
+  return { rightQueCount: totals.right, wrongQueCount: totals.wrong, answerState: correct ? '0' : '1' }
+}
+
+export async function addFavourite(deps: AppDeps, userId: number, questionId: number): Promise<void> {
+  const bankId = await chosenBankId(deps.db, userId)
+  const question = await repo.findQuestion(deps.db, questionId)
+  if (!question || question.bankId !== bankId) throw AppError.refused('题目不存在')
+  await repo.addFavourite(deps.db, userId, question, deps.clock.now())
+}
+
+export async function removeFavourite(db: Db, userId: number, questionId: number): Promise<void> {
+  await repo.removeFromUserList(db, 'favourites', userId, questionId)
+}
+
+export async function removeFromWrongBook(db: Db, userId: number, questionId: number): Promise<void> {
+  await repo.removeFromUserList(db, 'wrongBook', userId, questionId)
+}
+
+/** Erases one mode's records of the user in every bank; true when something went. */
+export async function cleanRecord(db: Db, userId: number, mode: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    if (mode === ExerciseType.examOption) return (await clearExamHistory(trx, userId)) > 0
+    const list = listOfMode[mode]
+    const listed = list ? await repo.clearUserList(trx, list, userId) : 0
+    const answers = await repo.clearRuns(trx, userId, mode)
+    return listed + answers > 0
+  })
+}
+
+/** The rows of a category list: per question category, or per most-missed level. */
+export async function categoryList(deps: AppDeps, userId: number, mode: number): Promise<CategoryRow[]> {
+  const { db } = deps
+  const bankId = await chosenBankId(db, userId)
+  const runOf = (category: number) => repo.findRun(db, { userId, bankId, mode, category })
+  if (mode === ExerciseType.easyWrongOption) {
+    return Promise.all(
+      easyWrongLevels.map(async (level) => {
+        const run = await runOf(level)
+        const [total, answered] = await Promise.all([
+          repo.missedListSize(db, bankId, MISSED_LEVEL_SIZE[level] ?? 0),
+          run ? repo.answeredInFrozenList(db, run.id) : 0,
+        ])
+        return { queType: level, queTypeStr: easyWrongLevelNames[level], totalQueCount: total, completionQueCount: Math.min(total, answered) }
+      }),
+    )
+  }
+  const list = listOfMode[mode]
+  const listSizes = list ? await repo.userListSizes(db, list, userId, bankId) : new Map<number, number>()
+  return Promise.all(
+    queCategories.map(async (category) => {
+      const row = { queType: category, queTypeStr: queCategoryNames[category] }
+      const bankCount = () => repo.categorySize(db, bankId, category)
+      const listed = listSizes.get(category) ?? 0
+      if (mode === ExerciseType.storeOption) return { ...row, totalQueCount: await bankCount(), completionQueCount: listed }
+      const run = await runOf(category)
+      if (mode === ExerciseType.wrongOption) {
+        const answered = run ? await repo.answeredInUserList(db, 'wrongBook', run.id, userId) : 0
+        return { ...row, totalQueCount: listed, completionQueCount: answered }
+      }
+      return { ...row, totalQueCount: await bankCount(), completionQueCount: run ? run.rightCount + run.wrongCount : 0 }
+    }),
+  )
+}
