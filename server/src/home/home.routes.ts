@@ -2,11 +2,11 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { apiPaths } from '@orvane/wire'
 import { ok } from '../http/envelope.ts'
-import { AreaCode, BodyId, CredentialCode } from '../banks/schemas.ts'
+import { BodyAreaCode, BodyId, CredentialCode } from '../banks/schemas.ts'
 import { chooseBank, setExamDate, signedInSummary, signedOutSummary } from './home.service.ts'
 
 const SetUserInfoBody = Type.Object({
-  areaCode: AreaCode,
+  areaCode: BodyAreaCode,
   credentialType: CredentialCode,
   groupAreaId: BodyId,
 })
@@ -28,7 +28,7 @@ export const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(apiPaths.userExamInfo, { schema: { body: SetUserInfoBody } }, async (request) => {
     const userId = await request.requireUser()
-    await chooseBank(db, userId, request.body)
+    await chooseBank(db, userId, { ...request.body, areaCode: String(request.body.areaCode) })
     return ok(null)
   })
 

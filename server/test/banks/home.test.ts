@@ -64,13 +64,14 @@ describe('choosing the bank', () => {
     ['a province bank of its own area', '440000', 'A', 440001, '广东', '主要负责人（A证）'],
     ['a national bank for the whole country', '100000', 'A', 100001, '全国', '主要负责人（A证）'],
     ['a national bank for an area without banks', '340000', 'C1', '100003', '安徽', '机械类专职安全员（C1证）'],
+    ['an area code sent as a number', 440000, 'A', 440001, '广东', '主要负责人（A证）'],
   ])('accepts %s', async (_case, areaCode, credentialType, groupAreaId, areaStr, credentialTypeStr) => {
     const user = await h.signIn()
     const res = await choose(user, { areaCode, credentialType, groupAreaId })
     expect(res.json()).toMatchObject({ code: 0 })
     expect(await summary(user)).toMatchObject({
       groupAreaId: Number(groupAreaId),
-      areaCode,
+      areaCode: String(areaCode),
       areaStr,
       credentialTypeStr,
       totalQueCount: 9,
