@@ -58,6 +58,9 @@ export async function runBankCommand(db: Db, args: string[], io: Output): Promis
 async function main(): Promise<void> {
   const settings = loadSettings()
   if (!settings.databaseUrl) fs.mkdirSync(settings.dataDir, { recursive: true })
+  // `npm run` starts in the root folder; file names are meant from where the operator typed them.
+  // The data folder is already resolved, so it stays the server's.
+  if (process.env.INIT_CWD) process.chdir(process.env.INIT_CWD)
   const db = openDatabase(databaseTargetOf(settings))
   try {
     await migrateToLatest(db)
