@@ -11,7 +11,7 @@ import { AppError } from '../http/errors.ts'
 import * as repo from './banks.repository.ts'
 
 /** The only root of the category tree; the credential screen always asks for it. */
-export const ROOT_CATEGORY_ID = 1
+const ROOT_CATEGORY_ID = 1
 
 /** The area whose banks an area offers: its own, or the national ones when it has none. */
 export async function offeringArea(db: Db, areaCode: string): Promise<string> {
