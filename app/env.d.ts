@@ -18,6 +18,7 @@ interface ImportMetaEnv {
   readonly VITE_SERVICE_AGREEMENT_URL?: string
   readonly VITE_SITE_URL?: string
   readonly VITE_RECORD_LOOKUP_URL?: string
+  readonly VITE_MINI_PROGRAM_ID?: string
   readonly VITE_OAUTH_CLIENT?: string
   readonly VITE_SMS_SIGN_SALT?: string
   readonly VITE_SMS_SIGN_NONCE?: string
