@@ -92,3 +92,8 @@ export function listQuestionsInOrder(db: Db, bankId: number) {
     .orderBy('position')
     .execute()
 }
+
+export async function countBanks(db: Db): Promise<number> {
+  const row = await db.selectFrom('banks').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  return Number(row.n)
+}
