@@ -1,11 +1,11 @@
-import fs from 'node:fs'
 import { pathToFileURL } from 'node:url'
+import { openConfiguredDatabase } from '../db/configured-database.ts'
 import type { Db } from '../db/database.ts'
-import { databaseTargetOf, openDatabase } from '../db/database.ts'
 import { migrateToLatest } from '../db/migrate.ts'
 import { exportBank, importBank } from '../content/bank-import.ts'
 import { readBankFile, writeBankFile } from '../content/bank-files.ts'
 import { loadDemoAreas } from '../content/demo.ts'
+import { loadEnvFile } from '../env-file.ts'
 import { loadSettings } from '../settings.ts'
 
 const usage = [
@@ -56,12 +56,12 @@ export async function runBankCommand(db: Db, args: string[], io: Output): Promis
 }
 
 async function main(): Promise<void> {
+  loadEnvFile()
   const settings = loadSettings()
-  if (!settings.databaseUrl) fs.mkdirSync(settings.dataDir, { recursive: true })
   // `npm run` starts in the root folder; file names are meant from where the operator typed them.
   // The data folder is already resolved, so it stays the server's.
   if (process.env.INIT_CWD) process.chdir(process.env.INIT_CWD)
-  const db = openDatabase(databaseTargetOf(settings))
+  const db = openConfiguredDatabase(settings)
   try {
     await migrateToLatest(db)
     process.exitCode = await runBankCommand(db, process.argv.slice(2), {

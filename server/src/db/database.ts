@@ -1,4 +1,3 @@
-import path from 'node:path'
 import SqliteDatabase from 'better-sqlite3'
 import { CamelCasePlugin, Kysely, PostgresDialect, SqliteDialect } from 'kysely'
 import pg from 'pg'
@@ -37,9 +36,4 @@ export function openDatabase(target: DatabaseTarget): Db {
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }), plugins })
-}
-
-/** Where the settings point: the PostgreSQL URL, or the SQLite file in the data folder. */
-export function databaseTargetOf(settings: { databaseUrl: string | undefined; dataDir: string }): DatabaseTarget {
-  return { url: settings.databaseUrl, sqliteFile: path.join(settings.dataDir, 'orvane.sqlite') }
 }
