@@ -41,25 +41,24 @@ export function removeGroupAreaId(): void {
   storage.remove(GROUP_AREA_KEY)
 }
 
-export function getScoreRule(): ScoreRule | undefined {
-  return storage.get<ScoreRule>(SCORE_RULE_KEY)
-}
-export function setScoreRule(rule: ScoreRule): void {
-  storage.set(SCORE_RULE_KEY, rule)
-}
-export function removeScoreRule(): void {
-  storage.remove(SCORE_RULE_KEY)
+/** A record stored whole under one key. */
+function wholeRecord<T>(key: string) {
+  return {
+    get: (): T | undefined => storage.get<T>(key),
+    set: (record: T): void => storage.set(key, record),
+    remove: (): void => storage.remove(key),
+  }
 }
 
-export function getQueStatistics(): QueStatistics | undefined {
-  return storage.get<QueStatistics>(STATISTICS_KEY)
-}
-export function setQueStatistics(statistics: QueStatistics): void {
-  storage.set(STATISTICS_KEY, statistics)
-}
-export function removeQueStatistics(): void {
-  storage.remove(STATISTICS_KEY)
-}
+const scoreRule = wholeRecord<ScoreRule>(SCORE_RULE_KEY)
+export const getScoreRule = scoreRule.get
+export const setScoreRule = scoreRule.set
+export const removeScoreRule = scoreRule.remove
+
+const queStatistics = wholeRecord<QueStatistics>(STATISTICS_KEY)
+export const getQueStatistics = queStatistics.get
+export const setQueStatistics = queStatistics.set
+export const removeQueStatistics = queStatistics.remove
 
 /** "1" while a mock exam runs on the server, "0" otherwise; "" before anything was learnt. */
 export type CountDownState = '1' | '0' | ''

@@ -1,3 +1,4 @@
+import type { ApiResponse } from '@orvane/wire'
 import { defineStore } from 'pinia'
 import { getInfo, loginCode, logoff, logout } from '../../api/account.ts'
 import { getIndexInfoApi, getQueStatisticsApi, getScoreRuleApi } from '../../api/question-bank.ts'
@@ -50,6 +51,15 @@ function forgetSession(store: SessionMutations): void {
   store.SET_PERMISSIONS([])
   removeToken()
   storage.clean()
+}
+
+/** On code 0 the answer's `data` is stored whole, or the stored copy removed when there is none. */
+function keepRecord<T, A extends ApiResponse<T | null>>(answer: A, set: (record: T) => void, remove: () => void): A {
+  if (answer.code === 0) {
+    if (answer.data) set(answer.data)
+    else remove()
+  }
+  return answer
 }
 
 export const useUserStore = defineStore('user', {
@@ -151,22 +161,14 @@ export const useUserStore = defineStore('user', {
       return answer
     },
 
+    /** Keeps the bank's scoring rule, or drops it when the server has none. */
     async getScoreRule(groupAreaId: GroupAreaId) {
-      const answer = await getScoreRuleApi(groupAreaId)
-      if (answer.code === 0) {
-        if (answer.data) setScoreRule(answer.data)
-        else removeScoreRule()
-      }
-      return answer
+      return keepRecord(await getScoreRuleApi(groupAreaId), setScoreRule, removeScoreRule)
     },
 
+    /** Keeps the bank's statistics, or drops them when the server has none. */
     async getQueStatistics(groupAreaId: GroupAreaId) {
-      const answer = await getQueStatisticsApi(groupAreaId)
-      if (answer.code === 0) {
-        if (answer.data) setQueStatistics(answer.data)
-        else removeQueStatistics()
-      }
-      return answer
+      return keepRecord(await getQueStatisticsApi(groupAreaId), setQueStatistics, removeQueStatistics)
     },
   },
 })
