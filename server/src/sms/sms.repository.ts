@@ -34,21 +34,12 @@ export async function recordSend(db: Db, phone: string, clientIp: string, now: n
   await db.insertInto('smsSends').values({ phone, clientIp, sentAt: now }).execute()
 }
 
-export async function countPhoneSendsSince(db: Db, phone: string, since: number): Promise<number> {
+/** Codes sent since the moment to one phone, or from one client address. */
+export async function countSendsSince(db: Db, by: 'phone' | 'clientIp', value: string, since: number): Promise<number> {
   const row = await db
     .selectFrom('smsSends')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('phone', '=', phone)
-    .where('sentAt', '>=', since)
-    .executeTakeFirstOrThrow()
-  return Number(row.n)
-}
-
-export async function countAddressSendsSince(db: Db, clientIp: string, since: number): Promise<number> {
-  const row = await db
-    .selectFrom('smsSends')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('clientIp', '=', clientIp)
+    .where(by, '=', value)
     .where('sentAt', '>=', since)
     .executeTakeFirstOrThrow()
   return Number(row.n)

@@ -61,10 +61,10 @@ export async function sendSignInCode(deps: AppServices, log: FastifyBaseLogger, 
       const seconds = Math.max(1, Math.ceil((sentAt + limits.smsIntervalMs - now) / 1000))
       throw AppError.tooManyRequests(`发送过于频繁，请${seconds}秒后再试`)
     }
-    if ((await repo.countPhoneSendsSince(trx, phone, beijingDayStart(now))) >= limits.smsPerPhonePerDay) {
+    if ((await repo.countSendsSince(trx, 'phone', phone, beijingDayStart(now))) >= limits.smsPerPhonePerDay) {
       throw AppError.tooManyRequests('今日验证码发送次数已达上限，请明天再试')
     }
-    if ((await repo.countAddressSendsSince(trx, request.clientIp, now - HOUR_MS)) >= limits.smsPerIpPerHour) {
+    if ((await repo.countSendsSince(trx, 'clientIp', request.clientIp, now - HOUR_MS)) >= limits.smsPerIpPerHour) {
       throw AppError.tooManyRequests('请求过于频繁，请一小时后再试')
     }
     await repo.recordSend(trx, phone, request.clientIp, now)

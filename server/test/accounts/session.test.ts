@@ -1,29 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
+import { describe, expect, it } from 'vitest'
 import { apiPaths } from '@orvane/wire'
 import type { Db } from '../../src/db/database.ts'
-import { createTestDatabase, type TestDatabase } from '../support/database.ts'
-import { fakeClock } from '../support/users.ts'
-import { api, buildTestApp, latestCode, requestCode, requestToken, signInThroughApi, solveCaptcha } from '../support/sign-in.ts'
+import { api, freshAppPerTest, latestCode, requestCode, requestToken, signInThroughApi, solveCaptcha } from '../support/sign-in.ts'
 
 const PHONE = '13800138000'
 const DAY = 86_400_000
 
-let testDb: TestDatabase
-let app: FastifyInstance
-let clock: ReturnType<typeof fakeClock>
+const t = freshAppPerTest()
 
-beforeEach(async () => {
-  testDb = await createTestDatabase()
-  clock = fakeClock()
-  app = await buildTestApp(testDb.db, clock)
-})
-afterEach(async () => {
-  await app.close()
-  await testDb.destroy()
-})
-
-const info = (headers: Record<string, string>) => app.inject({ method: 'GET', url: api(apiPaths.userInfo), headers })
+const info = (headers: Record<string, string>) => t.app.inject({ method: 'GET', url: api(apiPaths.userInfo), headers })
 
 /** A bank with one question, and a little of everything a learner leaves behind. */
 async function practiseSomething(db: Db, userId: number, now: number): Promise<void> {
@@ -71,10 +56,10 @@ async function rowsOf(db: Db, userId: number): Promise<Record<string, number>> {
 
 describe('signing out', () => {
   it('revokes the presented token only', async () => {
-    const first = await signInThroughApi(app, PHONE)
-    clock.advance(60_000)
-    const second = await signInThroughApi(app, PHONE)
-    const out = await app.inject({ method: 'DELETE', url: api(apiPaths.logout), headers: first.headers })
+    const first = await signInThroughApi(t.app, PHONE)
+    t.clock.advance(60_000)
+    const second = await signInThroughApi(t.app, PHONE)
+    const out = await t.app.inject({ method: 'DELETE', url: api(apiPaths.logout), headers: first.headers })
     expect(out.json()).toMatchObject({ code: 0 })
     expect((await info(first.headers)).json()).toMatchObject({ code: 401 })
     expect((await info(first.headers)).statusCode).toBe(401)
@@ -82,8 +67,8 @@ describe('signing out', () => {
   })
 
   it('accepts a bodiless DELETE sent with a JSON content type', async () => {
-    const user = await signInThroughApi(app, PHONE)
-    const out = await app.inject({ method: 'DELETE', url: api(apiPaths.logout), headers: { ...user.headers, 'content-type': 'application/json' } })
+    const user = await signInThroughApi(t.app, PHONE)
+    const out = await t.app.inject({ method: 'DELETE', url: api(apiPaths.logout), headers: { ...user.headers, 'content-type': 'application/json' } })
     expect(out.json()).toMatchObject({ code: 0 })
   })
 
@@ -92,65 +77,65 @@ describe('signing out', () => {
     ['an unknown token', { authorization: 'Bearer nosuchtoken' }],
   ])('answers 401 with %s', async (_case, headers) => {
     for (const [method, url] of [['GET', apiPaths.userInfo], ['DELETE', apiPaths.logout], ['DELETE', apiPaths.logoff]] as const) {
-      const answer = await app.inject({ method, url: api(url), headers })
+      const answer = await t.app.inject({ method, url: api(url), headers })
       expect(answer.statusCode).toBe(401)
       expect(answer.json()).toEqual({ code: 401, msg: '登录状态已过期，请重新登录', data: null })
     }
   })
 
   it('lets a token expire after 30 days', async () => {
-    const user = await signInThroughApi(app, PHONE)
-    clock.advance(30 * DAY - 1)
+    const user = await signInThroughApi(t.app, PHONE)
+    t.clock.advance(30 * DAY - 1)
     expect((await info(user.headers)).statusCode).toBe(200)
-    clock.advance(1)
+    t.clock.advance(1)
     expect((await info(user.headers)).statusCode).toBe(401)
   })
 })
 
 describe('closing the account', () => {
   it('deletes the user and all the user has done, and keeps the phone only as a hash', async () => {
-    const user = await signInThroughApi(app, PHONE)
-    const other = await signInThroughApi(app, '13900139000')
-    await practiseSomething(testDb.db, user.user_id, clock.now())
-    await practiseSomething(testDb.db, other.user_id, clock.now())
-    expect(await rowsOf(testDb.db, user.user_id)).toEqual({
+    const user = await signInThroughApi(t.app, PHONE)
+    const other = await signInThroughApi(t.app, '13900139000')
+    await practiseSomething(t.testDb.db, user.user_id, t.clock.now())
+    await practiseSomething(t.testDb.db, other.user_id, t.clock.now())
+    expect(await rowsOf(t.testDb.db, user.user_id)).toEqual({
       tokens: 1, userProfiles: 1, practiceRuns: 1, exams: 1, favourites: 1, wrongBook: 1, runAnswers: 2, examQuestions: 2,
     })
 
-    const closed = await app.inject({ method: 'DELETE', url: api(apiPaths.logoff), headers: user.headers })
+    const closed = await t.app.inject({ method: 'DELETE', url: api(apiPaths.logoff), headers: user.headers })
     expect(closed.json()).toMatchObject({ code: 0 })
 
-    expect(await rowsOf(testDb.db, user.user_id)).toEqual({
+    expect(await rowsOf(t.testDb.db, user.user_id)).toEqual({
       tokens: 0, userProfiles: 0, practiceRuns: 0, exams: 0, favourites: 0, wrongBook: 0, runAnswers: 1, examQuestions: 1,
     })
-    expect(await rowsOf(testDb.db, other.user_id)).toMatchObject({ tokens: 1, practiceRuns: 1, favourites: 1 })
-    expect(await testDb.db.selectFrom('users').select('phone').execute()).toEqual([{ phone: '13900139000' }])
+    expect(await rowsOf(t.testDb.db, other.user_id)).toMatchObject({ tokens: 1, practiceRuns: 1, favourites: 1 })
+    expect(await t.testDb.db.selectFrom('users').select('phone').execute()).toEqual([{ phone: '13900139000' }])
     expect((await info(user.headers)).statusCode).toBe(401)
 
     // Nothing keeps the number in the clear.
     for (const table of ['smsCodes', 'smsSends', 'smsOutbox', 'signInFailures'] as const) {
-      expect(await testDb.db.selectFrom(table).select('phone').where('phone', '=', PHONE).execute()).toEqual([])
+      expect(await t.testDb.db.selectFrom(table).select('phone').where('phone', '=', PHONE).execute()).toEqual([])
     }
-    const [closedPhone] = await testDb.db.selectFrom('closedPhones').selectAll().execute()
-    expect(closedPhone).toEqual({ phoneHash: expect.stringMatching(/^[0-9a-f]{64}$/), closedAt: clock.now() })
+    const [closedPhone] = await t.testDb.db.selectFrom('closedPhones').selectAll().execute()
+    expect(closedPhone).toEqual({ phoneHash: expect.stringMatching(/^[0-9a-f]{64}$/), closedAt: t.clock.now() })
   })
 
   it('keeps the phone from registering again for 30 days', async () => {
-    const user = await signInThroughApi(app, PHONE)
-    await app.inject({ method: 'DELETE', url: api(apiPaths.logoff), headers: user.headers })
+    const user = await signInThroughApi(t.app, PHONE)
+    await t.app.inject({ method: 'DELETE', url: api(apiPaths.logoff), headers: user.headers })
 
     const tryAgain = async () => {
-      const captchaVerification = await solveCaptcha(app)
-      await requestCode(app, PHONE)
-      return requestToken(app, { mobile: PHONE, code: await latestCode(app, PHONE), captchaVerification })
+      const captchaVerification = await solveCaptcha(t.app)
+      await requestCode(t.app, PHONE)
+      return requestToken(t.app, { mobile: PHONE, code: await latestCode(t.app, PHONE), captchaVerification })
     }
-    clock.advance(30 * DAY - 60_000)
+    t.clock.advance(30 * DAY - 60_000)
     expect((await tryAgain()).json()).toEqual({ code: 1, msg: '该手机号注销未满30天，暂不能注册', data: null })
-    expect(await testDb.db.selectFrom('users').select('id').execute()).toEqual([])
+    expect(await t.testDb.db.selectFrom('users').select('id').execute()).toEqual([])
 
-    clock.advance(60_000)
+    t.clock.advance(60_000)
     const again = (await tryAgain()).json()
     expect(again.user_id).not.toBe(user.user_id)
-    expect(await rowsOf(testDb.db, again.user_id)).toMatchObject({ userProfiles: 0, practiceRuns: 0, exams: 0 })
+    expect(await rowsOf(t.testDb.db, again.user_id)).toMatchObject({ userProfiles: 0, practiceRuns: 0, exams: 0 })
   })
 })

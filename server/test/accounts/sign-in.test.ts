@@ -1,12 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
+import { describe, expect, it } from 'vitest'
 import { apiPaths } from '@orvane/wire'
-import { createTestDatabase, type TestDatabase } from '../support/database.ts'
-import { fakeClock } from '../support/users.ts'
 import {
   api,
   basicAuth,
   buildTestApp,
+  freshAppPerTest,
   latestCode,
   requestCode,
   requestToken,
@@ -15,36 +13,22 @@ import {
 } from '../support/sign-in.ts'
 
 const PHONE = '13800138000'
-
-let testDb: TestDatabase
-let app: FastifyInstance
-let clock: ReturnType<typeof fakeClock>
-
-async function start(env: NodeJS.ProcessEnv = {}) {
-  testDb = await createTestDatabase()
-  clock = fakeClock()
-  app = await buildTestApp(testDb.db, clock, testSettings(env))
-}
-afterEach(async () => {
-  await app.close()
-  await testDb.destroy()
-})
+const t = freshAppPerTest()
 
 /** A code sent to the phone, plus a solved puzzle. */
 async function codeAndProof(phone = PHONE) {
-  const captchaVerification = await solveCaptcha(app)
-  await requestCode(app, phone)
-  return { mobile: phone, code: await latestCode(app, phone), captchaVerification }
+  const captchaVerification = await solveCaptcha(t.app)
+  await requestCode(t.app, phone)
+  return { mobile: phone, code: await latestCode(t.app, phone), captchaVerification }
 }
 
 const wrongOf = (code: string) => String((Number(code) + 1) % 10_000).padStart(4, '0')
-const users = () => testDb.db.selectFrom('users').selectAll().execute()
+const users = () => t.testDb.db.selectFrom('users').selectAll().execute()
 
 describe('the token request', () => {
-  beforeEach(() => start())
 
   it('signs a new phone in, registering it, and answers the bare token record', async () => {
-    const answer = await requestToken(app, await codeAndProof())
+    const answer = await requestToken(t.app, await codeAndProof())
     expect(answer.statusCode).toBe(200)
     const record = answer.json()
     const [user] = await users()
@@ -55,11 +39,11 @@ describe('the token request', () => {
       user_id: user!.id,
       username: '138****8000',
     })
-    const tokens = await testDb.db.selectFrom('tokens').selectAll().execute()
-    expect(tokens).toEqual([expect.objectContaining({ userId: user!.id, expiresAt: clock.now() + 30 * 86_400_000 })])
+    const tokens = await t.testDb.db.selectFrom('tokens').selectAll().execute()
+    expect(tokens).toEqual([expect.objectContaining({ userId: user!.id, expiresAt: t.clock.now() + 30 * 86_400_000 })])
     expect(tokens[0]!.tokenHash).not.toContain(record.access_token)
 
-    const info = await app.inject({ method: 'GET', url: api(apiPaths.userInfo), headers: { authorization: `Bearer ${record.access_token}` } })
+    const info = await t.app.inject({ method: 'GET', url: api(apiPaths.userInfo), headers: { authorization: `Bearer ${record.access_token}` } })
     expect(info.json()).toEqual({
       code: 0,
       msg: 'success',
@@ -70,9 +54,9 @@ describe('the token request', () => {
   })
 
   it('signs a known phone into the same user with a new token', async () => {
-    const first = (await requestToken(app, await codeAndProof())).json()
-    clock.advance(60_000)
-    const second = (await requestToken(app, await codeAndProof())).json()
+    const first = (await requestToken(t.app, await codeAndProof())).json()
+    t.clock.advance(60_000)
+    const second = (await requestToken(t.app, await codeAndProof())).json()
     expect(second.user_id).toBe(first.user_id)
     expect(second.access_token).not.toBe(first.access_token)
     expect(await users()).toHaveLength(1)
@@ -85,16 +69,16 @@ describe('the token request', () => {
     ['a bearer token instead', 'Bearer abc'],
   ])('refuses %s before looking at the code', async (_case, authorization) => {
     const request = await codeAndProof()
-    const answer = await requestToken(app, { ...request, authorization })
+    const answer = await requestToken(t.app, { ...request, authorization })
     expect(answer.statusCode).toBe(401)
     expect(answer.json()).toEqual({ code: 1, msg: '客户端认证失败', data: null })
-    const [code] = await testDb.db.selectFrom('smsCodes').select('wrongTries').execute()
+    const [code] = await t.testDb.db.selectFrom('smsCodes').select('wrongTries').execute()
     expect(code!.wrongTries).toBe(0)
     expect(await users()).toEqual([])
   })
 
   it('refuses another grant type', async () => {
-    const answer = await requestToken(app, { ...(await codeAndProof()), grantType: 'password' })
+    const answer = await requestToken(t.app, { ...(await codeAndProof()), grantType: 'password' })
     expect(answer.json()).toEqual({ code: 1, msg: '不支持的登录方式', data: null })
   })
 
@@ -103,89 +87,89 @@ describe('the token request', () => {
     ['an unknown proof', 'x'.repeat(32), '滑块验证已失效，请重新验证'],
   ])('refuses %s', async (_case, captchaVerification, msg) => {
     const { mobile, code } = await codeAndProof()
-    const answer = await requestToken(app, { mobile, code, ...(captchaVerification ? { captchaVerification } : {}) })
+    const answer = await requestToken(t.app, { mobile, code, ...(captchaVerification ? { captchaVerification } : {}) })
     expect(answer.json()).toEqual({ code: 1, msg, data: null })
     expect(await users()).toEqual([])
   })
 
   it('takes a proof for one sign-in only, and not after 10 minutes', async () => {
     const first = await codeAndProof()
-    expect((await requestToken(app, first)).statusCode).toBe(200)
-    clock.advance(60_000)
-    await requestCode(app, PHONE)
-    const reused = await requestToken(app, { ...first, code: await latestCode(app, PHONE) })
+    expect((await requestToken(t.app, first)).statusCode).toBe(200)
+    t.clock.advance(60_000)
+    await requestCode(t.app, PHONE)
+    const reused = await requestToken(t.app, { ...first, code: await latestCode(t.app, PHONE) })
     expect(reused.json()).toMatchObject({ code: 1, msg: '滑块验证已失效，请重新验证' })
 
     const late = await codeAndProof('13900139000')
-    clock.advance(10 * 60_000)
-    expect((await requestToken(app, late)).json()).toMatchObject({ code: 1, msg: '滑块验证已失效，请重新验证' })
+    t.clock.advance(10 * 60_000)
+    expect((await requestToken(t.app, late)).json()).toMatchObject({ code: 1, msg: '滑块验证已失效，请重新验证' })
   })
 
   it('keeps the proof and the code through a wrong try', async () => {
     const request = await codeAndProof()
-    expect((await requestToken(app, { ...request, code: wrongOf(request.code) })).json()).toEqual({ code: 1, msg: '验证码错误', data: null })
-    expect((await requestToken(app, request)).statusCode).toBe(200)
+    expect((await requestToken(t.app, { ...request, code: wrongOf(request.code) })).json()).toEqual({ code: 1, msg: '验证码错误', data: null })
+    expect((await requestToken(t.app, request)).statusCode).toBe(200)
   })
 
   it('voids a code after five wrong tries', async () => {
     const request = await codeAndProof()
     for (let i = 0; i < 5; i++) {
-      expect((await requestToken(app, { ...request, code: wrongOf(request.code) })).json().msg).toBe('验证码错误')
+      expect((await requestToken(t.app, { ...request, code: wrongOf(request.code) })).json().msg).toBe('验证码错误')
     }
-    expect((await requestToken(app, request)).json()).toEqual({ code: 1, msg: '验证码已失效，请重新获取', data: null })
+    expect((await requestToken(t.app, request)).json()).toEqual({ code: 1, msg: '验证码已失效，请重新获取', data: null })
   })
 
   it('lets a code expire after 5 minutes, and replaces it with the next one', async () => {
     const request = await codeAndProof()
-    clock.advance(5 * 60_000)
-    expect((await requestToken(app, request)).json().msg).toBe('验证码已失效，请重新获取')
-    await requestCode(app, PHONE)
-    const next = await latestCode(app, PHONE)
-    if (next !== request.code) expect((await requestToken(app, request)).json().msg).toBe('验证码错误')
-    expect((await requestToken(app, { ...request, code: next })).statusCode).toBe(200)
+    t.clock.advance(5 * 60_000)
+    expect((await requestToken(t.app, request)).json().msg).toBe('验证码已失效，请重新获取')
+    await requestCode(t.app, PHONE)
+    const next = await latestCode(t.app, PHONE)
+    if (next !== request.code) expect((await requestToken(t.app, request)).json().msg).toBe('验证码错误')
+    expect((await requestToken(t.app, { ...request, code: next })).statusCode).toBe(200)
   })
 
   it('uses a code once', async () => {
     const request = await codeAndProof()
-    await requestToken(app, request)
-    const again = await requestToken(app, { ...request, captchaVerification: await solveCaptcha(app) })
+    await requestToken(t.app, request)
+    const again = await requestToken(t.app, { ...request, captchaVerification: await solveCaptcha(t.app) })
     expect(again.json().msg).toBe('验证码已失效，请重新获取')
   })
 
   it('locks the phone for the rest of the Beijing day after 20 wrong tries', async () => {
-    clock.set(Date.parse('2026-12-01T04:00:00Z')) // 12:00 Beijing
+    t.clock.set(Date.parse('2026-12-01T04:00:00Z')) // 12:00 Beijing
     for (let round = 0; round < 4; round++) {
       const request = await codeAndProof()
-      for (let i = 0; i < 5; i++) await requestToken(app, { ...request, code: wrongOf(request.code) })
-      clock.advance(60_000)
+      for (let i = 0; i < 5; i++) await requestToken(t.app, { ...request, code: wrongOf(request.code) })
+      t.clock.advance(60_000)
     }
     const request = await codeAndProof()
-    const locked = await requestToken(app, request)
+    const locked = await requestToken(t.app, request)
     expect(locked.statusCode).toBe(429)
     expect(locked.json()).toEqual({ code: 429, msg: '验证码错误次数过多，请明天再试', data: null })
     // Another phone is not affected.
-    clock.advance(60_000)
-    expect((await requestToken(app, await codeAndProof('13900139000'))).statusCode).toBe(200)
+    t.clock.advance(60_000)
+    expect((await requestToken(t.app, await codeAndProof('13900139000'))).statusCode).toBe(200)
 
-    clock.set(Date.parse('2026-12-01T16:00:00Z')) // 00:00 the next Beijing day
-    expect((await requestToken(app, await codeAndProof())).statusCode).toBe(200)
+    t.clock.set(Date.parse('2026-12-01T16:00:00Z')) // 00:00 the next Beijing day
+    expect((await requestToken(t.app, await codeAndProof())).statusCode).toBe(200)
   })
 
   it('counts right codes against no limit', async () => {
     for (let i = 0; i < 10; i++) {
-      expect((await requestToken(app, await codeAndProof())).statusCode).toBe(200)
-      clock.advance(60_000)
+      expect((await requestToken(t.app, await codeAndProof())).statusCode).toBe(200)
+      t.clock.advance(60_000)
     }
-    const [failures] = await testDb.db.selectFrom('signInFailures').select('count').execute()
+    const [failures] = await t.testDb.db.selectFrom('signInFailures').select('count').execute()
     expect(failures?.count ?? 0).toBe(0)
   })
 })
 
 describe('with the captcha requirement turned off', () => {
-  beforeEach(() => start({ CAPTCHA_REQUIRED: 'false' }))
-
   it('signs in without a proof', async () => {
+    const app = await buildTestApp(t.testDb.db, t.clock, testSettings({ CAPTCHA_REQUIRED: 'false' }))
     await requestCode(app, PHONE)
     expect((await requestToken(app, { mobile: PHONE, code: await latestCode(app, PHONE) })).statusCode).toBe(200)
+    await app.close()
   })
 })

@@ -1,38 +1,23 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
+import { describe, expect, it } from 'vitest'
 import { apiPaths } from '@orvane/wire'
-import { createTestDatabase, type TestDatabase } from '../support/database.ts'
-import { fakeClock } from '../support/users.ts'
-import { api, buildTestApp, latestCode, requestCode, smsHeaders, testSettings } from '../support/sign-in.ts'
+import { api, freshAppPerTest, latestCode, requestCode, smsHeaders, testSettings } from '../support/sign-in.ts'
 
 const PHONE = '13800138000'
 const MINUTE = 60_000
 
-let testDb: TestDatabase
-let app: FastifyInstance
-let clock: ReturnType<typeof fakeClock>
+const t = freshAppPerTest()
 
-beforeEach(async () => {
-  testDb = await createTestDatabase()
-  clock = fakeClock()
-  app = await buildTestApp(testDb.db, clock)
-})
-afterEach(async () => {
-  await app.close()
-  await testDb.destroy()
-})
-
-const storedCodes = () => testDb.db.selectFrom('smsCodes').selectAll().execute()
+const storedCodes = () => t.testDb.db.selectFrom('smsCodes').selectAll().execute()
 
 describe('the signed SMS request', () => {
   it('sends a fresh 4-digit code, keeping only a hash of it', async () => {
-    const answer = await requestCode(app, PHONE)
+    const answer = await requestCode(t.app, PHONE)
     expect(answer.statusCode).toBe(200)
     expect(answer.json()).toMatchObject({ code: 0 })
-    const code = await latestCode(app, PHONE)
+    const code = await latestCode(t.app, PHONE)
     expect(code).toMatch(/^\d{4}$/)
     const [row] = await storedCodes()
-    expect(row).toMatchObject({ phone: PHONE, expiresAt: clock.now() + 5 * MINUTE, wrongTries: 0 })
+    expect(row).toMatchObject({ phone: PHONE, expiresAt: t.clock.now() + 5 * MINUTE, wrongTries: 0 })
     expect(row!.codeHash).not.toContain(code)
   })
 
@@ -43,8 +28,8 @@ describe('the signed SMS request', () => {
     ['a wrong token', { token: `${signing.token}x` }, '签名校验失败'],
     ['a wrong nonce', { nonce: 'other' }, '签名校验失败'],
   ])('refuses %s and stores nothing', async (_case, override, msg) => {
-    const headers = { ...smsHeaders(app.deps.settings, PHONE, clock.now()), ...override }
-    const answer = await app.inject({ method: 'GET', url: `${api(apiPaths.smsCode)}?mobile=${PHONE}`, headers })
+    const headers = { ...smsHeaders(t.app.deps.settings, PHONE, t.clock.now()), ...override }
+    const answer = await t.app.inject({ method: 'GET', url: `${api(apiPaths.smsCode)}?mobile=${PHONE}`, headers })
     expect(answer.statusCode).toBe(403)
     expect(answer.json()).toEqual({ code: 1, msg, data: null })
     expect(await storedCodes()).toEqual([])
@@ -55,7 +40,7 @@ describe('the signed SMS request', () => {
     ['older than five minutes', -5 * MINUTE - 1, 403],
     ['more than five minutes ahead', 5 * MINUTE + 1, 403],
   ])('judges a timestamp %s', async (_case, offset, status) => {
-    const answer = await requestCode(app, PHONE, { timestamp: clock.now() + offset })
+    const answer = await requestCode(t.app, PHONE, { timestamp: t.clock.now() + offset })
     expect(answer.statusCode).toBe(status)
     if (status === 403) expect(answer.json().msg).toBe('请求已过期，请检查手机时间后重试')
   })
@@ -63,50 +48,50 @@ describe('the signed SMS request', () => {
 
 describe('the sending limits', () => {
   it('sends one code per phone per 60 s, each replacing the one before', async () => {
-    await requestCode(app, PHONE)
-    clock.advance(59_000)
-    const early = await requestCode(app, PHONE)
+    await requestCode(t.app, PHONE)
+    t.clock.advance(59_000)
+    const early = await requestCode(t.app, PHONE)
     expect(early.statusCode).toBe(429)
     expect(early.json()).toEqual({ code: 429, msg: '发送过于频繁，请1秒后再试', data: null })
-    clock.advance(1_000)
-    expect((await requestCode(app, PHONE)).statusCode).toBe(200)
+    t.clock.advance(1_000)
+    expect((await requestCode(t.app, PHONE)).statusCode).toBe(200)
     const rows = await storedCodes()
     expect(rows).toHaveLength(1)
-    expect(rows[0]!.sentAt).toBe(clock.now())
+    expect(rows[0]!.sentAt).toBe(t.clock.now())
   })
 
   it('sends at most 10 codes per phone per Beijing day', async () => {
     // 09:00 Beijing; eleven minutes of sends stay on the same day.
-    clock.set(Date.parse('2026-12-01T01:00:00Z'))
+    t.clock.set(Date.parse('2026-12-01T01:00:00Z'))
     for (let i = 0; i < 10; i++) {
-      expect((await requestCode(app, PHONE)).statusCode).toBe(200)
-      clock.advance(MINUTE)
+      expect((await requestCode(t.app, PHONE)).statusCode).toBe(200)
+      t.clock.advance(MINUTE)
     }
-    const refused = await requestCode(app, PHONE)
+    const refused = await requestCode(t.app, PHONE)
     expect(refused.statusCode).toBe(429)
     expect(refused.json().msg).toBe('今日验证码发送次数已达上限，请明天再试')
-    clock.set(Date.parse('2026-12-01T16:00:00Z')) // 00:00 the next Beijing day
-    expect((await requestCode(app, PHONE)).statusCode).toBe(200)
+    t.clock.set(Date.parse('2026-12-01T16:00:00Z')) // 00:00 the next Beijing day
+    expect((await requestCode(t.app, PHONE)).statusCode).toBe(200)
   })
 
   it('sends at most 30 codes per client address per hour', async () => {
     for (let i = 0; i < 30; i++) {
-      expect((await requestCode(app, `1390000${String(i).padStart(4, '0')}`)).statusCode).toBe(200)
+      expect((await requestCode(t.app, `1390000${String(i).padStart(4, '0')}`)).statusCode).toBe(200)
     }
-    const refused = await requestCode(app, '13700000000')
+    const refused = await requestCode(t.app, '13700000000')
     expect(refused.statusCode).toBe(429)
     expect(refused.json().msg).toBe('请求过于频繁，请一小时后再试')
-    expect((await requestCode(app, '13700000000', { remoteAddress: '10.0.0.2' })).statusCode).toBe(200)
-    clock.advance(60 * MINUTE + 1)
-    expect((await requestCode(app, '13700000001')).statusCode).toBe(200)
+    expect((await requestCode(t.app, '13700000000', { remoteAddress: '10.0.0.2' })).statusCode).toBe(200)
+    t.clock.advance(60 * MINUTE + 1)
+    expect((await requestCode(t.app, '13700000001')).statusCode).toBe(200)
   })
 
   it('keeps the old code when a limit refuses the new one', async () => {
-    await requestCode(app, PHONE)
+    await requestCode(t.app, PHONE)
     const before = await storedCodes()
-    clock.advance(10_000)
-    await requestCode(app, PHONE)
+    t.clock.advance(10_000)
+    await requestCode(t.app, PHONE)
     expect(await storedCodes()).toEqual(before)
-    expect(await testDb.db.selectFrom('smsSends').selectAll().execute()).toHaveLength(1)
+    expect(await t.testDb.db.selectFrom('smsSends').selectAll().execute()).toHaveLength(1)
   })
 })

@@ -1,9 +1,12 @@
+import { afterEach, beforeEach } from 'vitest'
 import type { FastifyInstance, FastifyServerOptions, LightMyRequestResponse } from 'fastify'
 import { apiPaths, smsSignature, type TokenRecord } from '@orvane/wire'
 import { buildApp } from '../../src/app.ts'
 import type { Clock } from '../../src/clock.ts'
 import type { Db } from '../../src/db/database.ts'
 import { loadSettings, type Settings } from '../../src/settings.ts'
+import { createTestDatabase, type TestDatabase } from './database.ts'
+import { fakeClock } from './users.ts'
 
 /** Development settings with the given environment on top, without demo data. */
 export function testSettings(env: NodeJS.ProcessEnv = {}): Settings {
@@ -15,6 +18,30 @@ export async function buildTestApp(db: Db, clock: Clock, settings = testSettings
 }
 
 export const api = (path: string) => `/api${path}`
+
+export interface TestApp {
+  app: FastifyInstance
+  testDb: TestDatabase
+  clock: ReturnType<typeof fakeClock>
+}
+
+/**
+ * A fresh database, clock and app for every test of the calling file or describe block.
+ * The fields are replaced before each test, so read them inside the tests.
+ */
+export function freshAppPerTest(env: NodeJS.ProcessEnv = {}): TestApp {
+  const context = {} as TestApp
+  beforeEach(async () => {
+    context.testDb = await createTestDatabase()
+    context.clock = fakeClock()
+    context.app = await buildTestApp(context.testDb.db, context.clock, testSettings(env))
+  })
+  afterEach(async () => {
+    await context.app.close()
+    await context.testDb.destroy()
+  })
+  return context
+}
 
 /** The signing headers the app sends with the SMS request. */
 export function smsHeaders(settings: Settings, mobile: string, timestamp: number): Record<string, string> {
