@@ -41,4 +41,7 @@ declare module 'vue' {
   interface ComponentCustomProperties {
     $store: typeof store
   }
+  interface GlobalComponents {
+    NavBar: typeof NavBar
+  }
 }

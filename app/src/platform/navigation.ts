@@ -1,4 +1,4 @@
-import { computed, markRaw, shallowReactive, shallowRef, type Component } from 'vue'
+import { computed, markRaw, shallowReactive, shallowRef, watch, type Component } from 'vue'
 import type { BackKeySource } from './browser-history.ts'
 import { PageContext, type PageQuery } from './page-context.ts'
 import type { WindowTitle } from './window-title.ts'
@@ -122,6 +122,10 @@ export function createNavigation(options: NavigationOptions) {
     return page?.context.title.value ?? page?.definition.title ?? options.defaultTitle
   })
 
+  // The window title follows the top screen, and a screen that names itself.
+  const { windowTitle } = options
+  if (windowTitle) watch(title, (text) => windowTitle.set(text), { immediate: true, flush: 'sync' })
+
   function definitionOf(path: string): PageDefinition {
     const normalised = path === '/' || path === '' ? options.entryPath : path.startsWith('/') ? path : `/${path}`
     const definition = definitions.get(normalised)
@@ -148,7 +152,6 @@ export function createNavigation(options: NavigationOptions) {
       current?.context.show()
     }
     if (current) options.backKey?.show(addressOf(current.path, current.query))
-    options.windowTitle?.set(title.value)
   }
 
   function close(instances: PageInstance[]): void {

@@ -2,9 +2,10 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { createBrowserBackKey, type BackKeySource } from '../../src/platform/browser-history.ts'
-import { onBackPress, onHide, onLoad, onReady, onShow, onUnload } from '../../src/platform/lifecycle.ts'
+import { onBackPress, onHide, onLoad, onReady, onShow, onUnload, useScreenTitle } from '../../src/platform/lifecycle.ts'
 import { createNavigation, startAddress, type PageDefinition } from '../../src/platform/navigation.ts'
 import PageOutlet from '../../src/platform/ui/PageOutlet.vue'
+import { webWindowTitle } from '../../src/platform/window-title.ts'
 
 let events: string[] = []
 let takeOver = false
@@ -33,7 +34,16 @@ function page(path: string, name: string, extra: Partial<PageDefinition> = {}): 
   return { path, title: name, load: () => Promise.resolve({ default: component }), ...extra }
 }
 
+const namesItself = defineComponent({
+  setup() {
+    const setTitle = useScreenTitle()
+    onLoad((query) => setTitle(query.title ?? ''))
+    return () => h('p', 'web')
+  },
+})
+
 const pages = [
+  { path: '/pages/web', load: () => Promise.resolve({ default: namesItself }) },
   page('/pages/home', 'home', { isTabBar: true, ownBar: true }),
   page('/pages/search', 'search', { isTabBar: true }),
   page('/pages/a', 'a'),
@@ -50,7 +60,13 @@ function backKey(): BackKeySource {
 function setUp() {
   history.replaceState(null, '', '/start')
   const source = backKey()
-  const navigation = createNavigation({ pages, entryPath: '/pages/home', defaultTitle: 'Orvane', backKey: source })
+  const navigation = createNavigation({
+    pages,
+    entryPath: '/pages/home',
+    defaultTitle: 'Orvane',
+    backKey: source,
+    windowTitle: webWindowTitle,
+  })
   const tabs = [
     { text: '首页', path: '/pages/home', icon: '/h.png', selectedIcon: '/h_.png' },
     { text: '搜索', path: '/pages/search', icon: '/s.png', selectedIcon: '/s_.png' },
@@ -220,6 +236,21 @@ describe('query values', () => {
     { pathname: '/pages/x', search: '?a=1', start: '/pages/x?a=1' },
   ])('the address $pathname with $search starts at $start', ({ pathname, search, start }) => {
     expect(startAddress({ pathname, search }, '/pages/home')).toBe(start)
+  })
+})
+
+describe('the window title', () => {
+  it('follows the top screen, the window default, and a screen that names itself', async () => {
+    const { navigation, wrapper } = setUp()
+    await navigation.reLaunch('/pages/a')
+    expect(document.title).toBe('a')
+    await navigation.navigateTo({ path: '/pages/web', query: { title: '用户服务协议' } })
+    expect(document.title).toBe('Orvane')
+    await flushPromises()
+    expect(document.title).toBe('用户服务协议')
+    expect(wrapper.get('[data-page="/pages/web"] .title-bar__text').text()).toBe('用户服务协议')
+    await navigation.navigateBack()
+    expect(document.title).toBe('a')
   })
 })
 

@@ -1,0 +1,56 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { readWebDevice } from '../../src/platform/device.ts'
+import { appLog, MAX_LOG_LINES } from '../../src/platform/log.ts'
+import { storage } from '../../src/platform/storage.ts'
+
+beforeEach(() => {
+  localStorage.clear()
+})
+
+describe('key-value storage', () => {
+  it.each([
+    { value: '1', kind: 'a text' },
+    { value: 0, kind: 'a number' },
+    { value: ['ROLE_DEFAULT'], kind: 'a list' },
+    { value: { fullScore: 100, paper: [{ queType: 1 }] }, kind: 'a record' },
+  ])('gives back $kind as it was stored', ({ value }) => {
+    storage.set('k', value)
+    expect(storage.get('k')).toEqual(value)
+  })
+
+  it('hands back a value written by hand as its raw text, and nothing for a missing key', () => {
+    localStorage.setItem('k', 'plain')
+    expect(storage.get('k')).toBe('plain')
+    storage.remove('k')
+    expect(storage.get('k')).toBeUndefined()
+  })
+})
+
+describe('device information', () => {
+  it.each([
+    { agent: 'Mozilla/5.0 (Linux; Android 13; M2012K11AC Build/TKQ1) Mobile Safari/537.36', system: 'android', model: 'M2012K11AC', type: 'phone' },
+    { agent: 'Mozilla/5.0 (Linux; Android 13; SM-X700) Safari/537.36', system: 'android', model: 'SM-X700', type: 'pad' },
+    { agent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) Mobile/15E148', system: 'ios', model: 'iPhone', type: 'phone' },
+    { agent: 'Mozilla/5.0 (X11; Linux x86_64) Chrome/140.0', system: 'linux', model: '', type: 'pc' },
+  ])('$system $type from "$agent"', ({ agent, system, model, type }) => {
+    Object.defineProperty(navigator, 'userAgent', { value: agent, configurable: true })
+    expect(readWebDevice()).toMatchObject({ platform: 'web', system, model, deviceType: type, appVersion: '1.1.07' })
+  })
+
+  it('generates the device identifier once and keeps it', () => {
+    const first = readWebDevice().deviceId
+    expect(first).not.toBe('')
+    expect(readWebDevice().deviceId).toBe(first)
+  })
+})
+
+it('the app log keeps its newest lines, with level and text, up to its bound', () => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined)
+  vi.spyOn(console, 'error').mockImplementation(() => undefined)
+  for (let line = 1; line <= MAX_LOG_LINES + 5; line++) appLog.log('第', line)
+  appLog.error('失败：', new Error('boom'))
+  const lines = appLog.lines()
+  expect(lines).toHaveLength(MAX_LOG_LINES)
+  expect(lines[0]!.text).toBe('第 7')
+  expect(lines.at(-1)).toMatchObject({ level: 'error', text: '失败： boom' })
+})
