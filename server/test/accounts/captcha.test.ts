@@ -69,9 +69,9 @@ describe('the block puzzle', () => {
     expect(proofs.map((p) => p.proofHash)).not.toContain(answer.json().data.captchaVerification)
   })
 
-  it.each([6, -6, 80])('refuses a slide %d px from the hole', async (offset) => {
+  it.each([6, -6, -80])('refuses a slide %d px from the hole', async (offset) => {
     const { challenge, x } = await createPuzzle()
-    expect((await check(challenge.token, Math.max(0, x + offset))).json()).toEqual({ code: 1, msg: '验证失败，请重试', data: null })
+    expect((await check(challenge.token, x + offset)).json()).toEqual({ code: 1, msg: '验证失败，请重试', data: null })
   })
 
   it('checks a puzzle once, right or wrong', async () => {
