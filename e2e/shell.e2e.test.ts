@@ -52,3 +52,15 @@ it('a guarded screen opened as a deep address while signed out ends on the login
   await expect.poll(() => topScreen().locator('.tab-bar').count()).toBe(0)
   await screenshot(page, 'shell-guarded-deep-address')
 })
+
+it("the browser's back button closes the top screen and shows the one below as it was", async () => {
+  await page.goto(appUrl)
+  await onPage('/pages/index')
+  await page.locator('.tab-bar__item').nth(2).click()
+  await onPage('/pages/mine/index')
+  await topScreen().getByText('联系客服').click()
+  await onPage('/pages/mine/customer/index')
+  await page.goBack()
+  await onPage('/pages/mine/index')
+  await expect.poll(() => page.locator('[data-page="/pages/mine/customer/index"]').count()).toBe(0)
+})
