@@ -35,7 +35,7 @@ appState.onBackground(() => {
   App.onHide()
   navigation.appHidden()
 })
-void navigation.reLaunch(startAddress(location, ENTRY_PATH))
+void navigation.start(startAddress(location, ENTRY_PATH))
 
 declare module 'vue' {
   interface ComponentCustomProperties {

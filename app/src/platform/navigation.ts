@@ -245,6 +245,11 @@ export function createNavigation(options: NavigationOptions) {
     switchTab: (target: NavigationTarget) => guarded('switchTab', target),
     navigateBack,
     backKey,
+    /** Opens the first screen alone through the guard; an address that is no screen opens the entry. */
+    async start(address: string): Promise<void> {
+      if (await guarded('reLaunch', address)) return
+      if (!top.value) await guarded('reLaunch', options.entryPath)
+    },
     /** A tap on the bottom bar: every tab is public, so no interceptor is asked. */
     openTab(path: string): void {
       const previous = top.value

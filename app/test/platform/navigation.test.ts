@@ -224,10 +224,17 @@ describe('query values', () => {
     first.backKey.dispose()
     const navigation = createNavigation({ pages, entryPath: '/pages/home', defaultTitle: 'Orvane', backKey: backKey() })
     mount(PageOutlet, { props: { navigation, tabs: [] }, attachTo: document.body })
-    await navigation.reLaunch(startAddress(location, '/pages/home'))
+    await navigation.start(startAddress(location, '/pages/home'))
     expect(await settled()).toEqual([`b load ${JSON.stringify({ item: '{"success":30,"error":10}', q: 'a&b' })}`, 'b show', 'b ready'])
     expect(navigation.pages.map((p) => p.path)).toEqual(['/pages/b'])
     expect(address()).toBe(reloaded)
+  })
+
+  it('an address that is no screen opens the entry screen', async () => {
+    const { navigation } = setUp()
+    await navigation.start('/pages/gone?x=1')
+    expect(navigation.top.value?.path).toBe('/pages/home')
+    expect(address()).toBe('/pages/home')
   })
 
   it.each([
