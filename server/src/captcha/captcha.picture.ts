@@ -48,7 +48,7 @@ class Canvas {
   }
 }
 
-/** A background of our own: a gradient, soft discs, a wave band, stripes and grain. */
+/** A background of our own: a gradient, soft discs, a wave band, stripes and specks. */
 function drawBackground(): Canvas {
   const canvas = new Canvas(CAPTCHA_WIDTH, CAPTCHA_HEIGHT)
   const from = randomColour()
@@ -86,14 +86,16 @@ function drawBackground(): Canvas {
       if ((x + y * 2) % stripeGap < 2) canvas.blend(x, y, stripeColour, 0.18)
     }
   }
-  for (let y = 0; y < CAPTCHA_HEIGHT; y++) {
-    for (let x = 0; x < CAPTCHA_WIDTH; x++) {
-      const grain = Math.random() < 0.5 ? 0 : 255
-      canvas.blend(x, y, [grain, grain, grain], Math.random() * 0.08)
-    }
+  // Sparse specks rather than grain on every pixel: noise everywhere makes a slow, heavy PNG.
+  for (let n = 0; n < 400; n++) {
+    const shade = Math.random() < 0.5 ? 0 : 255
+    canvas.blend(Math.floor(Math.random() * CAPTCHA_WIDTH), Math.floor(Math.random() * CAPTCHA_HEIGHT), [shade, shade, shade], 0.35)
   }
   return canvas
 }
+
+// One row filter and a middle compression level: trying every filter per row costs more than it saves.
+const PNG_OPTIONS = { filterType: 4, deflateLevel: 6 }
 
 export interface Puzzle {
   /** Both PNG, base64 without a data: prefix. */
@@ -119,7 +121,7 @@ export function drawPuzzle(holeX: number, holeY: number): Puzzle {
     }
   }
   return {
-    backgroundImage: PNG.sync.write(background.png).toString('base64'),
-    pieceImage: PNG.sync.write(piece.png).toString('base64'),
+    backgroundImage: PNG.sync.write(background.png, { ...PNG_OPTIONS, colorType: 2 }).toString('base64'),
+    pieceImage: PNG.sync.write(piece.png, PNG_OPTIONS).toString('base64'),
   }
 }
