@@ -48,7 +48,7 @@ export interface NavigationOptions {
 
 export function decodeQueryPart(text: string): string {
   try {
-    return decodeURIComponent(text.replace(/\+/g, ' '))
+    return decodeURIComponent(text)
   } catch {
     // A stray "%" that starts no escape is kept as it is.
     return text

@@ -212,6 +212,14 @@ describe('query values', () => {
     expect(address()).toBe(`/pages/a?title=${encodeURIComponent('隐私 & 协议')}&url=${encodeURIComponent(url)}&rate=100%25`)
   })
 
+  it('a JSON text appended unencoded to an address arrives whole', async () => {
+    const { navigation } = setUp()
+    const item = '{"success":30,"error":10,"results":60,"passScore":60,"recordId":123,"note":"C++ 50%"}'
+    await navigation.reLaunch('/pages/home')
+    await navigation.redirectTo(`/pages/b?item=${item}`)
+    expect(navigation.top.value?.query).toEqual({ item })
+  })
+
   it('a deep address reloaded opens that screen alone with the same query', async () => {
     const first = setUp()
     await first.navigation.reLaunch('/pages/home')
