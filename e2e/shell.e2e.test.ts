@@ -11,7 +11,7 @@ let page: Page
 const topScreen = (): Locator => page.locator('.page-outlet__page:visible')
 
 async function onPage(path: string): Promise<void> {
-  await page.waitForFunction((wanted) => location.pathname === wanted, path)
+  await expect.poll(() => new URL(page.url()).pathname).toBe(path)
   await page.locator(`.page-outlet__page[data-page="${path}"]:visible`).waitFor()
 }
 
