@@ -50,9 +50,10 @@ function headerNamed(headers: Record<string, string>, name: string): string | un
   return found === undefined ? undefined : headers[found]
 }
 
-function buildHeaders(options: RequestOptions): Record<string, string> {
+function buildHeaders(options: RequestOptions, hasBody: boolean): Record<string, string> {
   const headers: Record<string, string> = { ...options.header }
-  if (headerNamed(headers, 'content-type') === undefined) headers['Content-Type'] = 'application/json'
+  // Only a request with a body names its type: a JSON type over an empty body is refused by the server.
+  if (hasBody && headerNamed(headers, 'content-type') === undefined) headers['Content-Type'] = 'application/json'
   const token = getToken()
   if (!isAbsent(token) && options.headers?.isToken !== false) headers.Authorization = `Bearer ${token}`
   const groupAreaId = getGroupAreaId()
@@ -62,9 +63,10 @@ function buildHeaders(options: RequestOptions): Record<string, string> {
   return Object.assign(headers, deviceHeaders())
 }
 
-function buildBody(method: HttpMethod, headers: Record<string, string>, data: unknown): string | undefined {
+function buildBody(method: HttpMethod, options: RequestOptions): string | undefined {
+  const { data } = options
   if (method === 'GET' || data === undefined) return undefined
-  const isForm = headerNamed(headers, 'content-type')?.includes('application/x-www-form-urlencoded') ?? false
+  const isForm = headerNamed(options.header ?? {}, 'content-type')?.includes('application/x-www-form-urlencoded') ?? false
   if (isForm) return typeof data === 'object' && data !== null ? tansParams(data as Record<string, unknown>) : ''
   return JSON.stringify(data)
 }
@@ -135,14 +137,15 @@ export function failureText(message: string): string {
  */
 export async function request<T = unknown>(options: RequestOptions): Promise<T> {
   const method = (options.method ?? 'get').toUpperCase() as HttpMethod
-  const headers = buildHeaders(options)
+  const body = buildBody(method, options)
+  const headers = buildHeaders(options, body !== undefined)
   let answer
   try {
     answer = await http.send({
       url: baseUrl() + options.url,
       method,
       headers,
-      body: buildBody(method, headers, options.data),
+      body,
       timeoutMs: REQUEST_TIMEOUT_MS,
     })
   } catch (failure) {

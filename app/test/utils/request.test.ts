@@ -99,6 +99,16 @@ describe('request headers', () => {
     expect(server.last()).toMatchObject({ url: '/api/admin/que/v1/do?x=1', method: 'POST', body: '{"queId":3}' })
     expect(server.last().headers['Content-Type']).toBe('application/json')
   })
+
+  it.each([
+    { method: 'post', data: undefined },
+    { method: 'delete', data: undefined },
+    { method: 'get', data: { ignored: true } },
+  ] as const)('a $method without a body names no content type', async ({ method, data }) => {
+    await request({ url: '/admin/que/v1/submit', method, data })
+    expect(server.last().body).toBeUndefined()
+    expect(server.last().headers['Content-Type']).toBeUndefined()
+  })
 })
 
 describe('request outcome', () => {
