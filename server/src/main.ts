@@ -1,3 +1,4 @@
+import type { AddressInfo } from 'node:net'
 import { buildApp } from './app.ts'
 import { systemClock } from './clock.ts'
 import { countBanks } from './content/content.repository.ts'
@@ -49,5 +50,7 @@ try {
   await db.destroy()
   process.exit(1)
 }
+// The bound port, which differs from the setting when that asks for any free one (0).
+const { port } = app.server.address() as AddressInfo
 const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host
-console.log(`Orvane listening on http://${shownHost}:${settings.port}`)
+console.log(`Orvane listening on http://${shownHost}:${port}`)

@@ -10,6 +10,8 @@ import { migrateToLatest } from '../../src/db/migrate.ts'
 export interface TestDatabase {
   db: Db
   kind: DatabaseKind
+  /** The postgres:// URL of this database; absent for SQLite. */
+  url?: string
   destroy(): Promise<void>
 }
 
@@ -32,6 +34,7 @@ export async function createTestDatabase(): Promise<TestDatabase> {
     return {
       db,
       kind: 'postgres',
+      url: url.toString(),
       destroy: async () => {
         await db.destroy()
         const cleanup = new pg.Client({ connectionString: adminUrl })

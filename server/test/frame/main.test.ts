@@ -1,0 +1,64 @@
+import { type ChildProcess, spawn } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterEach, describe, expect, it } from 'vitest'
+import { createTestDatabase, type TestDatabase } from '../support/database.ts'
+
+const repository = fileURLToPath(new URL('../../../', import.meta.url))
+const LISTENING = /Orvane listening on (http:\/\/\S+)/
+
+let child: ChildProcess | undefined
+let dataDir: string | undefined
+let database: TestDatabase | undefined
+afterEach(async () => {
+  if (child && child.exitCode === null) child.kill('SIGKILL')
+  if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true })
+  await database?.destroy()
+  database = undefined
+})
+
+/** Starts the real server program and answers its printed address once it listens. */
+function startServer(env: NodeJS.ProcessEnv): Promise<string> {
+  child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: repository,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DEMO_DATA: 'false', LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  return new Promise((resolve, reject) => {
+    let output = ''
+    child!.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString()
+      const match = LISTENING.exec(output)
+      if (match) resolve(match[1]!)
+    })
+    child!.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()))
+    child!.on('exit', (code) => reject(new Error(`server ended (${code}) before listening:\n${output}`)))
+  })
+}
+
+describe('the server program', () => {
+  it('opens its database, serves API and app, and stops cleanly on SIGTERM', async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-main-'))
+    const appDir = path.join(dataDir, 'app')
+    fs.mkdirSync(appDir)
+    fs.writeFileSync(path.join(appDir, 'index.html'), '<title>Orvane</title>')
+    // The PostgreSQL project hands the server a database URL; the SQLite one lets it create its file.
+    if (process.env.TEST_DATABASE === 'postgres') database = await createTestDatabase()
+    const url = await startServer({ DATA_DIR: path.join(dataDir, 'data'), APP_DIR: appDir, DATABASE_URL: database?.url ?? '' })
+
+    expect(await (await fetch(`${url}/api/health`)).json()).toMatchObject({ code: 0, data: { database: 'ok' } })
+    expect(await (await fetch(`${url}/pages/login/login`)).text()).toContain('<title>Orvane</title>')
+    expect(fs.existsSync(path.join(dataDir, 'data', 'orvane.sqlite'))).toBe(database === undefined)
+
+    const exited = new Promise<number | null>((resolve) => child!.on('exit', resolve))
+    child!.kill('SIGTERM')
+    expect(await exited).toBe(0)
+  })
+
+  it('refuses to start in production mode with development secrets', async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-main-'))
+    await expect(startServer({ NODE_ENV: 'production', DATA_DIR: dataDir })).rejects.toThrow(/production mode needs real values for: OAUTH_CLIENT/)
+  })
+})
