@@ -207,18 +207,19 @@ export interface QuestionStatsTable {
   wrongCount: number
 }
 
-/** Each question's distinct one- and two-character pieces, kept by triggers. */
+/** SQLite only: each question's distinct one- and two-character pieces, kept by triggers. */
 export interface QuestionGramsTable {
   bankId: number
   gram: string
   questionId: number
 }
 
-/** PostgreSQL only: the searchable text under a trigram index, kept by triggers. */
+/** PostgreSQL only: the searchable text under a trigram index and its pieces, kept by triggers. */
 export interface QuestionSearchTable {
   questionId: number
   bankId: number
   body: string
+  pieces: string[]
 }
 
 export interface Database {

@@ -15,8 +15,8 @@ export interface HitQuery {
   limit: number
 }
 
-/** Keywords of one or two characters: one range of the piece index. */
-async function shortKeywordHits(db: Db, query: HitQuery): Promise<HitIds> {
+/** Keywords of one or two characters, on SQLite: one range of the piece index. */
+async function shortKeywordHitsSqlite(db: Db, query: HitQuery): Promise<HitIds> {
   const inBank = db.selectFrom('questionGrams').where('bankId', '=', query.bankId).where('gram', '=', query.keyword)
   const [rows, count] = await Promise.all([
     inBank.select('questionId').where('questionId', '>', query.afterId).orderBy('questionId').limit(query.limit).execute(),
@@ -43,21 +43,29 @@ async function trigramHitsSqlite(db: Db, query: HitQuery): Promise<HitIds> {
 /** LIKE pattern matching the keyword literally: its wildcards and the escape character escaped. */
 const literalPattern = (keyword: string) => `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
-async function trigramHitsPostgres(db: Db, query: HitQuery): Promise<HitIds> {
-  const inBank = db
-    .selectFrom('questionSearch')
-    .where('bankId', '=', query.bankId)
-    .where(sql<boolean>`body like ${literalPattern(query.keyword)} escape '\\'`)
-  const [rows, count] = await Promise.all([
-    inBank.select('questionId').where('questionId', '>', query.afterId).orderBy('questionId').limit(query.limit).execute(),
-    inBank.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ])
-  return { ids: rows.map((r) => r.questionId), total: Number(count.n) }
+/**
+ * PostgreSQL: a short keyword is one lookup of "bank:piece" in the pieces index, a longer one a
+ * pg_trgm match. Sequential scans are ruled out for the query: a common piece could otherwise
+ * tempt the planner into reading every bank, where the index reads only the hits.
+ */
+async function hitsPostgres(db: Db, query: HitQuery): Promise<HitIds> {
+  const matches =
+    [...query.keyword].length <= 2
+      ? sql`pieces @> array[${`${query.bankId}:${query.keyword}`}]::text[]`
+      : sql`bank_id = ${query.bankId} and body like ${literalPattern(query.keyword)} escape '\\'`
+  return db.transaction().execute(async (trx) => {
+    await sql`set local enable_seqscan = off`.execute(trx)
+    const { rows } = await sql<{ total: number; ids: number[] }>`
+      with hits as materialized (select question_id from question_search where ${matches})
+      select (select count(*) from hits) as total,
+        array(select question_id from hits where question_id > ${query.afterId} order by question_id limit ${query.limit}) as ids`.execute(trx)
+    return { ids: rows[0]?.ids ?? [], total: Number(rows[0]?.total ?? 0) }
+  })
 }
 
 export function findHits(db: Db, query: HitQuery): Promise<HitIds> {
-  if ([...query.keyword].length <= 2) return shortKeywordHits(db, query)
-  return db.getExecutor().adapter instanceof PostgresAdapter ? trigramHitsPostgres(db, query) : trigramHitsSqlite(db, query)
+  if (db.getExecutor().adapter instanceof PostgresAdapter) return hitsPostgres(db, query)
+  return [...query.keyword].length <= 2 ? shortKeywordHitsSqlite(db, query) : trigramHitsSqlite(db, query)
 }
 
 export function questionsByIds(db: Db, ids: number[]) {

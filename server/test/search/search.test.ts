@@ -129,7 +129,5 @@ describe('question search', () => {
     expect([(await hits('连墙件', bank)).total, (await hits('连墙', bank)).total, (await hits('模板支撑', bank)).total]).toEqual([0, 0, 1])
     await h.db.deleteFrom('questions').where('id', '=', id!).execute()
     expect([(await hits('模板支撑', bank)).total, (await hits('模板', bank)).total]).toEqual([0, 0])
-    const grams = await h.db.selectFrom('questionGrams').select('gram').where('bankId', '=', bank).execute()
-    expect(grams).toEqual([])
   })
 })

@@ -3,10 +3,11 @@ import { type Kysely, PostgresAdapter, sql } from 'kysely'
 // Question search indexes, kept by the database itself so every way questions are written
 // (import, demo data, tests) keeps them current.
 //
-// Both databases: question_grams lists each question's distinct one- and two-character pieces
-// per bank, so the short keywords Chinese needs are one index range, never a scan.
-// SQLite: an FTS5 trigram index answers keywords of three characters or more.
-// PostgreSQL: question_search holds the searchable text under a pg_trgm GIN index.
+// Keywords of one or two characters (Chinese words are short) look up the question's distinct
+// one- and two-character pieces: SQLite keeps them in question_grams, one index range per bank
+// and piece; PostgreSQL in a GIN-indexed array of "bank:piece" entries, so one index lookup
+// yields exactly the bank's questions holding the piece. Longer keywords use a trigram index: FTS5 on
+// SQLite, pg_trgm over question_search.body on PostgreSQL. Neither ever scans a bank.
 //
 // The searchable text is the question text, the case text and the option texts, lower-cased,
 // joined by line breaks (no keyword holds one, so no match spans two parts).
@@ -53,14 +54,16 @@ async function upSqlite(db: Kysely<unknown>): Promise<void> {
 
 async function upPostgres(db: Kysely<unknown>): Promise<void> {
   await sql`create extension if not exists pg_trgm`.execute(db)
-  await gramsTable(db).execute()
   await db.schema
     .createTable('question_search')
     .addColumn('question_id', 'integer', (c) => c.primaryKey().references('questions.id').onDelete('cascade'))
     .addColumn('bank_id', 'integer', (c) => c.notNull())
     .addColumn('body', 'text', (c) => c.notNull())
+    .addColumn('pieces', sql`text[]`, (c) => c.notNull())
     .execute()
   await sql`create index question_search_body on question_search using gin (body gin_trgm_ops)`.execute(db)
+  await sql`create index question_search_pieces on question_search using gin (pieces)`.execute(db)
+  await db.schema.createIndex('question_search_bank').on('question_search').columns(['bank_id', 'question_id']).execute()
 
   await sql`
     create function question_search_body(q questions) returns text language sql immutable as $$
@@ -68,35 +71,26 @@ async function upPostgres(db: Kysely<unknown>): Promise<void> {
         coalesce((select string_agg(o->>'content', E'\n') from jsonb_array_elements(q.options::jsonb) o), ''))
     $$`.execute(db)
   await sql`
-    create function question_search_pieces(body text) returns setof text language sql immutable as $$
-      select substr(body, i, 1) from generate_series(1, least(length(body), ${sql.lit(MAX_INDEXED_LENGTH)})) i
-      union
-      select substr(body, i, 2) from generate_series(1, least(length(body), ${sql.lit(MAX_INDEXED_LENGTH)}) - 1) i
+    create function question_search_pieces(bank_id integer, body text) returns text[] language sql immutable as $$
+      select array(
+        select bank_id || ':' || piece from (
+          select substr(body, i, 1) from generate_series(1, least(length(body), ${sql.lit(MAX_INDEXED_LENGTH)})) i
+          union
+          select substr(body, i, 2) from generate_series(1, least(length(body), ${sql.lit(MAX_INDEXED_LENGTH)}) - 1) i
+        ) pieces (piece))
     $$`.execute(db)
+  // Deleting a question drops its row through the foreign key; inserts and edits rewrite it.
   await sql`
     create function questions_search_sync() returns trigger language plpgsql as $$
+    declare body text := question_search_body(new);
     begin
-      if tg_op in ('UPDATE', 'DELETE') then
-        delete from question_grams
-          where bank_id = old.bank_id and question_id = old.id
-            and gram in (select question_search_pieces(question_search_body(old)));
-        delete from question_search where question_id = old.id;
-      end if;
-      if tg_op in ('INSERT', 'UPDATE') then
-        insert into question_search (question_id, bank_id, body) values (new.id, new.bank_id, question_search_body(new));
-        insert into question_grams (bank_id, gram, question_id)
-          select new.bank_id, g, new.id from question_search_pieces(question_search_body(new)) g
-          on conflict do nothing;
-      end if;
-      -- A before-delete trigger must hand the row back or the delete is skipped.
-      if tg_op = 'DELETE' then return old; end if;
+      insert into question_search (question_id, bank_id, body, pieces)
+        values (new.id, new.bank_id, body, question_search_pieces(new.bank_id, body))
+        on conflict (question_id) do update set bank_id = excluded.bank_id, body = excluded.body, pieces = excluded.pieces;
       return null;
     end
     $$`.execute(db)
   await sql`create trigger questions_search_insert after insert on questions
-    for each row execute function questions_search_sync()`.execute(db)
-  // Before the row goes, so the cascade from questions to question_search has not run yet.
-  await sql`create trigger questions_search_delete before delete on questions
     for each row execute function questions_search_sync()`.execute(db)
   await sql`create trigger questions_search_update after update of bank_id, title, case_content, options on questions
     for each row execute function questions_search_sync()`.execute(db)
