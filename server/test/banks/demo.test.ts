@@ -47,11 +47,8 @@ describe('demo data', () => {
     }
   })
 
-  const manifest = JSON.parse(fs.readFileSync(path.join(demoDirectory, 'manifest.json'), 'utf8')) as { banks: { pools: string[] }[] }
-  const pools = [...new Set(manifest.banks.flatMap((b) => b.pools))]
-  const poolsWritten = pools.every((p) => fs.existsSync(path.join(demoDirectory, 'pools', p)))
-
-  it.runIf(poolsWritten)('the shipped demo loads through the importer with 300 and more questions over all four types', async () => {
+  it('the shipped demo loads through the importer with 300 and more questions over all four types', async () => {
+    const manifest = JSON.parse(fs.readFileSync(path.join(demoDirectory, 'manifest.json'), 'utf8')) as { banks: unknown[] }
     await loadDemoData(t.db)
     expect(await count('banks')).toBe(manifest.banks.length)
     const all = (await composeDemoBanks()).flatMap((b) => b.questions as { title: string; queType: string }[])
