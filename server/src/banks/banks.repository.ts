@@ -22,16 +22,20 @@ export function findArea(db: Db, code: string) {
   return db.selectFrom('areas').selectAll().where('code', '=', code).executeTakeFirst()
 }
 
-/** A bank with its credential's name. */
+/** A bank with the names of its area and credential. */
 export function findBank(db: Db, id: number) {
   return db
     .selectFrom('banks')
+    .innerJoin('areas', 'areas.code', 'banks.areaCode')
     .innerJoin('credentials', 'credentials.code', 'banks.credentialCode')
     .select([
       'banks.id',
       'banks.areaCode',
+      'areas.name as areaName',
       'banks.credentialCode',
       'credentials.name as credentialName',
+      'credentials.groupName',
+      'banks.name',
       'banks.fullScore',
       'banks.passScore',
       'banks.totalQueNum',

@@ -2,7 +2,7 @@ import { type QueType, categoryOfQueType } from '@orvane/wire'
 import type { Db } from '../db/database.ts'
 import type { NewQuestion } from '../db/schema.ts'
 import { BANK_FORMAT, type BankDocument, type ParsedBank, type Problem, checkBank } from './bank-document.ts'
-import { findArea, listPaperParts } from '../banks/banks.repository.ts'
+import { findArea, findBank, listPaperParts } from '../banks/banks.repository.ts'
 import * as repo from './content.repository.ts'
 
 export type ImportResult = { ok: true; bankId: number; questionCount: number } | { ok: false; problems: Problem[] }
@@ -100,7 +100,7 @@ export async function importBank(db: Db, parsed: ParsedBank, options: ImportOpti
 
 /** The stored bank as a document of the import format, or undefined when there is no such bank. */
 export async function exportBank(db: Db, bankId: number): Promise<BankDocument | undefined> {
-  const bank = await repo.findBankForExport(db, bankId)
+  const bank = await findBank(db, bankId)
   if (!bank) return undefined
   const [parts, questions] = await Promise.all([listPaperParts(db, bankId), repo.listQuestionsInOrder(db, bankId)])
   return {

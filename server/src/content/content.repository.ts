@@ -62,28 +62,6 @@ export async function insertQuestions(db: Db, rows: NewQuestion[]): Promise<void
   }
 }
 
-/** A bank with its area and credential names, for export. */
-export function findBankForExport(db: Db, id: number) {
-  return db
-    .selectFrom('banks')
-    .innerJoin('areas', 'areas.code', 'banks.areaCode')
-    .innerJoin('credentials', 'credentials.code', 'banks.credentialCode')
-    .select([
-      'banks.id',
-      'banks.areaCode',
-      'areas.name as areaName',
-      'banks.credentialCode',
-      'credentials.name as credentialName',
-      'credentials.groupName',
-      'banks.name',
-      'banks.fullScore',
-      'banks.passScore',
-      'banks.examDuration',
-    ])
-    .where('banks.id', '=', id)
-    .executeTakeFirst()
-}
-
 export function listQuestionsInOrder(db: Db, bankId: number) {
   return db
     .selectFrom('questions')
