@@ -1,5 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { clipboard } from '../../src/platform/clipboard.ts'
 import { readWebDevice } from '../../src/platform/device.ts'
+import { imagePreview } from '../../src/platform/image-preview.ts'
 import { appLog, MAX_LOG_LINES } from '../../src/platform/log.ts'
 import { storage } from '../../src/platform/storage.ts'
 
@@ -53,4 +56,18 @@ it('the app log keeps its newest lines, with level and text, up to its bound', (
   expect(lines).toHaveLength(MAX_LOG_LINES)
   expect(lines[0]!.text).toBe('第 7')
   expect(lines.at(-1)).toMatchObject({ level: 'error', text: '失败： boom' })
+})
+
+describe('device services', () => {
+  it('the clipboard holds what was written', async () => {
+    await clipboard.write('orvane_service')
+    expect(await navigator.clipboard.readText()).toBe('orvane_service')
+  })
+
+  it('the image preview shows the pictures full screen', async () => {
+    imagePreview.show(['/static/a.png', '/static/b.png'], 1)
+    await flushPromises()
+    const shown = [...document.querySelectorAll('.van-image-preview img')].map((img) => img.getAttribute('src'))
+    expect(shown).toEqual(['/static/a.png', '/static/b.png'])
+  })
 })
