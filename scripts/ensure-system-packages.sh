@@ -3,6 +3,11 @@
 # touching apt only when one of them is missing.
 set -euo pipefail
 
+if ! command -v dpkg-query >/dev/null 2>&1; then
+  echo "Not a Debian system: make sure Chromium (or CHROMIUM_PATH), CJK fonts and PostgreSQL are installed." >&2
+  exit 0
+fi
+
 required=(chromium fonts-noto-cjk postgresql)
 missing=()
 for package in "${required[@]}"; do
