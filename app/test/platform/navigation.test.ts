@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- the test screens are tiny probes kept beside the cases */
 import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
