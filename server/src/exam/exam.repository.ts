@@ -1,6 +1,6 @@
 import { type RawBuilder, sql } from 'kysely'
 import type { Db } from '../db/database.ts'
-import type { SheetRow } from '../practice/practice.repository.ts'
+import { collectedColumn, type SheetRow, sheetQuestionColumns } from '../practice/practice.repository.ts'
 
 export interface RunningExam {
   id: number
@@ -129,21 +129,7 @@ export function paperPage(db: Db, examId: number, userId: number, from: number, 
     .selectFrom('examQuestions as eq')
     .innerJoin('questions as q', 'q.id', 'eq.questionId')
     .leftJoin('favourites as f', (join) => join.onRef('f.questionId', '=', 'q.id').on('f.userId', '=', userId))
-    .select([
-      'eq.serial',
-      'q.id',
-      'q.queType',
-      'q.caseContent',
-      'q.title',
-      'q.image',
-      'q.analysis',
-      'q.mnemonic',
-      'q.options',
-      'q.answer',
-      'eq.userAnswer',
-      'eq.correct',
-      (eb) => eb.case().when('f.questionId', 'is not', null).then(1).else(0).end().as('collected'),
-    ])
+    .select(['eq.serial', ...sheetQuestionColumns, 'eq.userAnswer', 'eq.correct', collectedColumn])
     .where('eq.examId', '=', examId)
     .where('eq.serial', '>=', from)
     .where('eq.serial', '<=', to)

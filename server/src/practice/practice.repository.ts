@@ -49,6 +49,9 @@ export function findRun(db: Executor, key: RunKey): Promise<Run | undefined> {
 
 /** Creates the run unless it exists; `created` tells whether this call made it. */
 export async function openRun(db: Executor, key: RunKey, now: number): Promise<{ run: Run; created: boolean }> {
+  // Most calls find the run; reading first keeps them from taking the write lock.
+  const existing = await findRun(db, key)
+  if (existing) return { run: existing, created: false }
   const inserted = await db
     .insertInto('practiceRuns')
     .values({ ...key, createdAt: now })
@@ -67,57 +70,51 @@ export async function setNextSerialHint(db: Executor, runId: number, serial: num
 
 // --- the questions of a run -------------------------------------------------------------
 
+/** The question's own columns every answer-sheet page carries, from `questions as q`. */
+export const sheetQuestionColumns = [
+  'q.id',
+  'q.queType',
+  'q.caseContent',
+  'q.title',
+  'q.image',
+  'q.analysis',
+  'q.mnemonic',
+  'q.options',
+  'q.answer',
+] as const
+
+/** 1 when the user starred the question, from `favourites as f` joined on the question. */
+export const collectedColumn = sql<number>`case when f.question_id is not null then 1 else 0 end`.as('collected')
+
 /** The question columns every page carries, with this run's answer and the user's star. */
 function sheetQuery(db: Executor, runId: number, userId: number) {
   return db
     .selectFrom('questions as q')
     .leftJoin('runAnswers as a', (join) => join.onRef('a.questionId', '=', 'q.id').on('a.runId', '=', runId))
     .leftJoin('favourites as f', (join) => join.onRef('f.questionId', '=', 'q.id').on('f.userId', '=', userId))
-    .select([
-      'q.id',
-      'q.queType',
-      'q.caseContent',
-      'q.title',
-      'q.image',
-      'q.analysis',
-      'q.mnemonic',
-      'q.options',
-      'q.answer',
-      'a.userAnswer',
-      'a.correct',
-      (eb) => eb.case().when('f.questionId', 'is not', null).then(1).else(0).end().as('collected'),
-    ])
+    .select([...sheetQuestionColumns, 'a.userAnswer', 'a.correct', collectedColumn])
 }
 
-/** Questions whose serial lies in [from, to] when the serial is the bank position. */
-export function bankPage(db: Executor, runId: number, userId: number, bankId: number, from: number, to: number): Promise<SheetRow[]> {
-  return sheetQuery(db, runId, userId)
-    .select('q.position as serial')
-    .where('q.bankId', '=', bankId)
-    .where('q.position', '>=', from)
-    .where('q.position', '<=', to)
-    .orderBy('q.position')
-    .execute()
+/** Bank order (no category) or the order within one category: the serial is that position. */
+export interface BankOrder {
+  bankId: number
+  category?: number
 }
 
-/** The same when the serial is the position within one category. */
-export function categoryPage(
-  db: Executor,
-  runId: number,
-  userId: number,
-  bankId: number,
-  category: number,
-  from: number,
-  to: number,
-): Promise<SheetRow[]> {
-  return sheetQuery(db, runId, userId)
-    .select('q.categoryPosition as serial')
-    .where('q.bankId', '=', bankId)
-    .where('q.category', '=', category)
-    .where('q.categoryPosition', '>=', from)
-    .where('q.categoryPosition', '<=', to)
-    .orderBy('q.categoryPosition')
-    .execute()
+function inBankOrder(order: BankOrder) {
+  return { position: sql.ref<number>(order.category === undefined ? 'q.position' : 'q.category_position') }
+}
+
+/** Questions whose serial lies in [from, to], in bank order or category order. */
+export function bankOrderPage(db: Executor, runId: number, userId: number, order: BankOrder, from: number, to: number): Promise<SheetRow[]> {
+  const { position } = inBankOrder(order)
+  let query = sheetQuery(db, runId, userId)
+    .select(position.as('serial'))
+    .where('q.bankId', '=', order.bankId)
+    .where(position, '>=', from)
+    .where(position, '<=', to)
+  if (order.category !== undefined) query = query.where('q.category', '=', order.category)
+  return query.orderBy(position).execute()
 }
 
 /** The same over a run's frozen list. */
@@ -208,37 +205,17 @@ export async function userListSizes(db: Executor, list: UserList, userId: number
 const hasNoAnswer = (runId: number, questionColumn: string) =>
   sql<SqlBool>`not exists (select 1 from run_answers ra where ra.run_id = ${runId} and ra.question_id = ${sql.ref(questionColumn)})`
 
-/** Smallest unanswered bank position at or after `from` (the index walk stops at the first gap). */
-export async function firstUnansweredInBank(db: Executor, runId: number, bankId: number, from: number): Promise<number | undefined> {
-  const row = await db
+/** Smallest unanswered serial at or after `from` in bank or category order (the index walk stops at the first gap). */
+export async function firstUnansweredInBankOrder(db: Executor, runId: number, order: BankOrder, from: number): Promise<number | undefined> {
+  const { position } = inBankOrder(order)
+  let query = db
     .selectFrom('questions as q')
-    .select('q.position as serial')
-    .where('q.bankId', '=', bankId)
-    .where('q.position', '>=', from)
+    .select(position.as('serial'))
+    .where('q.bankId', '=', order.bankId)
+    .where(position, '>=', from)
     .where(hasNoAnswer(runId, 'q.id'))
-    .orderBy('q.position')
-    .limit(1)
-    .executeTakeFirst()
-  return row?.serial
-}
-
-export async function firstUnansweredInCategory(
-  db: Executor,
-  runId: number,
-  bankId: number,
-  category: number,
-  from: number,
-): Promise<number | undefined> {
-  const row = await db
-    .selectFrom('questions as q')
-    .select('q.categoryPosition as serial')
-    .where('q.bankId', '=', bankId)
-    .where('q.category', '=', category)
-    .where('q.categoryPosition', '>=', from)
-    .where(hasNoAnswer(runId, 'q.id'))
-    .orderBy('q.categoryPosition')
-    .limit(1)
-    .executeTakeFirst()
+  if (order.category !== undefined) query = query.where('q.category', '=', order.category)
+  const row = await query.orderBy(position).limit(1).executeTakeFirst()
   return row?.serial
 }
 

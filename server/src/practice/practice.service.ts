@@ -43,10 +43,8 @@ export function runCategory(mode: number, raw: string | number | undefined, fiel
 
 /** The run's list seen through the answer-sheet endpoints. */
 function runSource(db: Db, run: repo.Run, key: repo.RunKey): SheetSource {
-  const counters = async () => {
-    const fresh = await repo.findRun(db, key)
-    return { right: fresh?.rightCount ?? run.rightCount, wrong: fresh?.wrongCount ?? run.wrongCount }
-  }
+  // The run was read for this very request.
+  const counters = async () => ({ right: run.rightCount, wrong: run.wrongCount })
   const list = listOfMode[key.mode]
   if (list) {
     return {
@@ -61,13 +59,13 @@ function runSource(db: Db, run: repo.Run, key: repo.RunKey): SheetSource {
   const ordered = {
     [ExerciseType.orderOption]: {
       total: () => repo.bankSize(db, key.bankId),
-      first: (from: number) => repo.firstUnansweredInBank(db, run.id, key.bankId, from),
-      page: (from: number, to: number) => repo.bankPage(db, run.id, key.userId, key.bankId, from, to),
+      first: (from: number) => repo.firstUnansweredInBankOrder(db, run.id, { bankId: key.bankId }, from),
+      page: (from: number, to: number) => repo.bankOrderPage(db, run.id, key.userId, { bankId: key.bankId }, from, to),
     },
     [ExerciseType.queOption]: {
       total: () => repo.categorySize(db, key.bankId, key.category),
-      first: (from: number) => repo.firstUnansweredInCategory(db, run.id, key.bankId, key.category, from),
-      page: (from: number, to: number) => repo.categoryPage(db, run.id, key.userId, key.bankId, key.category, from, to),
+      first: (from: number) => repo.firstUnansweredInBankOrder(db, run.id, key, from),
+      page: (from: number, to: number) => repo.bankOrderPage(db, run.id, key.userId, key, from, to),
     },
     [ExerciseType.easyWrongOption]: {
       total: () => repo.frozenListSize(db, run.id),
@@ -210,9 +208,12 @@ export async function answerQuestion(
           { userId, bankId, mode: request.mode, category: runCategory(request.mode, request.businessType, 'businessType') },
           question,
         )
-  const { correct } = await deps.db
-    .transaction()
-    .execute((trx) => recordAnswer(trx, target.store(trx), userId, question, userAnswer, deps.clock.now()))
+  // A repeated post (a retry) is answered from a read, without taking the write lock.
+  const earlier = await target.store(deps.db).find()
+  const { correct } =
+    earlier?.userAnswer === userAnswer
+      ? { correct: earlier.correct === 1 }
+      : await deps.db.transaction().execute((trx) => recordAnswer(trx, target.store(trx), userId, question, userAnswer, deps.clock.now()))
   const totals = await target.counters()
   return { rightQueCount: totals.right, wrongQueCount: totals.wrong, answerState: correct ? '0' : '1' }
 }

@@ -44,6 +44,14 @@ const history = (user: SignedInUser, isGoodGradesFlag: boolean) =>
     payload: { pageNo: 1, pageSize: 10, field: 'submitTime', sort: 0, isGoodGradesFlag },
   })
 
+/** What the pager does while open: a checkpoint at every 5-second mark. */
+async function checkpointsForAMinute(user: SignedInUser): Promise<void> {
+  for (let beat = 0; beat < 12; beat++) {
+    h.clock.advance(5_000)
+    await pause(user)
+  }
+}
+
 const rightOf = (entry: AnswerSheetEntry) => entry.options.filter((o) => o.isCorrect === 1).map((o) => o.tag).join(',')
 const wrongOf = (entry: AnswerSheetEntry) => entry.options.find((o) => o.isCorrect === 0)!.tag
 const categoryOf = (entry: AnswerSheetEntry) => (entry.queType.startsWith('3-') ? 3 : Number(entry.queType))
@@ -100,10 +108,7 @@ describe('the exam clock', () => {
     const user = await h.signIn(BANK)
     await init(user)
     await start(user)
-    for (let beat = 0; beat < 12; beat++) {
-      h.clock.advance(5_000)
-      await pause(user)
-    }
+    await checkpointsForAMinute(user)
     expect((await time(user)).countdownTime).toBe(45 * MINUTE - 60_000)
     h.clock.advance(10 * MINUTE)
     await start(user)
@@ -128,10 +133,7 @@ describe('the exam clock', () => {
     const user = await h.signIn(SHORT_BANK)
     await init(user)
     await start(user)
-    for (let beat = 0; beat < 12; beat++) {
-      h.clock.advance(5_000)
-      await pause(user)
-    }
+    await checkpointsForAMinute(user)
     h.clock.advance(5_000)
     const entry = (await examPage(user)).answerSheets[0]!
     expect((await post(user, entry.queId, rightOf(entry))).json()).toMatchObject({ code: 1, msg: '考试时间已到，请交卷' })
