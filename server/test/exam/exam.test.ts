@@ -79,6 +79,13 @@ describe('composing a paper', () => {
     expect(await time(user)).toStrictEqual({ countdownTime: 45 * MINUTE, existExam: true, answerQueNum: 0, totalQueNum: 35, wrongQueNum: 0 })
   })
 
+  it('composes one paper when several openings race', async () => {
+    const user = await h.signIn(BANK)
+    await Promise.all([init(user), init(user), init(user), examPage(user)])
+    const running = await h.db.selectFrom('exams').select('id').where('userId', '=', user.userId).where('status', '=', 'running').execute()
+    expect(running).toHaveLength(1)
+  })
+
   it.each([
     { n: 10, count: 3 },
     { n: 4, count: 4 },

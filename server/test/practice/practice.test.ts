@@ -132,6 +132,15 @@ describe('answering', () => {
     expect(after.answerCount).toBe((before?.answerCount ?? 0) + 1)
   })
 
+  it('counts a post once when its retry arrives at the same time', async () => {
+    const user = await h.signIn(BANK)
+    const post = { recordType: 0, queId: ids[2], userAnswer: 'B' }
+    await Promise.all([answer(user, post), answer(user, post), answer(user, post)])
+    expect(await sheet(user, { exerciseType: 0, pageNo: 1 })).toMatchObject({ rightQueCount: 0, wrongQueCount: 1 })
+    const book = await h.db.selectFrom('wrongBook').select('wrongCount').where('userId', '=', user.userId).execute()
+    expect(book).toEqual([{ wrongCount: 1 }])
+  })
+
   it.each([
     { name: 'a question of another bank', body: () => ({ recordType: 0, queId: otherIds[0], userAnswer: 'B' }), code: 1 },
     { name: 'a question of another category', body: () => ({ recordType: 2, businessType: 1, queId: ids[1], userAnswer: 'A' }), code: 1 },
