@@ -160,24 +160,15 @@ export async function userListPage(
 // --- sizes --------------------------------------------------------------------------------
 
 // Positions run 1..n without gaps, so the largest is the count, read off the index end.
-export async function bankSize(db: Executor, bankId: number): Promise<number> {
-  const row = await db
-    .selectFrom('questions')
-    .select((eb) => eb.fn.max('position').as('n'))
-    .where('bankId', '=', bankId)
-    .executeTakeFirst()
+export async function bankOrderSize(db: Executor, order: BankOrder): Promise<number> {
+  const { position } = inBankOrder(order)
+  let query = db.selectFrom('questions as q').select((eb) => eb.fn.max(position).as('n')).where('q.bankId', '=', order.bankId)
+  if (order.category !== undefined) query = query.where('q.category', '=', order.category)
+  const row = await query.executeTakeFirst()
   return Number(row?.n ?? 0)
 }
 
-export async function categorySize(db: Executor, bankId: number, category: number): Promise<number> {
-  const row = await db
-    .selectFrom('questions')
-    .select((eb) => eb.fn.max('categoryPosition').as('n'))
-    .where('bankId', '=', bankId)
-    .where('category', '=', category)
-    .executeTakeFirst()
-  return Number(row?.n ?? 0)
-}
+export const categorySize = (db: Executor, bankId: number, category: number) => bankOrderSize(db, { bankId, category })
 
 export async function frozenListSize(db: Executor, runId: number): Promise<number> {
   const row = await db

@@ -58,12 +58,12 @@ function runSource(db: Db, run: repo.Run, key: repo.RunKey): SheetSource {
   // (clearing drops the run itself).
   const ordered = {
     [ExerciseType.orderOption]: {
-      total: () => repo.bankSize(db, key.bankId),
+      total: () => repo.bankOrderSize(db, { bankId: key.bankId }),
       first: (from: number) => repo.firstUnansweredInBankOrder(db, run.id, { bankId: key.bankId }, from),
       page: (from: number, to: number) => repo.bankOrderPage(db, run.id, key.userId, { bankId: key.bankId }, from, to),
     },
     [ExerciseType.queOption]: {
-      total: () => repo.categorySize(db, key.bankId, key.category),
+      total: () => repo.bankOrderSize(db, key),
       first: (from: number) => repo.firstUnansweredInBankOrder(db, run.id, key, from),
       page: (from: number, to: number) => repo.bankOrderPage(db, run.id, key.userId, key, from, to),
     },
