@@ -1,3 +1,4 @@
+import pino from 'pino'
 import type { FastifyRequest, FastifyServerOptions } from 'fastify'
 import { maskPhonesIn } from './phone.ts'
 
@@ -50,7 +51,8 @@ export interface LogTarget {
 export function loggerOptions(target: LogTarget): FastifyServerOptions['logger'] {
   return {
     level: target.level,
-    ...(target.stream ? { stream: target.stream } : {}),
+    // Standard output written asynchronously: lines that pile up during a write go out together.
+    stream: target.stream ?? pino.destination({ dest: 1, sync: false }),
     serializers: {
       req: (request: FastifyRequest) => ({
         method: request.method,
