@@ -1,4 +1,4 @@
-import type { CaptchaChallenge } from '@orvane/wire'
+import { apiPaths, type AnswerSheetPage, type CaptchaChallenge } from '@orvane/wire'
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { openPhone, screenshot, type Phone } from './support/browser.ts'
@@ -41,7 +41,7 @@ async function devData<T>(path: string): Promise<T> {
 async function confirmDialog(question: string): Promise<void> {
   const dialog = page.locator('.van-dialog:visible')
   await see(question, dialog)
-  await dialog.getByText('确定').click()
+  await dialog.getByRole('button', { name: '确定', exact: true }).click()
   await dialog.waitFor({ state: 'hidden' })
 }
 
@@ -75,7 +75,8 @@ async function signIn(): Promise<void> {
   await onPage('/pages/login/login')
   await screen().getByPlaceholder('请输入手机号码').fill(mobile)
   const created = page.waitForResponse((answer) => answer.url().includes('/api/admin/code/create'))
-  await tap('获取验证码')
+  // "获取验证码" on the first visit, "重新获取" once an earlier count-down has run out.
+  await screen().locator('.sms-count-down').click()
   const challenge = ((await (await created).json()) as { data: CaptchaChallenge }).data
   await screenshot(page, 'login-puzzle')
   await slidePuzzle(challenge)
@@ -87,6 +88,20 @@ async function signIn(): Promise<void> {
   await screenshot(page, 'login')
   await tap('登录')
   await onPage('/pages/index')
+}
+
+/** Stars the bank's first question with the signed-in user's token, as the practice screen would. */
+async function favouriteFirstQuestion(): Promise<void> {
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('App-Token') ?? '""') as string)
+  const headers = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' }
+  const sheet = await fetch(`${appUrl}/api${apiPaths.answerSheet}`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ exerciseType: 0, businessType: '', pageNo: 1, pageSize: 10 }),
+  })
+  const { data } = (await sheet.json()) as { data: AnswerSheetPage }
+  const stored = await fetch(`${appUrl}/api${apiPaths.store}?queId=${data.answerSheets[0]!.queId}`, { method: 'POST', headers })
+  expect(((await stored.json()) as { code: number }).code).toBe(0)
 }
 
 async function openTab(text: '首页' | '我的'): Promise<void> {
@@ -125,6 +140,14 @@ describe('a new user signs in, sets up a bank and manages the account', () => {
     await onPage('/pages/common/cityview/city-new')
     await see('当前城市-北京', page.locator('.title-bar:visible'))
     await screenshot(page, 'city')
+    // The index bar brings a letter's heading up to just below the search box.
+    await page.locator('.city-index-bar').getByText('H', { exact: true }).click()
+    const headingH = screen().locator('[data-heading="H"]')
+    await page.waitForFunction(
+      (heading) => Math.abs(heading!.getBoundingClientRect().top - 98) < 4,
+      await headingH.elementHandle(),
+    )
+    await page.locator('.city-index-bar').getByText('热', { exact: true }).click()
     await tap('广东', screen().locator('.city-list__hot'))
     await onPage('/pages/common/cityview/credential')
     await see('已选择的地区：广东')
@@ -198,11 +221,13 @@ describe('a new user signs in, sets up a bank and manages the account', () => {
     await onPage('/pages/mine/index')
   })
 
-  it('clears the order practice records', async () => {
+  it('clears the favourites', async () => {
+    // Something to clear: the practice screen's star does the same request.
+    await favouriteFirstQuestion()
     await tap('清空记录')
     await onPage('/pages/mine/cleanQue/index')
-    await screen().locator('.van-cell', { hasText: '顺序练习' }).getByText('清空').click()
-    await confirmDialog('清空顺序练习记录，确定清空？')
+    await screen().locator('.van-cell', { hasText: '收藏记录' }).getByText('清空').click()
+    await confirmDialog('清空收藏记录，确定清空？')
     await see('清空成功', page.locator('.van-toast'))
     await pressBack()
     await onPage('/pages/mine/index')
@@ -230,8 +255,10 @@ describe('a new user signs in, sets up a bank and manages the account', () => {
     await confirmDialog('注销账户,一个月内不可重复注册本APP，确定注销？')
     await onPage('/pages/index')
     await see('请先选择城市')
-    await openTab('我的')
-    await see('点击登录')
-    await screenshot(page, 'signed-out-after-closing')
+    await screenshot(page, 'home-after-closing')
+    // Without a user, an entry that needs one ends on the login screen.
+    await tap('模拟考试')
+    await onPage('/pages/login/login')
+    expect(await page.evaluate(() => localStorage.getItem('App-Token'))).toBeNull()
   })
 })
