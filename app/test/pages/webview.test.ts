@@ -1,0 +1,28 @@
+import { mount } from '@vue/test-utils'
+import { Progress } from 'vant'
+import { expect, it } from 'vitest'
+import WebViewScreen from '../../src/pages/common/webview/index.vue'
+import { PageContext, pageContextKey, type PageQuery } from '../../src/platform/page-context.ts'
+
+function openWebView(query: PageQuery) {
+  const page = new PageContext('/pages/common/webview/index', '', query, () => true)
+  const screen = mount(WebViewScreen, {
+    global: { provide: { [pageContextKey as symbol]: page }, components: { VanProgress: Progress } },
+  })
+  page.start()
+  return { page, screen }
+}
+
+it.each([
+  [{ title: '隐私政策', url: 'https://example.com/privacy' }, '隐私政策', 'https://example.com/privacy'],
+  [{ title: '用户服务协议', url: 'javascript:alert(document.cookie)' }, '用户服务协议', undefined],
+  [{ title: '官网', url: 'data:text/html,<script>alert(1)</script>' }, '官网', undefined],
+  [{ title: '备案查询' }, '备案查询', undefined],
+  [{ title: '', url: 'http://example.com/' }, undefined, 'http://example.com/'],
+])('opened with %j it is titled %j and embeds %j', async (query, title, embedded) => {
+  const { page, screen } = openWebView(query)
+  await screen.vm.$nextTick()
+  expect(page.title.value).toBe(title)
+  const frame = screen.find('iframe')
+  expect(frame.exists() ? frame.attributes('src') : undefined).toBe(embedded)
+})
