@@ -1,23 +1,16 @@
-import { mount } from '@vue/test-utils'
 import { Search } from 'vant'
 import { afterEach, expect, it, vi } from 'vitest'
 import CityNewScreen from '../../src/pages/common/cityview/city-new.vue'
-import { PageContext, pageContextKey, type PageQuery } from '../../src/platform/page-context.ts'
+import type { PageQuery } from '../../src/platform/page-context.ts'
 import { navigation } from '../../src/router/navigation.ts'
+import { openScreen } from './open-screen.ts'
 
 afterEach(() => {
   vi.useRealTimers()
 })
 
-/** Opens the screen as the page stack would: its own page context, then the load and show. */
-function openProvinces(query: PageQuery) {
-  const page = new PageContext('/pages/common/cityview/city-new', '城市选择', query, () => true)
-  const screen = mount(CityNewScreen, {
-    global: { provide: { [pageContextKey as symbol]: page }, components: { VanSearch: Search } },
-  })
-  page.start()
-  return { page, screen }
-}
+const openProvinces = (query: PageQuery) =>
+  openScreen(CityNewScreen, '/pages/common/cityview/city-new', query, { VanSearch: Search })
 
 it.each([
   [{ code: '440000' }, '当前城市-广东'],

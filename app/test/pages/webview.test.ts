@@ -1,17 +1,11 @@
-import { mount } from '@vue/test-utils'
 import { Progress } from 'vant'
 import { expect, it } from 'vitest'
 import WebViewScreen from '../../src/pages/common/webview/index.vue'
-import { PageContext, pageContextKey, type PageQuery } from '../../src/platform/page-context.ts'
+import type { PageQuery } from '../../src/platform/page-context.ts'
+import { openScreen } from './open-screen.ts'
 
-function openWebView(query: PageQuery) {
-  const page = new PageContext('/pages/common/webview/index', '', query, () => true)
-  const screen = mount(WebViewScreen, {
-    global: { provide: { [pageContextKey as symbol]: page }, components: { VanProgress: Progress } },
-  })
-  page.start()
-  return { page, screen }
-}
+const openWebView = (query: PageQuery) =>
+  openScreen(WebViewScreen, '/pages/common/webview/index', query, { VanProgress: Progress })
 
 it.each([
   [{ title: '隐私政策', url: 'https://example.com/privacy' }, '隐私政策', 'https://example.com/privacy'],
