@@ -28,11 +28,14 @@ function openMine() {
 }
 
 it.each([
-  ['', '', '点击登录'],
-  ['u7', '13800138000', 'u713800138000'],
-])('with the stored name %j shows %s', (name, phone, header) => {
+  ['', '', 'tok-1', '点击登录'],
+  ['u7', '13800138000', 'tok-1', 'u713800138000'],
+  // signed out: the name kept in memory is not shown
+  ['u7', '13800138000', '', '点击登录'],
+])('with the stored name %j and token %j shows %s', (name, phone, token, header) => {
   storage.set('name', name)
   storage.set('phone', phone)
+  setToken(token)
   expect(openMine().get('[data-testid="mine-header"]').text()).toBe(header)
 })
 
