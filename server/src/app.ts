@@ -4,6 +4,7 @@ import type { Clock } from './clock.ts'
 import type { Db } from './db/database.ts'
 import { AppError, ErrorCode } from './http/errors.ts'
 import { findUserId, requireUserId } from './http/auth.ts'
+import { RequestLineController } from './logging.ts'
 import { practiceRoutes } from './practice/practice.routes.ts'
 import { examRoutes } from './exam/exam.routes.ts'
 import { searchRoutes } from './search/search.routes.ts'
@@ -54,6 +55,7 @@ export async function buildApp(deps: AppDeps, options: FastifyServerOptions = {}
   const app = Fastify({
     bodyLimit: 256 * 1024,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    logController: new RequestLineController(),
     ...options,
   }).withTypeProvider<TypeBoxTypeProvider>()
 

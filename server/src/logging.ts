@@ -1,5 +1,5 @@
 import pino from 'pino'
-import type { FastifyRequest, FastifyServerOptions } from 'fastify'
+import { type FastifyReply, type FastifyRequest, type FastifyServerOptions, LogController } from 'fastify'
 import { maskPhonesIn } from './phone.ts'
 
 // Query members that are secrets in their own right: SMS codes, captcha answers and proofs, tokens.
@@ -66,5 +66,19 @@ export function loggerOptions(target: LogTarget): FastifyServerOptions['logger']
       paths: ['req.headers.authorization', 'req.headers.token', 'req.headers.signature', 'req.headers.nonce', 'headers.authorization', 'headers.token', 'headers.signature', 'headers.nonce'],
       censor: '[redacted]',
     },
+  }
+}
+
+/**
+ * One line per request, written once the answer is out, in place of an arrival line and a
+ * completion line: the line carries the request as well, and each line costs about as much as a query.
+ */
+export class RequestLineController extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (this.isLogDisabled(request)) return
+    if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored')
+    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed')
   }
 }

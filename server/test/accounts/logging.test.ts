@@ -61,6 +61,16 @@ describe('the log of a whole sign-in', () => {
     expect(log).not.toMatch(/[?&]x=\d/)
   })
 
+  it('writes one line per request, after the answer, with the path, status and time taken', async () => {
+    lines.length = 0
+    await app.inject({ method: 'GET', url: `${api(apiPaths.smsCode)}?mobile=${PHONE}` })
+    const entries = lines.map((line) => JSON.parse(line) as { msg: string; req?: { url: string }; res?: { statusCode: number }; responseTime?: number })
+    const requestLines = entries.filter((entry) => entry.req)
+    expect(requestLines).toEqual([
+      expect.objectContaining({ msg: 'request completed', req: expect.objectContaining({ method: 'GET', url: `${api(apiPaths.smsCode)}?mobile=138****8000` }), res: { statusCode: expect.any(Number) }, responseTime: expect.any(Number) }),
+    ])
+  })
+
   it('masks phones in the details of a failure and answers a generic 500', async () => {
     app.get('/boom', async () => {
       throw new Error(`duplicate key value (phone)=(${PHONE})`)
