@@ -2,8 +2,9 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Clock } from './clock.ts'
 import type { Db } from './db/database.ts'
+import type { User } from './db/schema.ts'
 import { AppError, ErrorCode } from './http/errors.ts'
-import { findUserId, requireUserId } from './http/auth.ts'
+import { findUserId, requireAccount, requireUserId } from './http/auth.ts'
 import { RequestLineController } from './logging.ts'
 import { practiceRoutes } from './practice/practice.routes.ts'
 import { examRoutes } from './exam/exam.routes.ts'
@@ -37,6 +38,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in user; throws the 401 envelope when there is none. */
     requireUser(): Promise<number>
+    /** The signed-in user's account row, looked up with the token in one query; throws the 401 envelope when there is none. */
+    requireAccount(): Promise<User>
     /** The signed-in user, or undefined for endpoints that also serve signed-out visitors. */
     optionalUser(): Promise<number | undefined>
   }
@@ -62,6 +65,9 @@ export async function buildApp(deps: AppDeps, options: FastifyServerOptions = {}
   app.decorate('deps', { ...deps, sms: deps.sms ?? smsProviderFor(deps.settings, deps.db, deps.clock, app.log) })
   app.decorateRequest('requireUser', function () {
     return requireUserId(deps.db, deps.clock, this)
+  })
+  app.decorateRequest('requireAccount', function () {
+    return requireAccount(deps.db, deps.clock, this)
   })
   app.decorateRequest('optionalUser', function () {
     return findUserId(deps.db, deps.clock, this)

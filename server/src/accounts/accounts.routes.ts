@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox'
 import { apiPaths, type ApiResponseWithRoles, type UserInfo } from '@orvane/wire'
 import { ok } from '../http/envelope.ts'
 import { presentedTokenHash } from '../http/auth.ts'
-import { closeAccount, signIn, signOut, SMS_LOGIN_PREFIX, userInfo } from './accounts.service.ts'
+import { appUser, closeAccount, signIn, signOut, SMS_LOGIN_PREFIX } from './accounts.service.ts'
 
 const TokenQuery = Type.Object({
   mobile: Type.String({ pattern: `^${SMS_LOGIN_PREFIX}1\\d{10}$` }),
@@ -32,8 +32,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (api) => {
   )
 
   api.get(apiPaths.userInfo, async (request): Promise<ApiResponseWithRoles<UserInfo>> => {
-    const appUser = await userInfo(api.deps, await request.requireUser())
-    return { ...ok({ appUser }), roles: ['ROLE_DEFAULT'], permissions: [] }
+    return { ...ok({ appUser: appUser(await request.requireAccount()) }), roles: ['ROLE_DEFAULT'], permissions: [] }
   })
 
   api.delete(apiPaths.logout, async (request) => {

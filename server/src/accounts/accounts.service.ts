@@ -1,5 +1,6 @@
 import type { AppUser, TokenRecord } from '@orvane/wire'
 import type { AppServices } from '../app.ts'
+import type { User } from '../db/schema.ts'
 import { beijingDate, beijingDateTime } from '../clock.ts'
 import { spendProof, proofIsOpen } from '../captcha/captcha.service.ts'
 import { hashToken } from '../http/auth.ts'
@@ -89,9 +90,7 @@ export async function signIn(deps: AppServices, request: TokenRequest): Promise<
   })
 }
 
-export async function userInfo({ db }: AppServices, userId: number): Promise<AppUser> {
-  const user = await repo.findUser(db, userId)
-  if (!user) throw AppError.unauthorized()
+export function appUser(user: User): AppUser {
   return {
     userId: user.id,
     username: user.username,
