@@ -54,15 +54,6 @@ export function listPaperParts(db: Db, bankId: number) {
     .execute()
 }
 
-export async function countQuestions(db: Db, bankId: number): Promise<number> {
-  const row = await db
-    .selectFrom('questions')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('bankId', '=', bankId)
-    .executeTakeFirstOrThrow()
-  return Number(row.n)
-}
-
 export function countQuestionsByCategory(db: Db, bankId: number) {
   return db
     .selectFrom('questions')
@@ -72,17 +63,17 @@ export function countQuestionsByCategory(db: Db, bankId: number) {
     .execute()
 }
 
-/** Answers of the user's order practice in the bank: how many, and how many right. */
+/** Answers of the user's order practice in the bank, from the counters its runs keep beside the answers. */
 export async function orderPracticeTotals(db: Db, userId: number, bankId: number): Promise<{ answered: number; right: number }> {
   const row = await db
-    .selectFrom('runAnswers')
-    .innerJoin('practiceRuns', 'practiceRuns.id', 'runAnswers.runId')
-    .select((eb) => [eb.fn.countAll<number>().as('answered'), eb.fn.sum<number>('runAnswers.correct').as('right')])
-    .where('practiceRuns.userId', '=', userId)
-    .where('practiceRuns.bankId', '=', bankId)
-    .where('practiceRuns.mode', '=', ExerciseType.orderOption)
+    .selectFrom('practiceRuns')
+    .select((eb) => [eb.fn.sum<number>('rightCount').as('right'), eb.fn.sum<number>('wrongCount').as('wrong')])
+    .where('userId', '=', userId)
+    .where('bankId', '=', bankId)
+    .where('mode', '=', ExerciseType.orderOption)
     .executeTakeFirstOrThrow()
-  return { answered: Number(row.answered), right: Number(row.right ?? 0) }
+  const right = Number(row.right ?? 0)
+  return { answered: right + Number(row.wrong ?? 0), right }
 }
 
 /** How many of the user's favourites or wrong-book entries belong to the bank. */

@@ -43,6 +43,8 @@ export async function saveBank(db: Db, bank: Bank, replacing: boolean): Promise<
     const { id, ...fields } = bank
     await db.updateTable('banks').set(fields).where('id', '=', id).execute()
     await db.deleteFrom('questions').where('bankId', '=', id).execute()
+    // The runs' answers went with the questions; their counters and places must go with them.
+    await db.deleteFrom('practiceRuns').where('bankId', '=', id).execute()
     await db.deleteFrom('bankPaperParts').where('bankId', '=', id).execute()
   } else {
     await db.insertInto('banks').values(bank).execute()

@@ -1,4 +1,6 @@
+import { ExerciseType } from '@orvane/wire'
 import type { Db } from '../db/database.ts'
+import { preparedQuery } from '../db/prepared-query.ts'
 
 /** Creates the user's exam profile unless it exists; safe when two requests race. */
 export async function ensureProfile(db: Db, userId: number): Promise<void> {
@@ -9,23 +11,36 @@ export async function ensureProfile(db: Db, userId: number): Promise<void> {
     .execute()
 }
 
-/** The profile with the names of its chosen area and credential. */
-export function findProfileView(db: Db, userId: number) {
-  return db
-    .selectFrom('userProfiles')
-    .leftJoin('areas', 'areas.code', 'userProfiles.areaCode')
-    .leftJoin('credentials', 'credentials.code', 'userProfiles.credentialCode')
-    .select([
-      'userProfiles.id',
-      'userProfiles.areaCode',
-      'userProfiles.bankId',
-      'userProfiles.examDate',
-      'areas.name as areaName',
-      'credentials.name as credentialName',
-    ])
-    .where('userProfiles.userId', '=', userId)
-    .executeTakeFirst()
-}
+/**
+ * The profile with the names of its area and credential, the size of its bank and the user's
+ * order practice totals, in one prepared query: the app asks for it on every start. The totals
+ * are the run counters the practice keeps beside each answer, read off the run key's index.
+ */
+export const findProfileSummary = preparedQuery((db, userId: number) =>
+  db
+    .selectFrom('userProfiles as p')
+    .leftJoin('areas', 'areas.code', 'p.areaCode')
+    .leftJoin('credentials', 'credentials.code', 'p.credentialCode')
+    .select((eb) => {
+      const orderRuns = eb
+        .selectFrom('practiceRuns as r')
+        .whereRef('r.userId', '=', 'p.userId')
+        .whereRef('r.bankId', '=', 'p.bankId')
+        .where('r.mode', '=', ExerciseType.orderOption)
+      return [
+        'p.id',
+        'p.areaCode',
+        'p.bankId',
+        'p.examDate',
+        'areas.name as areaName',
+        'credentials.name as credentialName',
+        eb.selectFrom('questions as q').select(eb.fn.countAll<number>().as('n')).whereRef('q.bankId', '=', 'p.bankId').as('questionCount'),
+        orderRuns.select((run) => run.fn.sum<number>('r.rightCount').as('n')).as('rightCount'),
+        orderRuns.select((run) => run.fn.sum<number>('r.wrongCount').as('n')).as('wrongCount'),
+      ]
+    })
+    .where('p.userId', '=', userId),
+)
 
 export function findProfileBankId(db: Db, userId: number) {
   return db.selectFrom('userProfiles').select('bankId').where('userId', '=', userId).executeTakeFirst()

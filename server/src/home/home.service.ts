@@ -2,7 +2,7 @@ import { type IndexInfo, NATIONAL_AREA_CODE, type SetExamDateRequest, type SetUs
 import { beijingDate, type Clock, daysBetween, isCalendarDate } from '../clock.ts'
 import type { Db } from '../db/database.ts'
 import { AppError } from '../http/errors.ts'
-import { countQuestions, findArea, findBank, orderPracticeTotals } from '../banks/banks.repository.ts'
+import { findArea, findBank } from '../banks/banks.repository.ts'
 import { offeringArea } from '../banks/banks.service.ts'
 import * as repo from './home.repository.ts'
 
@@ -42,32 +42,30 @@ export function signedOutSummary(noticeList: string[]): IndexInfo {
 }
 
 /** The profile for the summary; created on the first visit only, so later visits write nothing. */
-async function profileView(db: Db, userId: number) {
-  const existing = await repo.findProfileView(db, userId)
+async function profileSummary(db: Db, userId: number) {
+  const [existing] = await repo.findProfileSummary(db, userId)
   if (existing) return existing
   await repo.ensureProfile(db, userId)
-  const created = await repo.findProfileView(db, userId)
+  const [created] = await repo.findProfileSummary(db, userId)
   if (!created) throw new Error('the exam profile vanished right after it was created')
   return created
 }
 
 export async function signedInSummary(db: Db, clock: Clock, userId: number, noticeList: string[]): Promise<IndexInfo> {
-  const profile = await profileView(db, userId)
+  const profile = await profileSummary(db, userId)
   const common = { userInfoId: profile.id, examDate: profile.examDate, lastExamDays: daysUntilExam(profile.examDate, clock.now()) }
   if (profile.bankId === null) return { ...signedOutSummary(noticeList), ...common }
-  const [totalQueCount, order] = await Promise.all([
-    countQuestions(db, profile.bankId),
-    orderPracticeTotals(db, userId, profile.bankId),
-  ])
+  const right = Number(profile.rightCount ?? 0)
+  const answered = right + Number(profile.wrongCount ?? 0)
   return {
     ...common,
     groupAreaId: profile.bankId,
     areaCode: profile.areaCode ?? '',
     areaStr: profile.areaCode === NATIONAL_AREA_CODE ? '全国' : (profile.areaName ?? null),
     credentialTypeStr: profile.credentialName ?? '',
-    correctRate: percentText(order.right, order.answered),
-    totalQueCount,
-    completionQueCount: order.answered,
+    correctRate: percentText(right, answered),
+    totalQueCount: Number(profile.questionCount),
+    completionQueCount: answered,
     noticeList,
   }
 }

@@ -4,6 +4,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { promisify } from 'node:util'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { ExerciseType } from '@orvane/wire'
+import { orderPracticeTotals } from '../../src/banks/banks.repository.ts'
 import { runBankCommand } from '../../src/cli/bank.ts'
 import { type BankDocument, checkBank, type QuestionRecord } from '../../src/content/bank-document.ts'
 import { readBankFile, writeBankFile } from '../../src/content/bank-files.ts'
@@ -155,6 +157,24 @@ describe('importing and exporting', () => {
 
     expect(await importBank(t.db, parsed(smaller), { replace: true })).toMatchObject({ ok: true, questionCount: 9 })
     expect(await exportBank(t.db, 320001)).toEqual(smaller)
+  })
+
+  it('replacing a bank drops the practice held against its old questions, counters too', async () => {
+    await importFile(jsonFixture)
+    const user = await t.db.insertInto('users').values({ phone: '13800138000', username: 'u', avatar: '', createdAt: 0 }).returning('id').executeTakeFirstOrThrow()
+    const run = await t.db
+      .insertInto('practiceRuns')
+      .values({ userId: user.id, bankId: 320001, mode: ExerciseType.orderOption, category: 0, rightCount: 1, wrongCount: 0, createdAt: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const question = await t.db.selectFrom('questions').select('id').where('bankId', '=', 320001).executeTakeFirstOrThrow()
+    await t.db.insertInto('runAnswers').values({ runId: run.id, questionId: question.id, userAnswer: 'A', correct: 1, answeredAt: 0 }).execute()
+    expect(await orderPracticeTotals(t.db, user.id, 320001)).toEqual({ answered: 1, right: 1 })
+
+    const replacement = bankDocument({ groupAreaId: 320001, areaCode: '320000', areaName: '江苏', name: '新题库' }, questions())
+    expect(await importBank(t.db, parsed(replacement), { replace: true })).toMatchObject({ ok: true })
+    expect(await orderPracticeTotals(t.db, user.id, 320001)).toEqual({ answered: 0, right: 0 })
+    expect(await t.db.selectFrom('practiceRuns').select('id').execute()).toEqual([])
   })
 
   it.each<[string, Partial<BankDocument['bank']>, string]>([

@@ -85,7 +85,8 @@ describe('statistics', () => {
     const ofQuestion = (i: number) => ({ questionId: ids[i]!, category: questions[i]!.category, bankId: 440001 })
     const run = await h.db
       .insertInto('practiceRuns')
-      .values({ userId: user.userId, bankId: 440001, mode: 0, category: 0, createdAt: 0 })
+      // The counters as the practice keeps them beside its answers.
+      .values({ userId: user.userId, bankId: 440001, mode: 0, category: 0, rightCount: 2, wrongCount: 1, createdAt: 0 })
       .returning('id')
       .executeTakeFirstOrThrow()
     await h.db

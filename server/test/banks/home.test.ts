@@ -134,7 +134,8 @@ describe('order practice figures', () => {
   async function answer(userId: number, bankId: number, mode: number, results: boolean[]) {
     const run = await h.db
       .insertInto('practiceRuns')
-      .values({ userId, bankId, mode, category: 0, createdAt: h.clock.now() })
+      // The counters as the practice keeps them beside its answers.
+      .values({ userId, bankId, mode, category: 0, rightCount: results.filter(Boolean).length, wrongCount: results.filter((c) => !c).length, createdAt: h.clock.now() })
       .returning('id')
       .executeTakeFirstOrThrow()
     const questions = await h.db.selectFrom('questions').select('id').where('bankId', '=', bankId).orderBy('position').execute()
