@@ -2,7 +2,7 @@
 // same bytes: what the framework, the token check and the queries cost on top of bare HTTP.
 import { type CategoryNode, type IndexInfo, type TokenRecord, apiPaths, smsSignature } from '@orvane/wire'
 import { developmentDefaults } from '../server/src/settings.ts'
-import { type LoadFigures, measure, startBareServer } from './support/load.ts'
+import { type LoadFigures, measureInTurns, startBareServer } from './support/load.ts'
 import { startServer } from './support/server.ts'
 import { verdict } from './support/verdict.ts'
 
@@ -10,6 +10,8 @@ const phone = '13800138000'
 const areaCode = '440000'
 const connections = 100
 const durationSeconds = 10
+// Alternating turns share out whatever else the machine is doing between the server and the bare one.
+const turns = 2
 const goalShareOfBare = 0.5
 
 interface Envelope<T> {
@@ -96,19 +98,16 @@ async function compareWithBare(api: string, path: string, headers: Record<string
   const sample = await fetch(`${api}${path}`, { headers })
   const body = Buffer.from(await sample.arrayBuffer())
   const contentType = sample.headers.get('content-type') ?? 'application/json'
-  const real = await measure({ url: `${api}${path}`, connections, duration: durationSeconds, headers })
   const bare = await startBareServer(body, { 'content-type': contentType })
-  let bareFigures: LoadFigures
-  try {
-    bareFigures = await measure({ url: `${bare.url}${path}`, connections, duration: durationSeconds, headers })
-  } finally {
-    await bare.stop()
-  }
-  console.log(`\nGET /api${path} (${body.length} bytes, ${connections} connections, ${durationSeconds} s)`)
+  // Every answer must be the very bytes the bare server sends; the two take turns under load.
+  const load = { connections, duration: durationSeconds, headers, expectBody: body.toString() }
+  const targets = [{ ...load, url: `${api}${path}` }, { ...load, url: `${bare.url}${path}` }]
+  const [real, bareFigures] = (await measureInTurns(targets, turns).finally(() => bare.stop())) as [LoadFigures, LoadFigures]
+  console.log(`\nGET /api${path} (${body.length} bytes, ${connections} connections, ${durationSeconds} s each in ${turns} turns)`)
   console.table([row('server', real), row('bare node:http', bareFigures)])
   const share = real.requestsPerSecond / bareFigures.requestsPerSecond
   verdict(
-    `GET /api${path}: ${(share * 100).toFixed(0)}% of bare node:http, goal >= ${goalShareOfBare * 100}%, all answers 2xx`,
+    `GET /api${path}: ${(share * 100).toFixed(0)}% of bare node:http, goal >= ${goalShareOfBare * 100}%, all answers 2xx with the same bytes`,
     share >= goalShareOfBare && real.non2xx === 0 && real.errors === 0,
   )
 }

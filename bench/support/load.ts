@@ -9,6 +9,8 @@ export interface LoadOptions {
   method?: 'GET' | 'POST' | 'PUT' | 'DELETE'
   headers?: Record<string, string>
   body?: string
+  /** Answers with any other body count as errors. */
+  expectBody?: string
 }
 
 export interface LoadFigures {
@@ -44,6 +46,7 @@ function fire(options: LoadOptions, duration: number, samples?: number[]): Promi
         method: options.method ?? 'GET',
         headers: options.headers,
         body: options.body,
+        expectBody: options.expectBody,
       },
       (error, result) => (error ? reject(error) : resolve(result)),
     )
@@ -51,23 +54,56 @@ function fire(options: LoadOptions, duration: number, samples?: number[]): Promi
   })
 }
 
-/** Keeps `connections` requests in flight for `duration` seconds (after a short warm-up) and reports the figures. */
-export async function measure(options: LoadOptions): Promise<LoadFigures> {
-  assertLoopback(options.url)
-  const duration = options.duration ?? 10
-  if (!(duration > 0 && duration <= maxDurationSeconds)) throw new Error(`duration must be 1..${maxDurationSeconds} s`)
-  await fire(options, warmupSeconds)
-  const samples: number[] = []
-  const result = await fire(options, duration, samples)
-  const sorted = Float64Array.from(samples).sort()
+interface Tally {
+  requests: number
+  seconds: number
+  samples: number[]
+  non2xx: number
+  errors: number
+}
+
+function figuresOf(tally: Tally): LoadFigures {
+  const sorted = Float64Array.from(tally.samples).sort()
   return {
-    requestsPerSecond: result.requests.average,
+    requestsPerSecond: tally.requests / tally.seconds,
     latencyP50: percentile(sorted, 0.5),
     latencyP95: percentile(sorted, 0.95),
     latencyP99: percentile(sorted, 0.99),
-    non2xx: result.non2xx,
-    errors: result.errors + result.timeouts,
+    non2xx: tally.non2xx,
+    errors: tally.errors,
   }
+}
+
+/**
+ * Loads each target in turn (a, b, a, b, ...), every turn after a short warm-up of its own,
+ * so that other work on the machine weighs on all targets alike; each gets `duration` seconds in all.
+ */
+export async function measureInTurns(targets: LoadOptions[], turns = 1): Promise<LoadFigures[]> {
+  const tallies = targets.map((options): Tally => {
+    assertLoopback(options.url)
+    const duration = options.duration ?? 10
+    if (!(duration > 0 && duration <= maxDurationSeconds)) throw new Error(`duration must be 1..${maxDurationSeconds} s`)
+    if (!Number.isInteger(duration / turns)) throw new Error(`${duration} s do not split into ${turns} whole-second turns`)
+    return { requests: 0, seconds: 0, samples: [], non2xx: 0, errors: 0 }
+  })
+  for (let turn = 0; turn < turns; turn++) {
+    for (const [index, options] of targets.entries()) {
+      const tally = tallies[index]!
+      await fire(options, warmupSeconds)
+      const result = await fire(options, (options.duration ?? 10) / turns, tally.samples)
+      tally.requests += result.requests.total
+      tally.seconds += result.duration
+      tally.non2xx += result.non2xx
+      tally.errors += result.errors + result.timeouts + result.mismatches
+    }
+  }
+  return tallies.map(figuresOf)
+}
+
+/** Keeps `connections` requests in flight for `duration` seconds (after a short warm-up) and reports the figures. */
+export async function measure(options: LoadOptions): Promise<LoadFigures> {
+  const [figures] = await measureInTurns([options])
+  return figures!
 }
 
 export interface BareServer {
