@@ -2,6 +2,9 @@ import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vitest/config'
 
 const serverTests = ['server/test/**/*.test.ts']
+// Some server tests start the real server program; with every project running at once on a busy
+// CI machine that alone can take longer than Vitest's default 5 s.
+const serverTestTimeout = 30_000
 
 export default defineConfig({
   test: {
@@ -15,6 +18,7 @@ export default defineConfig({
           include: serverTests,
           environment: 'node',
           env: { TEST_DATABASE: 'sqlite' },
+          testTimeout: serverTestTimeout,
         },
       },
       {
@@ -23,6 +27,7 @@ export default defineConfig({
           include: serverTests,
           environment: 'node',
           env: { TEST_DATABASE: 'postgres' },
+          testTimeout: serverTestTimeout,
           globalSetup: ['server/test/support/postgres-cluster.ts'],
         },
       },
