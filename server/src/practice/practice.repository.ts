@@ -1,5 +1,7 @@
-import { type SqlBool, sql } from 'kysely'
+import { type SelectQueryBuilder, type SqlBool, sql } from 'kysely'
 import type { Db } from '../db/database.ts'
+import type { Database, QuestionsTable } from '../db/schema.ts'
+import { preparedQuery } from '../db/prepared-query.ts'
 
 export type Executor = Db
 
@@ -86,13 +88,16 @@ export const sheetQuestionColumns = [
 /** 1 when the user starred the question, from `favourites as f` joined on the question. */
 export const collectedColumn = sql<number>`case when f.question_id is not null then 1 else 0 end`.as('collected')
 
-/** The question columns every page carries, with this run's answer and the user's star. */
-function sheetQuery(db: Executor, runId: number, userId: number) {
-  return db
-    .selectFrom('questions as q')
+/** Adds to a query over `questions as q` the columns every page carries, with this run's answer and the user's star. */
+function withSheetColumns(query: SelectQueryBuilder<Database & { q: QuestionsTable }, 'q', object>, runId: number, userId: number) {
+  return query
     .leftJoin('runAnswers as a', (join) => join.onRef('a.questionId', '=', 'q.id').on('a.runId', '=', runId))
     .leftJoin('favourites as f', (join) => join.onRef('f.questionId', '=', 'q.id').on('f.userId', '=', userId))
     .select([...sheetQuestionColumns, 'a.userAnswer', 'a.correct', collectedColumn])
+}
+
+function sheetQuery(db: Executor, runId: number, userId: number) {
+  return withSheetColumns(db.selectFrom('questions as q'), runId, userId)
 }
 
 /** Bank order (no category) or the order within one category: the serial is that position. */
@@ -101,20 +106,36 @@ export interface BankOrder {
   category?: number
 }
 
-function inBankOrder(order: BankOrder) {
-  return { position: sql.ref<number>(order.category === undefined ? 'q.position' : 'q.category_position') }
+/**
+ * The queries of one of the two orders, each prepared once: the order decides the query's shape,
+ * the bank and category are only values.
+ */
+function bankOrderQueries(byCategory: boolean) {
+  const position = sql.ref<number>(byCategory ? 'q.category_position' : 'q.position')
+  const inOrder = (db: Executor, bankId: number, category: number) => {
+    const query = db.selectFrom('questions as q').where('q.bankId', '=', bankId)
+    return byCategory ? query.where('q.category', '=', category) : query
+  }
+  return {
+    // Positions run 1..n without gaps, so the largest is the count, read off the index end.
+    size: preparedQuery((db, bankId: number, category: number) => inOrder(db, bankId, category).select((eb) => eb.fn.max(position).as('n'))),
+    // The index walk stops at the first gap.
+    firstUnanswered: preparedQuery((db, runId: number, bankId: number, category: number, from: number) =>
+      inOrder(db, bankId, category).select(position.as('serial')).where(position, '>=', from).where(hasNoAnswer(runId, 'q.id')).orderBy(position).limit(1),
+    ),
+    page: preparedQuery((db, runId: number, userId: number, bankId: number, category: number, from: number, to: number) =>
+      withSheetColumns(inOrder(db, bankId, category), runId, userId).select(position.as('serial')).where(position, '>=', from).where(position, '<=', to).orderBy(position),
+    ),
+  }
 }
+
+const inBankOrder = bankOrderQueries(false)
+const inCategoryOrder = bankOrderQueries(true)
+const queriesOf = (order: BankOrder) => (order.category === undefined ? inBankOrder : inCategoryOrder)
 
 /** Questions whose serial lies in [from, to], in bank order or category order. */
 export function bankOrderPage(db: Executor, runId: number, userId: number, order: BankOrder, from: number, to: number): Promise<SheetRow[]> {
-  const { position } = inBankOrder(order)
-  let query = sheetQuery(db, runId, userId)
-    .select(position.as('serial'))
-    .where('q.bankId', '=', order.bankId)
-    .where(position, '>=', from)
-    .where(position, '<=', to)
-  if (order.category !== undefined) query = query.where('q.category', '=', order.category)
-  return query.orderBy(position).execute()
+  return queriesOf(order).page(db, runId, userId, order.bankId, order.category ?? 0, from, to)
 }
 
 /** The same over a run's frozen list. */
@@ -159,12 +180,8 @@ export async function userListPage(
 
 // --- sizes --------------------------------------------------------------------------------
 
-// Positions run 1..n without gaps, so the largest is the count, read off the index end.
 export async function bankOrderSize(db: Executor, order: BankOrder): Promise<number> {
-  const { position } = inBankOrder(order)
-  let query = db.selectFrom('questions as q').select((eb) => eb.fn.max(position).as('n')).where('q.bankId', '=', order.bankId)
-  if (order.category !== undefined) query = query.where('q.category', '=', order.category)
-  const row = await query.executeTakeFirst()
+  const [row] = await queriesOf(order).size(db, order.bankId, order.category ?? 0)
   return Number(row?.n ?? 0)
 }
 
@@ -196,17 +213,9 @@ export async function userListSizes(db: Executor, list: UserList, userId: number
 const hasNoAnswer = (runId: number, questionColumn: string) =>
   sql<SqlBool>`not exists (select 1 from run_answers ra where ra.run_id = ${runId} and ra.question_id = ${sql.ref(questionColumn)})`
 
-/** Smallest unanswered serial at or after `from` in bank or category order (the index walk stops at the first gap). */
+/** Smallest unanswered serial at or after `from` in bank or category order. */
 export async function firstUnansweredInBankOrder(db: Executor, runId: number, order: BankOrder, from: number): Promise<number | undefined> {
-  const { position } = inBankOrder(order)
-  let query = db
-    .selectFrom('questions as q')
-    .select(position.as('serial'))
-    .where('q.bankId', '=', order.bankId)
-    .where(position, '>=', from)
-    .where(hasNoAnswer(runId, 'q.id'))
-  if (order.category !== undefined) query = query.where('q.category', '=', order.category)
-  const row = await query.orderBy(position).limit(1).executeTakeFirst()
+  const [row] = await queriesOf(order).firstUnanswered(db, runId, order.bankId, order.category ?? 0, from)
   return row?.serial
 }
 
@@ -261,6 +270,62 @@ export interface AnswerableQuestion {
   queType: string
   options: string
   answer: string
+}
+
+/** The user's profile with the run of the key in its bank, when there is one. */
+function profileWithRun(db: Executor, userId: number, mode: number, category: number) {
+  return db
+    .selectFrom('userProfiles as p')
+    .leftJoin('practiceRuns as r', (join) =>
+      join.onRef('r.userId', '=', 'p.userId').onRef('r.bankId', '=', 'p.bankId').on('r.mode', '=', mode).on('r.category', '=', category),
+    )
+    .select(['p.bankId as chosenBankId', 'r.id as runId', 'r.rightCount', 'r.wrongCount', 'r.nextSerialHint'])
+    .where('p.userId', '=', userId)
+}
+
+function runOfRow(row: { runId: number | null; rightCount: number | null; wrongCount: number | null; nextSerialHint: number | null }): Run | undefined {
+  const { runId, rightCount, wrongCount, nextSerialHint } = row
+  return runId !== null && rightCount !== null && wrongCount !== null && nextSerialHint !== null ? { id: runId, rightCount, wrongCount, nextSerialHint } : undefined
+}
+
+const profileRunRow = preparedQuery(profileWithRun)
+
+/** The bank of the user's profile and the run of this key in it; undefined without a profile. */
+export async function findProfileRun(db: Executor, userId: number, key: { mode: number; category: number }) {
+  const [row] = await profileRunRow(db, userId, key.mode, key.category)
+  return row && { bankId: row.chosenBankId, run: runOfRow(row) }
+}
+
+/**
+ * What an answer needs before anything is written, in one query: the bank of the user's profile,
+ * the question when it is in that bank, and the run of this key with its answer to the question.
+ * No row means no profile; a run key that names no run (an exam, an invalid category) finds none.
+ */
+const answerContextRow = preparedQuery((db, userId: number, questionId: number, mode: number, category: number) =>
+  profileWithRun(db, userId, mode, category)
+    .leftJoin('questions as q', (join) => join.onRef('q.bankId', '=', 'p.bankId').on('q.id', '=', questionId))
+    .leftJoin('runAnswers as a', (join) => join.onRef('a.runId', '=', 'r.id').onRef('a.questionId', '=', 'q.id'))
+    .select(['q.id as questionId', 'q.category', 'q.queType', 'q.options', 'q.answer', 'a.userAnswer', 'a.correct']),
+)
+
+export interface AnswerContext {
+  bankId: number | null
+  question?: AnswerableQuestion
+  run?: Run
+  /** This run's answer to the question. */
+  answer?: { userAnswer: string; correct: number }
+}
+
+export async function findAnswerContext(db: Executor, userId: number, questionId: number, key: { mode: number; category: number }): Promise<AnswerContext | undefined> {
+  const [row] = await answerContextRow(db, userId, questionId, key.mode, key.category)
+  if (!row) return undefined
+  const { chosenBankId: bankId, questionId: id, category, queType, options, answer } = row
+  const question =
+    bankId !== null && id !== null && category !== null && queType !== null && options !== null && answer !== null
+      ? { id, bankId, category, queType, options, answer }
+      : undefined
+  const given = row.userAnswer !== null && row.correct !== null ? { userAnswer: row.userAnswer, correct: row.correct } : undefined
+  return { bankId, question, run: runOfRow(row), answer: given }
 }
 
 export function findQuestion(db: Executor, questionId: number): Promise<AnswerableQuestion | undefined> {

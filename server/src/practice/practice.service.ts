@@ -12,7 +12,7 @@ import {
 import type { AppDeps } from '../app.ts'
 import type { Db } from '../db/database.ts'
 import { clearExamHistory, examAnswerTarget, openExam, paperSource } from '../exam/exam.service.ts'
-import { chosenBankId } from '../home/home.service.ts'
+import { chosenBankId, NO_BANK_MESSAGE } from '../home/home.service.ts'
 import { AppError } from '../http/errors.ts'
 import { normaliseAnswer, optionTags } from './answer-marking.ts'
 import { type AnswerStore, recordAnswer } from './answer-recording.ts'
@@ -34,12 +34,20 @@ const listOfMode: Record<number, repo.UserList | undefined> = {
  * modes by category, the level for the most-missed lists. `field` names the bad input.
  */
 export function runCategory(mode: number, raw: string | number | undefined, field: string): number {
+  const category = validRunCategory(mode, raw)
+  if (category === undefined) throw AppError.badRequest(field)
+  return category
+}
+
+function validRunCategory(mode: number, raw: string | number | undefined): number | undefined {
   if (mode === ExerciseType.orderOption) return 0
   const value = Number(raw)
   const valid = mode === ExerciseType.easyWrongOption ? value in MISSED_LEVEL_SIZE : (queCategories as readonly number[]).includes(value)
-  if (raw === '' || raw === undefined || !valid) throw AppError.badRequest(field)
-  return value
+  return raw === '' || raw === undefined || !valid ? undefined : value
 }
+
+/** A category no run has, for looking up an answer whose run key is refused later. */
+const NO_CATEGORY = -1
 
 /** The run's list seen through the answer-sheet endpoints. */
 function runSource(db: Db, run: repo.Run, key: repo.RunKey): SheetSource {
@@ -116,13 +124,17 @@ export async function initRun(deps: AppDeps, userId: number, mode: number, type:
 }
 
 async function sourceFor(deps: AppDeps, userId: number, mode: number, businessType: string | number): Promise<SheetSource> {
-  const bankId = await chosenBankId(deps.db, userId)
   if (mode === ExerciseType.examOption) {
-    const exam = await openExam(deps, userId, bankId)
+    const exam = await openExam(deps, userId, await chosenBankId(deps.db, userId))
     return paperSource(deps.db, exam.id, userId, true)
   }
-  const key = { userId, bankId, mode, category: runCategory(mode, businessType, 'businessType') }
-  return runSource(deps.db, await openRunOf(deps, key), key)
+  const category = validRunCategory(mode, businessType)
+  // The bank and the run are read together; the run is opened on the first visit only.
+  const found = await repo.findProfileRun(deps.db, userId, { mode, category: category ?? NO_CATEGORY })
+  if (found?.bankId == null) throw AppError.refused(NO_BANK_MESSAGE)
+  if (category === undefined) throw AppError.badRequest('businessType')
+  const key = { userId, bankId: found.bankId, mode, category }
+  return runSource(deps.db, found.run ?? (await openRunOf(deps, key)), key)
 }
 
 export async function answerSheetPage(
@@ -142,17 +154,19 @@ export async function answerSheetIndex(
   return { answerSheetIndex: page.answerSheets.map(toIndexEntry) }
 }
 
-/** The run a question is answered in, or undefined when the question is not in it. */
-async function runHolding(deps: AppDeps, key: repo.RunKey, question: repo.AnswerableQuestion): Promise<repo.Run | undefined> {
+/**
+ * The run a question is answered in, or undefined when the question is not in it. `found` is
+ * the run of the key as already read; a most-missed run is never opened here.
+ */
+async function runHolding(deps: AppDeps, key: repo.RunKey, question: repo.AnswerableQuestion, found: repo.Run | undefined): Promise<repo.Run | undefined> {
   const { db } = deps
   if (key.mode === ExerciseType.easyWrongOption) {
-    const run = await repo.findRun(db, key)
-    return run && (await repo.isInFrozenList(db, run.id, question.id)) ? run : undefined
+    return found && (await repo.isInFrozenList(db, found.id, question.id)) ? found : undefined
   }
   if (key.mode !== ExerciseType.orderOption && question.category !== key.category) return undefined
   const list = listOfMode[key.mode]
   if (list && !(await repo.isInUserList(db, list, key.userId, question.id))) return undefined
-  return openRunOf(deps, key)
+  return found ?? openRunOf(deps, key)
 }
 
 interface AnswerTarget {
@@ -161,8 +175,8 @@ interface AnswerTarget {
   counters(): Promise<{ right: number; wrong: number }>
 }
 
-async function practiceAnswerTarget(deps: AppDeps, key: repo.RunKey, question: repo.AnswerableQuestion): Promise<AnswerTarget> {
-  const run = await runHolding(deps, key, question)
+async function practiceAnswerTarget(deps: AppDeps, key: repo.RunKey, question: repo.AnswerableQuestion, found: repo.Run | undefined): Promise<AnswerTarget> {
+  const run = await runHolding(deps, key, question, found)
   if (!run) throw AppError.refused(NOT_IN_RUN_MESSAGE)
   const answer = (userAnswer: string, correct: number) => ({
     runId: run.id,
@@ -195,21 +209,26 @@ export async function answerQuestion(
   userId: number,
   request: { mode: number; queId: number; businessType: string | number; userAnswer: string },
 ): Promise<DoAnswerResult> {
-  const bankId = await chosenBankId(deps.db, userId)
-  const question = await repo.findQuestion(deps.db, request.queId)
-  if (!question || question.bankId !== bankId) throw AppError.refused(NOT_IN_RUN_MESSAGE)
+  const exam = request.mode === ExerciseType.examOption
+  const category = exam ? undefined : validRunCategory(request.mode, request.businessType)
+  // The bank, the question, and a practice run with its answer come in one read.
+  const context = await repo.findAnswerContext(deps.db, userId, request.queId, { mode: request.mode, category: category ?? NO_CATEGORY })
+  if (context?.bankId == null) throw AppError.refused(NO_BANK_MESSAGE)
+  const { bankId, question } = context
+  if (!question) throw AppError.refused(NOT_IN_RUN_MESSAGE)
   const userAnswer = normaliseAnswer(question.queType, optionTags(question.options), request.userAnswer)
   if (userAnswer === undefined) throw AppError.refused('答案选项无效')
-  const target =
-    request.mode === ExerciseType.examOption
-      ? await examAnswerTarget(deps, userId, bankId, question.id)
-      : await practiceAnswerTarget(
-          deps,
-          { userId, bankId, mode: request.mode, category: runCategory(request.mode, request.businessType, 'businessType') },
-          question,
-        )
+  let target: AnswerTarget
+  let earlier: { userAnswer: string | null; correct: number | null } | undefined
+  if (exam) {
+    target = await examAnswerTarget(deps, userId, bankId, question.id)
+    earlier = await target.store(deps.db).find()
+  } else {
+    if (category === undefined) throw AppError.badRequest('businessType')
+    target = await practiceAnswerTarget(deps, { userId, bankId, mode: request.mode, category }, question, context.run)
+    earlier = context.answer
+  }
   // A repeated post (a retry) is answered from a read, without taking the write lock.
-  const earlier = await target.store(deps.db).find()
   const { correct } =
     earlier?.userAnswer === userAnswer
       ? { correct: earlier.correct === 1 }

@@ -265,9 +265,10 @@ describe('without a chosen bank', () => {
     { method: 'POST' as const, url: '/api/admin/que/v1/init', payload: { recordType: 0 } },
     { method: 'POST' as const, url: '/api/admin/que/v1/pageAnswerSheet', payload: { exerciseType: 0, businessType: '', pageNo: null, pageSize: 42 } },
     { method: 'GET' as const, url: '/api/admin/que/v1/categoryList?exerciseType=2' },
+    { method: 'POST' as const, url: '/api/admin/que/v1/do', payload: { recordType: 0, queId: 1, businessType: '', userAnswer: 'A' } },
   ])('refuses $url', async (request) => {
     const user = await h.signIn(BANK)
     await h.db.updateTable('userProfiles').set({ bankId: null }).where('userId', '=', user.userId).execute()
-    expect((await h.app.inject({ ...request, headers: user.headers })).json()).toMatchObject({ code: 1, msg: '请先选择城市及证件类型' })
+    expect((await h.app.inject({ ...request, headers: user.headers })).json()).toEqual({ code: 1, msg: '请先选择城市及证件类型', data: null })
   })
 })
