@@ -2,8 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { apiPaths } from '@orvane/wire'
 import { BodyId, QueryId } from '../banks/schemas.ts'
-import { ok } from '../http/envelope.ts'
-import { Category, Mode, PageNo, PageSize } from './practice.schemas.ts'
+import { envelopeSchema, ok } from '../http/envelope.ts'
+import { AnswerResult, Category, Mode, PageNo, PageSize, SheetIndexPage, SheetPage } from './practice.schemas.ts'
 import {
   addFavourite,
   answerQuestion,
@@ -44,11 +44,11 @@ export const practiceRoutes: FastifyPluginAsyncTypebox = async (api) => {
     pageSize: body.pageSize,
   })
 
-  api.post(apiPaths.answerSheet, { schema: { body: SheetBody } }, async (request) =>
+  api.post(apiPaths.answerSheet, { schema: { body: SheetBody, response: { 200: envelopeSchema(SheetPage) } } }, async (request) =>
     ok(await answerSheetPage(deps, await request.requireUser(), sheetRequest(request.body))),
   )
 
-  api.post(apiPaths.answerSheetIndex, { schema: { body: SheetBody } }, async (request) =>
+  api.post(apiPaths.answerSheetIndex, { schema: { body: SheetBody, response: { 200: envelopeSchema(SheetIndexPage) } } }, async (request) =>
     ok(await answerSheetIndex(deps, await request.requireUser(), sheetRequest(request.body))),
   )
 
@@ -64,6 +64,7 @@ export const practiceRoutes: FastifyPluginAsyncTypebox = async (api) => {
           // The question's id decides; the serial the pager shows is not needed.
           serialNumber: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 10 }), Type.Null()])),
         }),
+        response: { 200: envelopeSchema(AnswerResult) },
       },
     },
     async (request) =>
