@@ -17,11 +17,12 @@ function answerStatus(correct: number | null): string {
 }
 
 export function toSheetEntry(row: SheetRow): AnswerSheetEntry {
-  const right = new Set(row.answer.split(','))
+  // A handful of tags: a list search costs less than building a set for every entry.
+  const right = row.answer.split(',')
   const options = (JSON.parse(row.options) as { tag: string; content: string }[]).map((o) => ({
     tag: o.tag,
     content: o.content,
-    isCorrect: right.has(o.tag) ? (1 as const) : (0 as const),
+    isCorrect: right.includes(o.tag) ? (1 as const) : (0 as const),
   }))
   return {
     serialNumber: row.serial,
