@@ -34,7 +34,12 @@ export const findProfileSummary = preparedQuery((db, userId: number) =>
         'p.examDate',
         'areas.name as areaName',
         'credentials.name as credentialName',
-        eb.selectFrom('questions as q').select(eb.fn.countAll<number>().as('n')).whereRef('q.bankId', '=', 'p.bankId').as('questionCount'),
+        // Positions run 1..n without gaps, so the largest is the bank's size, read off the index end.
+        eb
+          .selectFrom('questions as q')
+          .select((q) => q.fn.max('q.position').as('n'))
+          .whereRef('q.bankId', '=', 'p.bankId')
+          .as('questionCount'),
         orderRuns.select((run) => run.fn.sum<number>('r.rightCount').as('n')).as('rightCount'),
         orderRuns.select((run) => run.fn.sum<number>('r.wrongCount').as('n')).as('wrongCount'),
       ]
