@@ -1,5 +1,6 @@
-import type { Database as SqliteDatabase, Statement } from 'better-sqlite3'
-import type { SqliteDatabase as KyselySqliteDatabase } from 'kysely'
+import type { Database as SqliteDatabase } from 'better-sqlite3'
+import type { SqliteDatabase as KyselySqliteDatabase, SqliteStatement } from 'kysely'
+import { readingRowsAsArrays } from './row-arrays.ts'
 
 /**
  * The database as Kysely's SQLite dialect sees it, keeping the most recently used prepared
@@ -8,7 +9,7 @@ import type { SqliteDatabase as KyselySqliteDatabase } from 'kysely'
  */
 export function withStatementCache(database: SqliteDatabase, capacity = 256): KyselySqliteDatabase {
   // A Map iterates in insertion order, so re-inserting on every hit keeps the oldest first.
-  const statements = new Map<string, Statement>()
+  const statements = new Map<string, SqliteStatement>()
   return {
     get inTransaction() {
       return database.inTransaction
@@ -18,7 +19,7 @@ export function withStatementCache(database: SqliteDatabase, capacity = 256): Ky
       if (statement) {
         statements.delete(sql)
       } else {
-        statement = database.prepare(sql)
+        statement = readingRowsAsArrays(database.prepare(sql))
         if (statements.size >= capacity) statements.delete(statements.keys().next().value!)
       }
       statements.set(sql, statement)
