@@ -1,18 +1,21 @@
 // Practice endpoints on a generated large bank against the same on the demo bank and against
-// node:http answering the very same bytes, and search latency on the large bank.
+// node:http answering the very same bytes (body and content type), and search latency on the large bank.
 import path from 'node:path'
 import SqliteDatabase from 'better-sqlite3'
 import { apiPaths } from '@orvane/wire'
 import { SQLITE_FILE_NAME } from '../server/src/db/configured-database.ts'
 import { hashToken } from '../server/src/http/auth.ts'
 import { generateLargeBank, LARGE_BANK_ID } from './large-bank.ts'
-import { type LoadFigures, type LoadOptions, measure, startBareServer } from './support/load.ts'
+import { figuresRow } from './support/figures-row.ts'
+import { type LoadFigures, type LoadOptions, measure, measureInTurns, startBareServer } from './support/load.ts'
 import { startServer } from './support/server.ts'
 import { verdict } from './support/verdict.ts'
 
 const size = { questions: 100_000, users: 10_000, answersPerUser: 100 }
 const connections = 100
 const durationSeconds = 8
+// Demo, large and bare take turns, so other work on the machine weighs on all three alike.
+const turns = 2
 const PAGE_SIZE = 42
 const goals = { largeShareOfDemo: 0.5, shareOfBare: 1 / 3, searchP95Ms: 30 }
 // Search is timed as one user typing: latency, not throughput under a queue.
@@ -49,17 +52,6 @@ function demoUser(dataDir: string): Omit<Target, 'api'> {
   }
 }
 
-function row(label: string, figures: LoadFigures) {
-  return {
-    target: label,
-    'req/s': Math.round(figures.requestsPerSecond),
-    'p50 ms': figures.latencyP50.toFixed(2),
-    'p95 ms': figures.latencyP95.toFixed(2),
-    'non-2xx': figures.non2xx,
-    errors: figures.errors,
-  }
-}
-
 function requests(target: Target): { name: string; path: string; body: object }[] {
   return [
     {
@@ -87,39 +79,42 @@ function load(target: Target, request: { path: string; body: object }, extra: Pa
   }
 }
 
-/** Checks the request answers code 0 and returns its exact bytes, for the bare server to echo. */
-async function sample(options: LoadOptions): Promise<Buffer> {
+interface Sample {
+  bytes: Buffer
+  contentType: string
+}
+
+/** Checks the request answers code 0 and returns its exact bytes and content type, for the bare server to echo. */
+async function sample(options: LoadOptions): Promise<Sample> {
   const answer = await fetch(options.url, { method: options.method, headers: options.headers, body: options.body })
   const bytes = Buffer.from(await answer.arrayBuffer())
   const envelope = JSON.parse(bytes.toString()) as { code: number; msg: string }
   if (envelope.code !== 0) throw new Error(`${options.url} refused: ${envelope.code} ${envelope.msg}`)
-  return bytes
-}
-
-async function bareFigures(options: LoadOptions, body: Buffer): Promise<LoadFigures> {
-  const bare = await startBareServer(body, { 'content-type': 'application/json; charset=utf-8' })
-  try {
-    return await measure({ ...options, url: `${bare.url}${new URL(options.url).pathname}` })
-  } finally {
-    await bare.stop()
-  }
+  return { bytes, contentType: answer.headers.get('content-type') ?? '' }
 }
 
 async function compareEndpoints(demo: Target, large: Target): Promise<void> {
   const demoRequests = requests(demo)
   for (const [i, largeRequest] of requests(large).entries()) {
+    // The first call answers afresh; the load repeats it, and every answer must be these very bytes.
     const demoOptions = load(demo, demoRequests[i]!)
     const largeOptions = load(large, largeRequest)
-    await sample(demoOptions)
-    const body = await sample(largeOptions)
-    const onDemo = await measure(demoOptions)
-    const onLarge = await measure(largeOptions)
-    const onBare = await bareFigures(largeOptions, body)
-    console.log(`\n${largeRequest.name} (page ${large.deepPage} of the large bank, page ${demo.deepPage} of the demo bank; ${connections} connections, ${durationSeconds} s)`)
-    console.table([row('demo bank', onDemo), row(`large bank (${size.questions} questions)`, onLarge), row('bare node:http', onBare)])
+    const demoSample = await sample(demoOptions)
+    const largeSample = await sample(largeOptions)
+    const bare = await startBareServer(largeSample.bytes, { 'content-type': largeSample.contentType })
+    const bareOptions = { ...largeOptions, url: `${bare.url}${new URL(largeOptions.url).pathname}` }
+    const expecting = (options: LoadOptions, answer: Sample) => ({ ...options, expectBody: answer.bytes.toString() })
+    const [onDemo, onLarge, onBare] = (await measureInTurns(
+      [expecting(demoOptions, demoSample), expecting(largeOptions, largeSample), expecting(bareOptions, largeSample)],
+      turns,
+    ).finally(() => bare.stop())) as [LoadFigures, LoadFigures, LoadFigures]
+    console.log(
+      `\n${largeRequest.name} (page ${large.deepPage} of the large bank, page ${demo.deepPage} of the demo bank; ${largeSample.bytes.length} bytes; ${connections} connections, ${durationSeconds} s each in ${turns} turns)`,
+    )
+    console.table([figuresRow('demo bank', onDemo), figuresRow(`large bank (${size.questions} questions)`, onLarge), figuresRow('bare node:http', onBare)])
     const ofDemo = onLarge.requestsPerSecond / onDemo.requestsPerSecond
     const ofBare = onLarge.requestsPerSecond / onBare.requestsPerSecond
-    const clean = onLarge.non2xx === 0 && onLarge.errors === 0 && onDemo.non2xx === 0 && onDemo.errors === 0
+    const clean = [onDemo, onLarge, onBare].every((figures) => figures.non2xx === 0 && figures.errors === 0)
     verdict(`${largeRequest.name}: large bank at ${(ofDemo * 100).toFixed(0)}% of the demo bank, goal >= ${goals.largeShareOfDemo * 100}%`, ofDemo >= goals.largeShareOfDemo && clean)
     verdict(`${largeRequest.name}: large bank at ${(ofBare * 100).toFixed(0)}% of bare node:http, goal >= ${(goals.shareOfBare * 100).toFixed(0)}%`, ofBare >= goals.shareOfBare && clean)
   }
@@ -136,9 +131,9 @@ async function searchLatency(large: Target): Promise<void> {
       headers: { groupareaid: String(LARGE_BANK_ID), 'content-type': 'application/json' },
       body: JSON.stringify({ keyword, sortAfter: '', pageSize: 5 }),
     }
-    const { total } = (JSON.parse((await sample(options)).toString()) as { data: { total: number } }).data
+    const { total } = (JSON.parse((await sample(options)).bytes.toString()) as { data: { total: number } }).data
     const figures = await measure(options)
-    rows.push({ keyword, chars: [...keyword].length, hits: total, ...row('search', figures) })
+    rows.push({ keyword, chars: [...keyword].length, hits: total, ...figuresRow('search', figures) })
     verdict(
       `searchList "${keyword}" (${total} hits): p95 ${figures.latencyP95.toFixed(1)} ms, goal < ${goals.searchP95Ms} ms`,
       figures.latencyP95 < goals.searchP95Ms && figures.non2xx === 0 && figures.errors === 0,

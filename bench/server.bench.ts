@@ -2,6 +2,7 @@
 // same bytes: what the framework, the token check and the queries cost on top of bare HTTP.
 import { type CategoryNode, type IndexInfo, type TokenRecord, apiPaths, smsSignature } from '@orvane/wire'
 import { developmentDefaults } from '../server/src/settings.ts'
+import { figuresRow } from './support/figures-row.ts'
 import { type LoadFigures, measureInTurns, startBareServer } from './support/load.ts'
 import { startServer } from './support/server.ts'
 import { verdict } from './support/verdict.ts'
@@ -82,18 +83,6 @@ async function chooseFirstBank(api: string, headers: Record<string, string>): Pr
   if (summary.groupAreaId !== credential.meta.groupAreaId) throw new Error('the chosen bank did not reach the home summary')
 }
 
-function row(label: string, figures: LoadFigures) {
-  return {
-    target: label,
-    'req/s': Math.round(figures.requestsPerSecond),
-    'p50 ms': figures.latencyP50.toFixed(2),
-    'p95 ms': figures.latencyP95.toFixed(2),
-    'p99 ms': figures.latencyP99.toFixed(2),
-    'non-2xx': figures.non2xx,
-    errors: figures.errors,
-  }
-}
-
 async function compareWithBare(api: string, path: string, headers: Record<string, string>): Promise<void> {
   const sample = await fetch(`${api}${path}`, { headers })
   const body = Buffer.from(await sample.arrayBuffer())
@@ -104,7 +93,7 @@ async function compareWithBare(api: string, path: string, headers: Record<string
   const targets = [{ ...load, url: `${api}${path}` }, { ...load, url: `${bare.url}${path}` }]
   const [real, bareFigures] = (await measureInTurns(targets, turns).finally(() => bare.stop())) as [LoadFigures, LoadFigures]
   console.log(`\nGET /api${path} (${body.length} bytes, ${connections} connections, ${durationSeconds} s each in ${turns} turns)`)
-  console.table([row('server', real), row('bare node:http', bareFigures)])
+  console.table([figuresRow('server', real), figuresRow('bare node:http', bareFigures)])
   const share = real.requestsPerSecond / bareFigures.requestsPerSecond
   verdict(
     `GET /api${path}: ${(share * 100).toFixed(0)}% of bare node:http, goal >= ${goalShareOfBare * 100}%, all answers 2xx with the same bytes`,
