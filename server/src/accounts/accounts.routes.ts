@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { apiPaths, type ApiResponseWithRoles, type UserInfo } from '@orvane/wire'
-import { ok } from '../http/envelope.ts'
+import { envelopeSchema, ok } from '../http/envelope.ts'
 import { presentedTokenHash } from '../http/auth.ts'
 import { appUser, closeAccount, signIn, signOut, SMS_LOGIN_PREFIX } from './accounts.service.ts'
 
@@ -13,6 +13,16 @@ const TokenQuery = Type.Object({
 })
 
 const ClientHeaders = Type.Object({ authorization: Type.Optional(Type.String({ maxLength: 512 })) })
+
+// Written by a compiled serializer: the app asks for the user on every start.
+const UserInfoAnswer = Type.Composite([
+  envelopeSchema(
+    Type.Object({
+      appUser: Type.Object({ userId: Type.Integer(), username: Type.String(), phone: Type.String(), avatar: Type.String(), createTime: Type.String() }),
+    }),
+  ),
+  Type.Object({ roles: Type.Optional(Type.Array(Type.String())), permissions: Type.Optional(Type.Array(Type.String())) }),
+])
 
 export const accountRoutes: FastifyPluginAsyncTypebox = async (api) => {
   // The app posts an empty form body; everything it sends is in the query.
@@ -31,7 +41,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (api) => {
     }),
   )
 
-  api.get(apiPaths.userInfo, async (request): Promise<ApiResponseWithRoles<UserInfo>> => {
+  api.get(apiPaths.userInfo, { schema: { response: { 200: UserInfoAnswer } } }, async (request): Promise<ApiResponseWithRoles<UserInfo>> => {
     return { ...ok({ appUser: appUser(await request.requireAccount()) }), roles: ['ROLE_DEFAULT'], permissions: [] }
   })
 

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { apiPaths } from '@orvane/wire'
-import { ok } from '../http/envelope.ts'
+import { envelopeSchema, Nullable, ok } from '../http/envelope.ts'
 import { BodyAreaCode, BodyId, CredentialCode } from '../banks/schemas.ts'
 import { chooseBank, setExamDate, signedInSummary, signedOutSummary } from './home.service.ts'
 
@@ -16,10 +16,25 @@ const SetExamDateBody = Type.Object({
   examTime: Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' }),
 })
 
+// Written by a compiled serializer: the app asks for the summary on every start.
+const IndexInfoSchema = Type.Object({
+  userInfoId: Type.Unsafe<number | ''>({ type: ['integer', 'string'] }),
+  groupAreaId: Nullable(Type.Integer()),
+  areaCode: Type.String(),
+  areaStr: Nullable(Type.String()),
+  credentialTypeStr: Type.String(),
+  examDate: Type.String(),
+  lastExamDays: Type.Integer(),
+  correctRate: Type.String(),
+  totalQueCount: Type.Integer(),
+  completionQueCount: Type.Integer(),
+  noticeList: Type.Array(Type.String()),
+})
+
 export const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, clock, settings } = app.deps
 
-  app.get(apiPaths.indexInfo, async (request) => {
+  app.get(apiPaths.indexInfo, { schema: { response: { 200: envelopeSchema(IndexInfoSchema) } } }, async (request) => {
     const userId = await request.requireUser()
     return ok(await signedInSummary(db, clock, userId, settings.noticeList))
   })
