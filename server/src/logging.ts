@@ -41,6 +41,14 @@ function serializeError(err: Error & { code?: unknown }): LoggedError {
   }
 }
 
+const secretHeaders = new Set(['authorization', 'token', 'signature', 'nonce'])
+
+function withoutSecretHeaders(headers: Record<string, unknown>): Record<string, unknown> {
+  const shown: Record<string, unknown> = {}
+  for (const [name, value] of Object.entries(headers)) shown[name] = secretHeaders.has(name.toLowerCase()) ? '[redacted]' : value
+  return shown
+}
+
 export interface LogTarget {
   level: string
   /** Where the JSON lines go; standard output when absent. */
@@ -60,11 +68,9 @@ export function loggerOptions(target: LogTarget): FastifyServerOptions['logger']
         remoteAddress: request.ip,
       }),
       err: serializeError,
-    },
-    // Nothing logs headers today; should someone log a request's headers, these stay out.
-    redact: {
-      paths: ['req.headers.authorization', 'req.headers.token', 'req.headers.signature', 'req.headers.nonce', 'headers.authorization', 'headers.token', 'headers.signature', 'headers.nonce'],
-      censor: '[redacted]',
+      // Nothing logs headers today; should someone log them, the credentials stay out. A serializer
+      // costs nothing on lines without the key, where pino's redaction reworks every line.
+      headers: withoutSecretHeaders,
     },
   }
 }

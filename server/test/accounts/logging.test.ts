@@ -71,6 +71,12 @@ describe('the log of a whole sign-in', () => {
     ])
   })
 
+  it('keeps credentials out of logged headers', () => {
+    app.log.info({ headers: { Authorization: 'Bearer t0k', token: 'sms-t0k', signature: 's1g', nonce: 'n0nce', accept: 'application/json' } }, 'headers')
+    const [entry] = lines.map((line) => JSON.parse(line) as { msg: string; headers?: unknown }).filter((line) => line.msg === 'headers')
+    expect(entry?.headers).toEqual({ Authorization: '[redacted]', token: '[redacted]', signature: '[redacted]', nonce: '[redacted]', accept: 'application/json' })
+  })
+
   it('masks phones in the details of a failure and answers a generic 500', async () => {
     app.get('/boom', async () => {
       throw new Error(`duplicate key value (phone)=(${PHONE})`)
