@@ -16,7 +16,12 @@ export class AppError extends Error {
     message: string,
     readonly httpStatus: number = defaultStatus(code),
   ) {
+    // A refusal is an answer, not a fault: its stack is never shown, and capturing one costs
+    // about a tenth of what a signed-out request costs.
+    const stackTraceLimit = Error.stackTraceLimit
+    Error.stackTraceLimit = 0
     super(message)
+    Error.stackTraceLimit = stackTraceLimit
     this.name = 'AppError'
   }
 
