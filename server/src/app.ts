@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Clock } from './clock.ts'
 import type { Db } from './db/database.ts'
@@ -97,9 +97,9 @@ export async function buildApp(deps: AppDeps, options: FastifyServerOptions = {}
     else parseJson(request, body.toString(), done)
   })
 
-  app.setNotFoundHandler((_request, reply) =>
-    reply.status(404).send({ code: ErrorCode.notFound, msg: '接口不存在', data: null }),
-  )
+  const notFound = (_request: FastifyRequest, reply: FastifyReply) =>
+    reply.status(404).send({ code: ErrorCode.notFound, msg: '接口不存在', data: null })
+  app.setNotFoundHandler(notFound)
 
   await app.register(
     async (api) => {
@@ -113,7 +113,8 @@ export async function buildApp(deps: AppDeps, options: FastifyServerOptions = {}
       await api.register(practiceRoutes)
       await api.register(examRoutes)
       await api.register(searchRoutes)
-      void api
+      // Unknown API paths answer at once, where the web app's catch-all would first look for a file by that name.
+      api.all('/*', notFound)
     },
     { prefix: '/api' },
   )

@@ -144,6 +144,15 @@ describe('the built app', () => {
     expect(answer.body).not.toContain('root:')
   })
 
+  it.each(['GET', 'POST'] as const)('answers an unknown API path with the envelope, not a file by that name (%s)', async (method) => {
+    fs.mkdirSync(path.join(dir, 'api'))
+    fs.writeFileSync(path.join(dir, 'api', 'stray.json'), '{"stray":true}')
+    const app = await appWith({ APP_DIR: dir })
+    const answer = await app.inject({ method, url: '/api/stray.json' })
+    expect(answer.statusCode).toBe(404)
+    expect(answer.json()).toEqual({ code: 404, msg: '接口不存在', data: null })
+  })
+
   it('keeps the API beside it', async () => {
     const app = await appWith({ APP_DIR: dir })
     expect((await app.inject({ method: 'GET', url: api(apiPaths.captchaCreate) })).json()).toMatchObject({ code: 0 })
