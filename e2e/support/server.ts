@@ -2,7 +2,6 @@ import { type ChildProcess, spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { freePort } from '../../server/test/support/free-port.ts'
 
 export const repoRoot = path.resolve(import.meta.dirname, '../..')
 export const builtAppDir = path.join(repoRoot, 'app', 'dist')
@@ -50,38 +49,47 @@ async function healthy(url: string): Promise<boolean> {
   }
 }
 
+// The server prints this line once it listens; the port it reports is the one it bound.
+const listeningLine = /Orvane listening on (http:\/\/\S+)/
+
 /**
- * The real server as its own process, on a free loopback port and a fresh data folder
- * (so a fresh SQLite file with the demo banks), resolved once its health check answers.
+ * The real server as its own process, on a loopback port of its own choosing (port 0, so no other
+ * process can take it in between) and a fresh data folder (a fresh SQLite file with the demo
+ * banks), resolved once its health check answers.
  */
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
-  const port = await freePort()
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-server-'))
-  const url = `http://127.0.0.1:${port}`
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
     // An empty DATABASE_URL keeps a developer's own database (shell or .env) out of it: SQLite in dataDir.
-    env: { ...process.env, NODE_ENV: 'development', HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, DATABASE_URL: '', ...env },
+    env: { ...process.env, NODE_ENV: 'development', HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, DATABASE_URL: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
+  let url: string | undefined
+  // The latest output only: it says why the server failed to start or ended early.
   let output = ''
   const keep = (chunk: Buffer) => {
-    // Only the start is worth showing when it fails; later request logs are dropped.
-    if (output.length < 20_000) output += chunk.toString()
+    output = (output + chunk.toString()).slice(-20_000)
+    url ??= listeningLine.exec(output)?.[1]
   }
   child.stdout?.on('data', keep)
   child.stderr?.on('data', keep)
+  let stopping = false
+  child.once('exit', (code, signal) => {
+    if (!stopping) process.stderr.write(`\nThe server at ${url} ended by itself (${signal ?? `exit ${code}`}); its last output:\n${output}\n`)
+  })
 
   const stop = async () => {
+    stopping = true
     await stopProcess(child)
     fs.rmSync(dataDir, { recursive: true, force: true })
   }
 
   const deadline = Date.now() + startupDeadlineMs
-  while (!(await healthy(url))) {
+  while (!(url && (await healthy(url)))) {
     if (child.exitCode !== null || Date.now() > deadline) {
       await stop()
-      throw new Error(`the server did not come up at ${url} (exit ${child.exitCode}):\n${output}`)
+      throw new Error(`the server did not come up (exit ${child.exitCode}):\n${output}`)
     }
     await new Promise((resolve) => setTimeout(resolve, 100))
   }
