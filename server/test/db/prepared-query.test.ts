@@ -41,4 +41,22 @@ describe('prepared queries', () => {
     })
     expect(inside).toEqual([{ username: 'u3', createdAt: 4000 }])
   })
+
+  it('reads beside an open transaction nothing of what that transaction writes and then undoes', async () => {
+    let undo!: () => void
+    const undone = new Promise<void>((resolve) => (undo = resolve))
+    let written!: () => void
+    const hasWritten = new Promise<void>((resolve) => (written = resolve))
+    const transaction = database.db.transaction().execute(async (trx) => {
+      await trx.insertInto('users').values({ phone: '13800138005', username: 'u4', avatar: '', createdAt: 6000 }).execute()
+      written()
+      await undone
+      throw new Error('undo')
+    })
+    await hasWritten
+    const beside = usersCreatedBetween(database.db, 5500, 6500)
+    undo()
+    await expect(transaction).rejects.toThrow('undo')
+    expect(await beside).toEqual([])
+  })
 })
