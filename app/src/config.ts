@@ -1,3 +1,4 @@
+import { API_BASE_PATH } from '@orvane/wire'
 import { APP_VERSION_NAME } from './platform/device.ts'
 
 /** A deployment setting read at build time, with our own value when it is not set. */
@@ -14,7 +15,7 @@ export interface Agreement {
 
 export const config = Object.freeze({
   baseRequestUrl: Object.freeze({
-    web: '/api',
+    web: API_BASE_PATH,
     app: setting(env.VITE_APP_BASE_URL, 'http://127.0.0.1:8080/api'),
   }),
   appInfo: Object.freeze({

@@ -1,5 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { API_BASE_PATH } from '@orvane/wire'
 import type { Clock } from './clock.ts'
 import type { Db } from './db/database.ts'
 import type { User } from './db/schema.ts'
@@ -103,7 +104,6 @@ export async function buildApp(deps: AppDeps, options: FastifyServerOptions = {}
 
   await app.register(
     async (api) => {
-      // Each area's routes register here, e.g. `await api.register(accountRoutes)`.
       await api.register(healthRoutes)
       await api.register(captchaRoutes)
       await api.register(smsRoutes)
@@ -116,7 +116,7 @@ export async function buildApp(deps: AppDeps, options: FastifyServerOptions = {}
       // Unknown API paths answer at once, where the web app's catch-all would first look for a file by that name.
       api.all('/*', notFound)
     },
-    { prefix: '/api' },
+    { prefix: API_BASE_PATH },
   )
 
   if (deps.settings.appDir) await serveWebApp(app, deps.settings.appDir)

@@ -8,7 +8,6 @@ export const ExerciseType = {
   easyWrongOption: 5,
 } as const
 export type ExerciseTypeCode = (typeof ExerciseType)[keyof typeof ExerciseType]
-export const exerciseTypeCodes: readonly ExerciseTypeCode[] = [0, 1, 2, 3, 4, 5]
 
 /** Screens pass codes on as the text that arrived, so both forms travel on the wire. */
 export type ExerciseTypeWire = ExerciseTypeCode | `${ExerciseTypeCode}`

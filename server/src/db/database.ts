@@ -19,17 +19,13 @@ export interface DatabaseTarget {
   sqliteFile: string
 }
 
-export function databaseKind(target: DatabaseTarget): DatabaseKind {
-  return target.url ? 'postgres' : 'sqlite'
-}
-
 export function openDatabase(target: DatabaseTarget): Db {
   const plugins = [new CamelCasePlugin()]
   if (target.url) {
     const pool = new pg.Pool({ connectionString: target.url, max: 20 })
     // An idle connection the server drops (restart, failover, a forced DROP in tests) would otherwise
     // be an unhandled error that ends the process; the pool discards it and connects afresh.
-    pool.on('error', () => {})
+    pool.on('error', (error) => console.warn(`database connection dropped: ${error.message}`))
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins })
   }
   const sqlite = new SqliteDatabase(target.sqliteFile)

@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
+import type { Generated, Insertable, Selectable } from 'kysely'
 
 // Columns are snake_case in SQL; the CamelCasePlugin maps them to these names.
 // Moments are epoch milliseconds (bigint); flags are 0/1 integers so both databases agree.
@@ -251,10 +251,6 @@ export interface Database {
 }
 
 export type User = Selectable<UsersTable>
-export type NewUser = Insertable<UsersTable>
 export type Bank = Selectable<BanksTable>
 export type Question = Selectable<QuestionsTable>
 export type NewQuestion = Insertable<QuestionsTable>
-export type UserProfile = Selectable<UserProfilesTable>
-export type UserProfileUpdate = Updateable<UserProfilesTable>
-export type Exam = Selectable<ExamsTable>

@@ -1,4 +1,4 @@
-import type { AnswerSheetEntry, AnswerSheetPage, SheetIndexEntry } from '@orvane/wire'
+import { AnswerStatus, type AnswerSheetEntry, type AnswerSheetPage, type SheetIndexEntry } from '@orvane/wire'
 import type { SheetRow } from './practice.repository.ts'
 
 /** What a run (a practice list, an exam paper) offers the answer-sheet endpoints. */
@@ -13,7 +13,7 @@ export interface SheetSource {
 
 function answerStatus(correct: number | null): string {
   if (correct === null) return ''
-  return correct === 1 ? '0' : '1'
+  return correct === 1 ? AnswerStatus.right : AnswerStatus.wrong
 }
 
 export function toSheetEntry(row: SheetRow): AnswerSheetEntry {

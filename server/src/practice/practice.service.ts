@@ -1,4 +1,5 @@
 import {
+  AnswerStatus,
   type AnswerSheetIndexPage,
   type AnswerSheetPage,
   type CategoryRow,
@@ -234,7 +235,7 @@ export async function answerQuestion(
       ? { correct: earlier.correct === 1 }
       : await deps.db.transaction().execute((trx) => recordAnswer(trx, target.store(trx), userId, question, userAnswer, deps.clock.now()))
   const totals = await target.counters()
-  return { rightQueCount: totals.right, wrongQueCount: totals.wrong, answerState: correct ? '0' : '1' }
+  return { rightQueCount: totals.right, wrongQueCount: totals.wrong, answerState: correct ? AnswerStatus.right : AnswerStatus.wrong }
 }
 
 export async function addFavourite(deps: AppDeps, userId: number, questionId: number): Promise<void> {
