@@ -90,11 +90,18 @@ async function compareWithBare(api: string, path: string, headers: Record<string
   const bare = await startBareServer(body, { 'content-type': contentType })
   // Every answer must be the very bytes the bare server sends; the two take turns under load.
   const load = { connections, duration: durationSeconds, headers, expectBody: body.toString() }
-  const targets = [{ ...load, url: `${api}${path}` }, { ...load, url: `${bare.url}${path}` }]
-  const [real, bareFigures] = (await measureInTurns(targets, turns).finally(() => bare.stop())) as [LoadFigures, LoadFigures]
+  // What the framework and the request log line cost alone: an unknown path answers its 404 envelope without the database.
+  const floor = { connections, duration: durationSeconds, headers, url: `${api}/bench/unknown-path` }
+  const targets = [{ ...load, url: `${api}${path}` }, { ...load, url: `${bare.url}${path}` }, floor]
+  const [real, bareFigures, floorFigures] = (await measureInTurns(targets, turns).finally(() => bare.stop())) as [LoadFigures, LoadFigures, LoadFigures]
   console.log(`\nGET /api${path} (${body.length} bytes, ${connections} connections, ${durationSeconds} s each in ${turns} turns)`)
-  console.table([figuresRow('server', real), figuresRow('bare node:http', bareFigures)])
+  console.table([
+    figuresRow('server', real),
+    figuresRow('bare node:http', bareFigures),
+    figuresRow('server, no database (404)', floorFigures),
+  ])
   const share = real.requestsPerSecond / bareFigures.requestsPerSecond
+  console.log(`The same server answering a 404 without the database: ${((floorFigures.requestsPerSecond / bareFigures.requestsPerSecond) * 100).toFixed(0)}% of bare node:http.`)
   verdict(
     `GET /api${path}: ${(share * 100).toFixed(0)}% of bare node:http, goal >= ${goalShareOfBare * 100}%, all answers 2xx with the same bytes`,
     share >= goalShareOfBare && real.non2xx === 0 && real.errors === 0,

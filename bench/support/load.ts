@@ -36,21 +36,56 @@ function percentile(sorted: Float64Array, share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)] ?? Number.NaN
 }
 
-function fire(options: LoadOptions, duration: number, samples?: number[]): Promise<autocannon.Result> {
+interface Turn {
+  /** Answers that arrived after the warm-up, and the seconds they arrived in. */
+  requests: number
+  seconds: number
+  non2xx: number
+  errors: number
+}
+
+/**
+ * One autocannon run of warm-up plus `seconds`, on the same connections throughout; only answers
+ * that arrive after the warm-up count. Opening a hundred connections takes autocannon a few hundred
+ * milliseconds, during which some of them wait for their first answer; against a slow endpoint that
+ * start-up alone would set the p99.
+ */
+function fire(options: LoadOptions, seconds: number, samples: number[]): Promise<Turn> {
   return new Promise((resolve, reject) => {
+    let counting = false
+    let counted = 0
+    let countingSince = 0
+    let lastAnswerAt = 0
     const instance = autocannon(
       {
         url: options.url,
         connections: options.connections ?? 100,
-        duration,
+        duration: warmupSeconds + seconds,
         method: options.method ?? 'GET',
         headers: options.headers,
         body: options.body,
         expectBody: options.expectBody,
       },
-      (error, result) => (error ? reject(error) : resolve(result)),
+      (error, result) => {
+        if (error) return reject(error)
+        resolve({
+          requests: counted,
+          seconds: (lastAnswerAt - countingSince) / 1000,
+          non2xx: result.non2xx,
+          errors: result.errors + result.timeouts + result.mismatches,
+        })
+      },
     )
-    if (samples) instance.on('response', (_client, _status, _bytes, responseTime) => samples.push(responseTime))
+    setTimeout(() => {
+      counting = true
+      countingSince = performance.now()
+    }, warmupSeconds * 1000)
+    instance.on('response', (_client, _status, _bytes, responseTime) => {
+      if (!counting) return
+      counted++
+      lastAnswerAt = performance.now()
+      samples.push(responseTime)
+    })
   })
 }
 
@@ -89,12 +124,11 @@ export async function measureInTurns(targets: LoadOptions[], turns = 1): Promise
   for (let turn = 0; turn < turns; turn++) {
     for (const [index, options] of targets.entries()) {
       const tally = tallies[index]!
-      await fire(options, warmupSeconds)
       const result = await fire(options, (options.duration ?? 10) / turns, tally.samples)
-      tally.requests += result.requests.total
-      tally.seconds += result.duration
+      tally.requests += result.requests
+      tally.seconds += result.seconds
       tally.non2xx += result.non2xx
-      tally.errors += result.errors + result.timeouts + result.mismatches
+      tally.errors += result.errors
     }
   }
   return tallies.map(figuresOf)
