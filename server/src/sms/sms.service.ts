@@ -54,8 +54,8 @@ export async function sendSignInCode(deps: AppServices, log: FastifyBaseLogger, 
   const phone = request.mobile
   const code = String(randomInt(0, 10_000)).padStart(4, '0')
 
+  const newCode = { phone, codeHash: codeHash(settings.secretKey, phone, code), now, expiresAt: now + limits.codeTtlMs }
   await db.transaction().execute(async (trx) => {
-    const newCode = { phone, codeHash: codeHash(settings.secretKey, phone, code), now, expiresAt: now + limits.codeTtlMs }
     if (!(await repo.claimCodeSlot(trx, newCode, limits.smsIntervalMs))) {
       const sentAt = (await repo.lastCodeSentAt(trx, phone)) ?? now
       const seconds = Math.max(1, Math.ceil((sentAt + limits.smsIntervalMs - now) / 1000))
@@ -75,6 +75,9 @@ export async function sendSignInCode(deps: AppServices, log: FastifyBaseLogger, 
     await deps.sms.send(phone, code)
   } catch (err) {
     log.error({ err }, 'SMS provider failed')
+    // The code never reached the phone: its 60 s slot goes, so the user may ask again at once.
+    // The send still counts towards the daily and hourly limits, which bound the retries.
+    await repo.deleteCode(db, phone, newCode.codeHash)
     throw AppError.refused('短信发送失败，请稍后再试')
   }
 }

@@ -107,10 +107,14 @@ describe('the webhook SMS provider', () => {
     expect(await testDb.db.selectFrom('smsOutbox').selectAll().execute()).toEqual([])
   })
 
-  it('reports a failed delivery as a refusal', async () => {
+  it('reports a failed delivery as a refusal and lets the user ask again at once', async () => {
     status = 502
     const app = await appWith(gatewayEnv())
     expect((await requestCode(app, '13800138000')).json()).toEqual({ code: 1, msg: '短信发送失败，请稍后再试', data: null })
+    expect(await testDb.db.selectFrom('smsCodes').selectAll().execute()).toEqual([])
+    status = 200
+    expect((await requestCode(app, '13800138000')).json()).toMatchObject({ code: 0 })
+    expect(received).toHaveLength(2)
   })
 })
 
