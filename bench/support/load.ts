@@ -70,7 +70,8 @@ function fire(options: LoadOptions, seconds: number, samples: number[]): Promise
         if (error) return reject(error)
         resolve({
           requests: counted,
-          seconds: (lastAnswerAt - countingSince) / 1000,
+          // With no answer at all the rate is 0 over the whole measured time.
+          seconds: counted > 0 ? (lastAnswerAt - countingSince) / 1000 : seconds,
           non2xx: result.non2xx,
           errors: result.errors + result.timeouts + result.mismatches,
         })
