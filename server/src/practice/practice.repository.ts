@@ -1,22 +1,15 @@
-import { type SelectQueryBuilder, type SqlBool, sql } from 'kysely'
+import { type Selectable, type SelectQueryBuilder, type SqlBool, sql } from 'kysely'
 import type { Db } from '../db/database.ts'
 import type { Database, QuestionsTable } from '../db/schema.ts'
 import { preparedQuery } from '../db/prepared-query.ts'
 
 export type Executor = Db
 
+type SheetQuestionColumn = (typeof sheetQuestionColumns)[number] extends `q.${infer Name}` ? Name : never
+
 /** One question of a run's page with what this run and this user hold about it. */
-export interface SheetRow {
+export type SheetRow = Pick<Selectable<QuestionsTable>, SheetQuestionColumn> & {
   serial: number
-  id: number
-  queType: string
-  caseContent: string | null
-  title: string
-  image: string
-  analysis: string
-  mnemonic: string
-  options: string
-  answer: string
   userAnswer: string | null
   correct: number | null
   collected: number
