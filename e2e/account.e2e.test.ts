@@ -1,98 +1,33 @@
-import { apiPaths, type AnswerSheetPage, type CaptchaChallenge } from '@orvane/wire'
+import { apiPaths, type AnswerSheetPage } from '@orvane/wire'
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { openPhone, screenshot, type Phone } from './support/browser.ts'
+import { freshMobile, Journey } from './support/journey.ts'
 
 const appUrl = inject('appUrl')
-// A number of its own, so a rerun against the same server meets no SMS limit of an earlier run.
-const mobile = `139${String(Date.now()).slice(-8)}`
+const mobile = freshMobile()
 /** The server lets one code per minute go to a number; the second sign-in waits for that. */
 const SMS_INTERVAL_MS = 60_000
 
 let phone: Phone
 let page: Page
+let journey: Journey
 let firstCodeSentAt = 0
 
-/** The screen on top of the page stack; the others stay mounted but hidden. */
-const screen = (): Locator => page.locator('.page-outlet__page:visible')
+const screen = (): Locator => journey.screen()
+const see = (text: string | RegExp, within?: Locator) => journey.see(text, within)
+const tap = (text: string | RegExp, within?: Locator) => journey.tap(text, within)
+const onPage = (path: string) => journey.onPage(path)
+const confirmDialog = (question: string) => journey.confirmDialog(question)
 
-async function see(text: string | RegExp, within: Locator = screen()): Promise<Locator> {
-  const found = within.getByText(text).first()
-  await found.waitFor({ state: 'visible' })
-  return found
-}
-
-async function tap(text: string | RegExp, within: Locator = screen()): Promise<void> {
-  await (await see(text, within)).click()
-}
-
-async function onPage(path: string): Promise<void> {
-  await page.waitForFunction((wanted) => location.pathname === wanted, path)
-  await page.locator(`.page-outlet__page[data-page="${path}"]:visible`).waitFor()
-}
-
-async function devData<T>(path: string): Promise<T> {
-  const answer = await fetch(`${appUrl}/api/dev/${path}`)
-  const body = (await answer.json()) as { code: number; data: T }
-  expect(body.code).toBe(0)
-  return body.data
-}
-
-async function confirmDialog(question: string): Promise<void> {
-  const dialog = page.locator('.van-dialog:visible')
-  await see(question, dialog)
-  await dialog.getByRole('button', { name: '确定', exact: true }).click()
-  await dialog.waitFor({ state: 'hidden' })
-}
-
-/** Drags the puzzle piece with a finger, as a person would, to the hole's x in picture pixels. */
-async function slidePuzzle(challenge: CaptchaChallenge): Promise<void> {
-  const { x: holeX } = await devData<{ x: number }>(`captcha?token=${encodeURIComponent(challenge.token)}`)
-  const piece = page.getByTestId('captcha-piece')
-  await piece.waitFor()
-  await page.waitForFunction(() => {
-    const image = document.querySelector<HTMLImageElement>('[data-testid="captcha-piece"]')
-    return image !== null && image.complete && image.naturalWidth > 0
-  })
-  const pictureBox = (await page.locator('.captcha-slider__picture').boundingBox())!
-  const handleBox = (await page.getByTestId('captcha-handle').boundingBox())!
-  const distance = (holeX * pictureBox.width) / challenge.width
-  const startX = handleBox.x + handleBox.width / 2
-  const y = handleBox.y + handleBox.height / 2
-  const touch = await page.context().newCDPSession(page)
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: startX, y }] })
-  const steps = 12
-  for (let step = 1; step <= steps; step++) {
-    const x = startX + (distance * step) / steps
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (step % 2) }] })
-  }
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await touch.detach()
-}
-
-/** From the login screen: number, puzzle, SMS code from the development outbox, tick, sign in. */
 async function signIn(): Promise<void> {
-  await onPage('/pages/login/login')
-  await screen().getByPlaceholder('请输入手机号码').fill(mobile)
-  const created = page.waitForResponse((answer) => answer.url().includes('/api/admin/code/create'))
-  // "获取验证码" on the first visit, "重新获取" once an earlier count-down has run out.
-  await screen().locator('.sms-count-down').click()
-  const challenge = ((await (await created).json()) as { data: CaptchaChallenge }).data
-  await screenshot(page, 'login-puzzle')
-  await slidePuzzle(challenge)
-  await see(/\d+s 重新发送/)
-  firstCodeSentAt ||= Date.now()
-  const { codes } = await devData<{ codes: string[] }>(`sms-outbox?mobile=${mobile}`)
-  await screen().getByPlaceholder('请输入验证码').fill(codes[0]!)
-  await screen().getByTestId('agreement-tick').click()
-  await screenshot(page, 'login')
-  await tap('登录')
-  await onPage('/pages/index')
+  const sentAt = await journey.signIn(mobile, true)
+  firstCodeSentAt ||= sentAt
 }
 
 /** Stars the bank's first question with the signed-in user's token, as the practice screen would. */
 async function favouriteFirstQuestion(): Promise<void> {
-  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('App-Token') ?? '""') as string)
+  const token = await journey.token()
   const headers = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' }
   const sheet = await fetch(`${appUrl}/api${apiPaths.answerSheet}`, {
     method: 'POST',
@@ -104,9 +39,7 @@ async function favouriteFirstQuestion(): Promise<void> {
   expect(((await stored.json()) as { code: number }).code).toBe(0)
 }
 
-async function openTab(text: '首页' | '我的'): Promise<void> {
-  await page.locator('.tab-bar').getByText(text).click()
-}
+const openTab = (text: '首页' | '我的') => journey.openTab(text)
 
 /** The settings, profile and clearing screens go back on their own a moment after the back key. */
 async function pressBack(): Promise<void> {
@@ -116,6 +49,7 @@ async function pressBack(): Promise<void> {
 beforeAll(async () => {
   phone = await openPhone()
   page = phone.page
+  journey = new Journey(page, appUrl)
 })
 afterAll(async () => {
   await phone?.close()

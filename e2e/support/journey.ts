@@ -1,0 +1,141 @@
+import type { CaptchaChallenge } from '@orvane/wire'
+import type { Locator, Page } from 'playwright-core'
+import { expect } from 'vitest'
+import { screenshot } from './browser.ts'
+
+/** A phone number of its own per call, so a rerun against the same server meets no SMS limit of an earlier run. */
+let numbersHandedOut = 0
+export function freshMobile(): string {
+  numbersHandedOut += 1
+  return `139${String(Date.now() + numbersHandedOut).slice(-8)}`
+}
+
+/**
+ * What a person does on the phone, in the app's own terms: the screen on top, texts to see and
+ * tap, the sign-in through puzzle and SMS code, the bank choice. Journeys share these steps.
+ */
+export class Journey {
+  constructor(
+    readonly page: Page,
+    readonly appUrl: string,
+  ) {}
+
+  /** The screen on top of the page stack; the others stay mounted but hidden. */
+  screen(): Locator {
+    return this.page.locator('.page-outlet__page:visible')
+  }
+
+  async see(text: string | RegExp, within: Locator = this.screen()): Promise<Locator> {
+    const found = within.getByText(text).first()
+    await found.waitFor({ state: 'visible' })
+    return found
+  }
+
+  async tap(text: string | RegExp, within: Locator = this.screen()): Promise<void> {
+    await (await this.see(text, within)).click()
+  }
+
+  async onPage(path: string): Promise<void> {
+    await this.page.waitForFunction((wanted) => location.pathname === wanted, path)
+    await this.page.locator(`.page-outlet__page[data-page="${path}"]:visible`).waitFor()
+  }
+
+  async openTab(text: '首页' | '搜索' | '我的'): Promise<void> {
+    await this.page.locator('.tab-bar').getByText(text).click()
+  }
+
+  async confirmDialog(question: string, button = '确定'): Promise<void> {
+    const dialog = this.page.locator('.van-dialog:visible')
+    await this.see(question, dialog)
+    await dialog.getByRole('button', { name: button, exact: true }).click()
+    await dialog.waitFor({ state: 'hidden' })
+  }
+
+  /** The development endpoints that let a journey read the SMS outbox and the puzzle's answer. */
+  async devData<T>(path: string): Promise<T> {
+    const answer = await fetch(`${this.appUrl}/api/dev/${path}`)
+    const body = (await answer.json()) as { code: number; data: T }
+    expect(body.code).toBe(0)
+    return body.data
+  }
+
+  /** The signed-in user's token as the app keeps it. */
+  async token(): Promise<string> {
+    return this.page.evaluate(() => JSON.parse(localStorage.getItem('App-Token') ?? '""') as string)
+  }
+
+  /** Drags the puzzle piece with a finger, as a person would, to the hole's x in picture pixels. */
+  async slidePuzzle(challenge: CaptchaChallenge): Promise<void> {
+    const { page } = this
+    const { x: holeX } = await this.devData<{ x: number }>(`captcha?token=${encodeURIComponent(challenge.token)}`)
+    const piece = page.getByTestId('captcha-piece')
+    await piece.waitFor()
+    await page.waitForFunction(() => {
+      const image = document.querySelector<HTMLImageElement>('[data-testid="captcha-piece"]')
+      return image !== null && image.complete && image.naturalWidth > 0
+    })
+    const pictureBox = (await page.locator('.captcha-slider__picture').boundingBox())!
+    const handleBox = (await page.getByTestId('captcha-handle').boundingBox())!
+    const distance = (holeX * pictureBox.width) / challenge.width
+    const startX = handleBox.x + handleBox.width / 2
+    const y = handleBox.y + handleBox.height / 2
+    const touch = await page.context().newCDPSession(page)
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: startX, y }] })
+    const steps = 12
+    for (let step = 1; step <= steps; step++) {
+      const x = startX + (distance * step) / steps
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (step % 2) }] })
+    }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await touch.detach()
+  }
+
+  /**
+   * From the login screen: number, puzzle, SMS code from the development outbox, tick, sign in.
+   * Resolves on the home screen; answers the moment the code was sent.
+   */
+  async signIn(mobile: string, pictures = false): Promise<number> {
+    const { page } = this
+    await this.onPage('/pages/login/login')
+    await this.screen().getByPlaceholder('请输入手机号码').fill(mobile)
+    const created = page.waitForResponse((answer) => answer.url().includes('/api/admin/code/create'))
+    // "获取验证码" on the first visit, "重新获取" once an earlier count-down has run out.
+    await this.screen().locator('.sms-count-down').click()
+    const challenge = ((await (await created).json()) as { data: CaptchaChallenge }).data
+    if (pictures) await screenshot(page, 'login-puzzle')
+    await this.slidePuzzle(challenge)
+    await this.see(/\d+s 重新发送/)
+    const sentAt = Date.now()
+    const { codes } = await this.devData<{ codes: string[] }>(`sms-outbox?mobile=${mobile}`)
+    await this.screen().getByPlaceholder('请输入验证码').fill(codes[0]!)
+    await this.screen().getByTestId('agreement-tick').click()
+    if (pictures) await screenshot(page, 'login')
+    await this.tap('登录')
+    await this.onPage('/pages/index')
+    return sentAt
+  }
+
+  /** From home with no bank: a province from the hot list and its first credential; answers the credential's title. */
+  async chooseBank(province = '广东'): Promise<string> {
+    await this.tap('请先选择城市')
+    await this.onPage('/pages/common/cityview/city-new')
+    await this.page.locator('.city-index-bar').getByText('热', { exact: true }).click()
+    await this.tap(province, this.screen().locator('.city-list__hot'))
+    await this.onPage('/pages/common/cityview/credential')
+    const credential = this.screen().locator('.credential__entry').first()
+    const title = (await credential.innerText()).trim()
+    await credential.click()
+    await this.onPage('/pages/index')
+    await this.see(`${province}-${title}`)
+    return title
+  }
+
+  /** A new learner signed in through the login screen with a bank chosen, on the home screen. */
+  async newLearner(province = '广东'): Promise<string> {
+    const mobile = freshMobile()
+    await this.page.goto(`${this.appUrl}/pages/login/login`)
+    await this.signIn(mobile)
+    await this.chooseBank(province)
+    return mobile
+  }
+}
