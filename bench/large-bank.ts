@@ -8,7 +8,7 @@ import SqliteDatabase from 'better-sqlite3'
 import { openDatabase } from '../server/src/db/database.ts'
 import { migrateToLatest } from '../server/src/db/migrate.ts'
 import { SQLITE_FILE_NAME } from '../server/src/db/configured-database.ts'
-import { hashToken } from '../server/src/http/auth.ts'
+import { hashToken } from '../server/src/secrets.ts'
 
 export interface LargeBankSize {
   questions: number

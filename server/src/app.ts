@@ -1,41 +1,25 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { API_BASE_PATH } from '@orvane/wire'
-import type { Clock } from './clock.ts'
-import type { Db } from './db/database.ts'
 import type { User } from './db/schema.ts'
+import type { AppDeps } from './deps.ts'
 import { AppError, ErrorCode } from './http/errors.ts'
 import { findUserId, requireAccount, requireUserId } from './http/auth.ts'
 import { RequestLineController } from './logging.ts'
 import { practiceRoutes } from './practice/practice.routes.ts'
 import { examRoutes } from './exam/exam.routes.ts'
 import { searchRoutes } from './search/search.routes.ts'
-import type { Settings } from './settings.ts'
 import { accountRoutes } from './accounts/accounts.routes.ts'
 import { captchaRoutes } from './captcha/captcha.routes.ts'
 import { healthRoutes } from './health/health.routes.ts'
-import { type SmsProvider, smsProviderFor } from './sms/sms.provider.ts'
+import { smsProviderFor } from './sms/sms.provider.ts'
 import { smsRoutes } from './sms/sms.routes.ts'
 import { serveWebApp } from './web/web-app.ts'
 import { bankRoutes } from './banks/banks.routes.ts'
 import { homeRoutes } from './home/home.routes.ts'
-
-export interface AppDeps {
-  settings: Settings
-  db: Db
-  clock: Clock
-  /** The SMS gateway; the one named by the settings when absent. */
-  sms?: SmsProvider
-}
-
-export interface AppServices extends AppDeps {
-  sms: SmsProvider
-}
+import { profileRoutes } from './profile/profile.routes.ts'
 
 declare module 'fastify' {
-  interface FastifyInstance {
-    deps: AppServices
-  }
   interface FastifyRequest {
     /** The signed-in user; throws the 401 envelope when there is none. */
     requireUser(): Promise<number>
@@ -110,6 +94,7 @@ export async function buildApp(deps: AppDeps, options: FastifyServerOptions = {}
       await api.register(accountRoutes)
       await api.register(bankRoutes)
       await api.register(homeRoutes)
+      await api.register(profileRoutes)
       await api.register(practiceRoutes)
       await api.register(examRoutes)
       await api.register(searchRoutes)

@@ -1,4 +1,4 @@
-import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { createHash, createHmac, hash, randomBytes, timingSafeEqual } from 'node:crypto'
 
 /** Equal texts, compared in time that does not depend on where they differ (or on their lengths). */
 export function constantTimeEqual(a: string, b: string): boolean {
@@ -19,4 +19,9 @@ export function keyedHash(key: string, text: string): string {
 /** Random URL-safe text from the given number of random bytes. */
 export function randomToken(bytes: number): string {
   return randomBytes(bytes).toString('base64url')
+}
+
+/** Tokens and proofs are kept only as this hash, so a copy of the database signs nobody in. */
+export function hashToken(token: string): string {
+  return hash('sha256', token, 'hex')
 }

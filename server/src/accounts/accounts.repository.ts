@@ -1,4 +1,5 @@
-import type { Db } from '../db/database.ts'
+import type { Db } from '../db/db.ts'
+import { preparedQuery } from '../db/prepared-query.ts'
 import type { User } from '../db/schema.ts'
 
 export function findUser(db: Db, userId: number): Promise<User | undefined> {
@@ -22,6 +23,18 @@ export async function createUser(db: Db, phone: string, username: string, now: n
 export async function deleteUser(db: Db, userId: number): Promise<void> {
   await db.deleteFrom('users').where('id', '=', userId).execute()
 }
+
+// Read on every signed-in request, and always from the database: a revoked token stops at once everywhere.
+function validToken(db: Db, tokenHash: string, now: number) {
+  return db.selectFrom('tokens').where('tokens.tokenHash', '=', tokenHash).where('tokens.expiresAt', '>', now)
+}
+
+export const findTokenOwner = preparedQuery((db, tokenHash: string, now: number) => validToken(db, tokenHash, now).select('tokens.userId'))
+
+/** The account of a valid token, found together with it. */
+export const findTokenAccount = preparedQuery((db, tokenHash: string, now: number) =>
+  validToken(db, tokenHash, now).innerJoin('users', 'users.id', 'tokens.userId').selectAll('users'),
+)
 
 export async function insertToken(db: Db, tokenHash: string, userId: number, now: number, expiresAt: number): Promise<void> {
   await db.insertInto('tokens').values({ tokenHash, userId, createdAt: now, expiresAt }).execute()

@@ -1,12 +1,12 @@
 import type { AppUser, TokenRecord } from '@orvane/wire'
-import type { AppServices } from '../app.ts'
+import type { AppServices } from '../deps.ts'
+import type { Db } from '../db/db.ts'
 import type { User } from '../db/schema.ts'
 import { beijingDate, beijingDateTime } from '../clock.ts'
 import { spendProof, proofIsOpen } from '../captcha/captcha.service.ts'
-import { hashToken } from '../http/auth.ts'
 import { AppError, ErrorCode } from '../http/errors.ts'
 import { maskPhone } from '../phone.ts'
-import { constantTimeEqual, keyedHash, randomToken } from '../secrets.ts'
+import { constantTimeEqual, hashToken, keyedHash, randomToken } from '../secrets.ts'
 import { checkSignInCode } from '../sms/sms.service.ts'
 import { forgetPhone } from '../sms/sms.repository.ts'
 import * as repo from './accounts.repository.ts'
@@ -88,6 +88,18 @@ export async function signIn(deps: AppServices, request: TokenRequest): Promise<
       username: user.username,
     }
   })
+}
+
+/** The user a bearer token signs in, or undefined for an unknown or expired one. */
+export async function tokenUserId(db: Db, tokenHash: string, now: number): Promise<number | undefined> {
+  const [row] = await repo.findTokenOwner(db, tokenHash, now)
+  return row?.userId
+}
+
+/** The account a bearer token signs in, or undefined for an unknown or expired one. */
+export async function tokenAccount(db: Db, tokenHash: string, now: number): Promise<User | undefined> {
+  const [user] = await repo.findTokenAccount(db, tokenHash, now)
+  return user
 }
 
 export function appUser(user: User): AppUser {

@@ -1,5 +1,5 @@
-import { ExerciseType } from '@orvane/wire'
-import type { Db } from '../db/database.ts'
+import type { Db } from '../db/db.ts'
+import { preparedQuery } from '../db/prepared-query.ts'
 
 /** The banks of one area with their credentials, in the credentials' listing order. */
 export function listBanksOfArea(db: Db, areaCode: string) {
@@ -63,42 +63,16 @@ export function countQuestionsByCategory(db: Db, bankId: number) {
     .execute()
 }
 
-/** Answers of the user's order practice in the bank, from the counters its runs keep beside the answers. */
-export async function orderPracticeTotals(db: Db, userId: number, bankId: number): Promise<{ answered: number; right: number }> {
-  const row = await db
-    .selectFrom('practiceRuns')
-    .select((eb) => [eb.fn.sum<number>('rightCount').as('right'), eb.fn.sum<number>('wrongCount').as('wrong')])
-    .where('userId', '=', userId)
-    .where('bankId', '=', bankId)
-    .where('mode', '=', ExerciseType.orderOption)
-    .executeTakeFirstOrThrow()
-  const right = Number(row.right ?? 0)
-  return { answered: right + Number(row.wrong ?? 0), right }
-}
+// Positions run 1..n without gaps, so the largest is the count, read off the index end.
+const bankSizeRow = preparedQuery((db, bankId: number) =>
+  db.selectFrom('questions').select((eb) => eb.fn.max('position').as('n')).where('bankId', '=', bankId),
+)
+const categorySizeRow = preparedQuery((db, bankId: number, category: number) =>
+  db.selectFrom('questions').select((eb) => eb.fn.max('categoryPosition').as('n')).where('bankId', '=', bankId).where('category', '=', category),
+)
 
-/** How many of the user's favourites or wrong-book entries belong to the bank. */
-export async function countUserQuestions(db: Db, table: 'favourites' | 'wrongBook', userId: number, bankId: number): Promise<number> {
-  const row = await db
-    .selectFrom(table)
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('userId', '=', userId)
-    .where('bankId', '=', bankId)
-    .executeTakeFirstOrThrow()
-  return Number(row.n)
-}
-
-/** Submitted exams of the user in the bank: how many, best and mean score. */
-export async function submittedExamScores(db: Db, userId: number, bankId: number) {
-  const row = await db
-    .selectFrom('exams')
-    .select((eb) => [
-      eb.fn.countAll<number>().as('count'),
-      eb.fn.max<number>('score').as('best'),
-      eb.fn.avg<number>('score').as('mean'),
-    ])
-    .where('userId', '=', userId)
-    .where('bankId', '=', bankId)
-    .where('status', '=', 'submitted')
-    .executeTakeFirstOrThrow()
-  return { count: Number(row.count), best: Number(row.best ?? 0), mean: Number(row.mean ?? 0) }
+/** Questions of the bank, or of one category of it. */
+export async function questionCount(db: Db, bankId: number, category?: number): Promise<number> {
+  const [row] = category === undefined ? await bankSizeRow(db, bankId) : await categorySizeRow(db, bankId, category)
+  return Number(row?.n ?? 0)
 }

@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox'
 import { apiPaths } from '@orvane/wire'
 import { ok } from '../http/envelope.ts'
 import { AreaCode, QueryId } from './schemas.ts'
-import { categoryTree, scoreRule, statistics } from './banks.service.ts'
+import { categoryTree, scoreRule } from './banks.service.ts'
 
 const BankQuery = Type.Object({ groupAreaId: QueryId })
 
@@ -19,9 +19,4 @@ export const bankRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(apiPaths.scoreRule, { schema: { querystring: BankQuery } }, async (request) =>
     ok(await scoreRule(db, Number(request.query.groupAreaId))),
   )
-
-  app.get(apiPaths.statistics, { schema: { querystring: BankQuery } }, async (request) => {
-    const userId = await request.requireUser()
-    return ok(await statistics(db, userId, Number(request.query.groupAreaId)))
-  })
 }

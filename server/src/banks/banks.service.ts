@@ -2,11 +2,10 @@ import {
   type CategoryNode,
   NATIONAL_AREA_CODE,
   type QueCategory,
-  type QueStatistics,
   type ScoreRule,
   queCategories,
 } from '@orvane/wire'
-import type { Db } from '../db/database.ts'
+import type { Db } from '../db/db.ts'
 import { AppError } from '../http/errors.ts'
 import * as repo from './banks.repository.ts'
 
@@ -16,6 +15,16 @@ const ROOT_CATEGORY_ID = 1
 /** The area whose banks an area offers: its own, or the national ones when it has none. */
 export async function offeringArea(db: Db, areaCode: string): Promise<string> {
   return (await repo.areaHasOwnBanks(db, areaCode)) ? areaCode : NATIONAL_AREA_CODE
+}
+
+/**
+ * The bank, when the area offers it for that credential: one of the area's own banks, or a
+ * national one for an area without banks.
+ */
+export async function offeredBank(db: Db, choice: { areaCode: string; credentialCode: string; bankId: number }) {
+  const bank = await repo.findBank(db, choice.bankId)
+  if (!bank || bank.credentialCode !== choice.credentialCode || !(await repo.findArea(db, choice.areaCode))) return undefined
+  return bank.areaCode === (await offeringArea(db, choice.areaCode)) ? bank : undefined
 }
 
 /**
@@ -32,6 +41,11 @@ export async function categoryTree(db: Db, parentId: number, areaCode: string): 
     groups.set(bank.groupName, group)
   }
   return [...groups.values()]
+}
+
+/** Questions of the bank, or of one category of it: the size of a list in bank order. */
+export function bankSize(db: Db, bankId: number, category?: number): Promise<number> {
+  return repo.questionCount(db, bankId, category)
 }
 
 async function requireBank(db: Db, bankId: number) {
@@ -91,28 +105,10 @@ export async function scoreRule(db: Db, bankId: number): Promise<ScoreRule> {
   }
 }
 
-export async function statistics(db: Db, userId: number, bankId: number): Promise<QueStatistics> {
+/** Questions of a known bank by category, every category listed; refused as not found for an unknown bank. */
+export async function countsByType(db: Db, bankId: number): Promise<Record<QueCategory, number>> {
   await requireBank(db, bankId)
-  const [byCategory, order, storeCount, wrongBookCount, exams] = await Promise.all([
-    repo.countQuestionsByCategory(db, bankId),
-    repo.orderPracticeTotals(db, userId, bankId),
-    repo.countUserQuestions(db, 'favourites', userId, bankId),
-    repo.countUserQuestions(db, 'wrongBook', userId, bankId),
-    repo.submittedExamScores(db, userId, bankId),
-  ])
-  const countsByType = Object.fromEntries(queCategories.map((c) => [c, 0])) as Record<QueCategory, number>
-  for (const row of byCategory) countsByType[row.category as QueCategory] = Number(row.n)
-  return {
-    groupAreaId: bankId,
-    totalQueCount: queCategories.reduce((sum, c) => sum + countsByType[c], 0),
-    countsByType,
-    answeredCount: order.answered,
-    rightCount: order.right,
-    wrongCount: order.answered - order.right,
-    storeCount,
-    wrongBookCount,
-    examCount: exams.count,
-    bestScore: exams.best,
-    avgScore: Math.round(exams.mean * 10) / 10,
-  }
+  const counts = Object.fromEntries(queCategories.map((c) => [c, 0])) as Record<QueCategory, number>
+  for (const row of await repo.countQuestionsByCategory(db, bankId)) counts[row.category as QueCategory] = Number(row.n)
+  return counts
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts'
+import type { Db } from '../db/db.ts'
 
 export async function saveChallenge(db: Db, token: string, x: number, expiresAt: number): Promise<void> {
   await db.insertInto('captchas').values({ token, x, expiresAt }).execute()

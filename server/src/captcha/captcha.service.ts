@@ -1,10 +1,9 @@
 import { randomInt } from 'node:crypto'
 import { CAPTCHA_HEIGHT, CAPTCHA_WIDTH, type CaptchaChallenge, type CaptchaCheckResult } from '@orvane/wire'
-import type { AppDeps } from '../app.ts'
-import type { Db } from '../db/database.ts'
+import type { AppDeps } from '../deps.ts'
+import type { Db } from '../db/db.ts'
 import { AppError } from '../http/errors.ts'
-import { hashToken } from '../http/auth.ts'
-import { randomToken } from '../secrets.ts'
+import { hashToken, randomToken } from '../secrets.ts'
 import { drawPuzzle, PIECE_HEIGHT, PIECE_WIDTH } from './captcha.picture.ts'
 import * as repo from './captcha.repository.ts'
 

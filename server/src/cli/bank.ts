@@ -1,6 +1,6 @@
 import { pathToFileURL } from 'node:url'
 import { openConfiguredDatabase } from '../db/configured-database.ts'
-import type { Db } from '../db/database.ts'
+import type { Db } from '../db/db.ts'
 import { migrateToLatest } from '../db/migrate.ts'
 import { exportBank, importBank } from '../content/bank-import.ts'
 import { readBankFile, writeBankFile } from '../content/bank-files.ts'

@@ -1,5 +1,5 @@
 import { type QueType, categoryOfQueType } from '@orvane/wire'
-import type { Db } from '../db/database.ts'
+import type { Db } from '../db/db.ts'
 import type { NewQuestion } from '../db/schema.ts'
 import { BANK_FORMAT, type BankDocument, type ParsedBank, type Problem, checkBank } from './bank-document.ts'
 import { findArea, findBank, listPaperParts } from '../banks/banks.repository.ts'

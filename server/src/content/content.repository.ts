@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts'
+import type { Db } from '../db/db.ts'
 import type { Bank, NewQuestion } from '../db/schema.ts'
 
 export function findCredential(db: Db, code: string) {

@@ -1,7 +1,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Settings } from '../settings.ts'
-import { type Db, openDatabase } from './database.ts'
+import { openDatabase } from './database.ts'
+import type { Db } from './db.ts'
 
 export const SQLITE_FILE_NAME = 'orvane.sqlite'
 

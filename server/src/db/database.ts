@@ -1,12 +1,10 @@
 import SqliteDatabase from 'better-sqlite3'
 import { CamelCasePlugin, Kysely, PostgresDialect, SqliteDialect } from 'kysely'
 import pg from 'pg'
+import type { Db } from './db.ts'
 import type { Database } from './schema.ts'
 import { readsDirectly } from './direct-sqlite.ts'
 import { withStatementCache } from './statement-cache.ts'
-
-export type Db = Kysely<Database>
-export type DatabaseKind = 'sqlite' | 'postgres'
 
 // bigint columns hold epoch milliseconds, well inside the safe integer range.
 pg.types.setTypeParser(pg.types.builtins.INT8, Number)

@@ -1,6 +1,6 @@
 import type { Database as SqliteDatabase } from 'better-sqlite3'
 import { CamelCasePlugin } from 'kysely'
-import type { Db } from './database.ts'
+import type { Db } from './db.ts'
 import { readingRowsAsArrays } from './row-arrays.ts'
 
 /** The plugin's own renaming (the database's plugin has the same default options), applied once per statement. */

@@ -1,5 +1,5 @@
 import { type Migration, type MigrationProvider, Migrator } from 'kysely'
-import type { Db } from './database.ts'
+import type { Db } from './db.ts'
 import * as initial from './migrations/0001_initial.ts'
 import * as search from './migrations/0002_search.ts'
 

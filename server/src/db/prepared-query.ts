@@ -1,5 +1,5 @@
 import { type Compilable, type CompiledQuery, createQueryId } from 'kysely'
-import type { Db } from './database.ts'
+import type { Db } from './db.ts'
 import { type DirectRead, directRead } from './direct-sqlite.ts'
 
 /** Stands in for one of a prepared query's arguments until the query runs. */

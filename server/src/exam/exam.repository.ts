@@ -1,6 +1,6 @@
 import { type RawBuilder, sql } from 'kysely'
-import type { Db } from '../db/database.ts'
-import { collectedColumn, type SheetRow, sheetQuestionColumns } from '../practice/practice.repository.ts'
+import type { Db } from '../db/db.ts'
+import { collectedColumn, type SheetRow, sheetQuestionColumns } from '../answer-sheet/sheet-rows.ts'
 
 export interface RunningExam {
   id: number
@@ -260,4 +260,20 @@ export function findSubmittedExam(db: Db, userId: number, examId: number) {
     .where('userId', '=', userId)
     .where('status', '=', 'submitted')
     .executeTakeFirst()
+}
+
+/** Submitted exams of the user in the bank: how many, best and mean score. */
+export async function submittedExamScores(db: Db, userId: number, bankId: number) {
+  const row = await db
+    .selectFrom('exams')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('count'),
+      eb.fn.max<number>('score').as('best'),
+      eb.fn.avg<number>('score').as('mean'),
+    ])
+    .where('userId', '=', userId)
+    .where('bankId', '=', bankId)
+    .where('status', '=', 'submitted')
+    .executeTakeFirstOrThrow()
+  return { count: Number(row.count), best: Number(row.best ?? 0), mean: Number(row.mean ?? 0) }
 }

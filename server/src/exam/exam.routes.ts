@@ -3,8 +3,8 @@ import { Type } from '@sinclair/typebox'
 import { apiPaths } from '@orvane/wire'
 import { BodyId } from '../banks/schemas.ts'
 import { ok } from '../http/envelope.ts'
-import { readSheetPage } from '../practice/answer-sheet.ts'
-import { PageNo, PageSize } from '../practice/practice.schemas.ts'
+import { readSheetPage } from '../answer-sheet/answer-sheet.ts'
+import { PageNo, PageSize } from '../answer-sheet/answer-sheet.schemas.ts'
 import { cancelExam, checkpoint, examHistory, examTime, startClock, submitExam, submittedPaperSource } from './exam.service.ts'
 
 export const examRoutes: FastifyPluginAsyncTypebox = async (api) => {

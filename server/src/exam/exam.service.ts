@@ -1,14 +1,12 @@
 import type { ExamHistory, ExamHistoryRequest, ExamTime, SubmitExamResult } from '@orvane/wire'
-import type { AppDeps } from '../app.ts'
-import { paperRule, scorePaper } from '../banks/banks.service.ts'
+import type { AppDeps } from '../deps.ts'
+import type { SheetSource } from '../answer-sheet/answer-sheet.ts'
+import type { AnswerTarget } from '../answer-sheet/answer-store.ts'
+import { bankSize, paperRule, scorePaper } from '../banks/banks.service.ts'
 import { beijingDateTime } from '../clock.ts'
-import type { Db } from '../db/database.ts'
-import { findProfileBankId } from '../home/home.repository.ts'
-import { chosenBankId } from '../home/home.service.ts'
+import type { Db } from '../db/db.ts'
 import { AppError } from '../http/errors.ts'
-import type { AnswerStore } from '../practice/answer-recording.ts'
-import type { SheetSource } from '../practice/answer-sheet.ts'
-import { categorySize } from '../practice/practice.repository.ts'
+import { chosenBankId, findChosenBankId } from '../profile/profile.service.ts'
 import { designation, drawPositions, durationText } from './exam-paper.ts'
 import * as repo from './exam.repository.ts'
 
@@ -28,7 +26,7 @@ async function drawPaper(db: Db, bankId: number): Promise<{ questionIds: number[
   const rule = await paperRule(db, bankId)
   const questionIds: number[] = []
   for (const part of rule.parts) {
-    const size = await categorySize(db, bankId, part.category)
+    const size = await bankSize(db, bankId, part.category)
     questionIds.push(...(await repo.questionIdsAt(db, bankId, part.category, drawPositions(size, part.count))))
   }
   if (questionIds.length === 0) throw AppError.refused('本题库暂未设置考试题目')
@@ -77,7 +75,7 @@ export async function examAnswerTarget(
   userId: number,
   bankId: number,
   questionId: number,
-): Promise<{ store(db: Db): AnswerStore; counters(): Promise<{ right: number; wrong: number }> }> {
+): Promise<AnswerTarget> {
   const running = await runningExam(deps, userId, bankId)
   if (!running) throw AppError.refused(NO_EXAM_MESSAGE)
   if (!(await repo.findPaperAnswer(deps.db, running.id, questionId))) throw AppError.refused('该题不在本次考试中')
@@ -113,7 +111,7 @@ export async function checkpoint(deps: AppDeps, userId: number): Promise<void> {
  * bank is chosen, so that case answers "no exam" rather than a refusal the app would toast.
  */
 export async function examTime(deps: AppDeps, userId: number): Promise<ExamTime> {
-  const bankId = (await findProfileBankId(deps.db, userId))?.bankId ?? null
+  const bankId = await findChosenBankId(deps.db, userId)
   if (bankId === null) return { countdownTime: DEFAULT_DURATION_MS, existExam: false, answerQueNum: 0, totalQueNum: 0, wrongQueNum: 0 }
   const running = await runningExam(deps, userId, bankId)
   if (!running) {
@@ -194,4 +192,9 @@ export async function submittedPaperSource(deps: AppDeps, userId: number, record
 
 export async function clearExamHistory(db: Db, userId: number): Promise<number> {
   return repo.deleteSubmittedExams(db, userId)
+}
+
+/** The user's submitted exams in the bank: how many, best and mean score. */
+export function submittedScores(db: Db, userId: number, bankId: number) {
+  return repo.submittedExamScores(db, userId, bankId)
 }

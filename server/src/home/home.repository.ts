@@ -1,15 +1,5 @@
 import { ExerciseType } from '@orvane/wire'
-import type { Db } from '../db/database.ts'
 import { preparedQuery } from '../db/prepared-query.ts'
-
-/** Creates the user's exam profile unless it exists; safe when two requests race. */
-export async function ensureProfile(db: Db, userId: number): Promise<void> {
-  await db
-    .insertInto('userProfiles')
-    .values({ userId, areaCode: null, credentialCode: null, bankId: null, examDate: '' })
-    .onConflict((oc) => oc.column('userId').doNothing())
-    .execute()
-}
 
 /**
  * The profile with the names of its area and credential, the size of its bank and the user's
@@ -46,26 +36,3 @@ export const findProfileSummary = preparedQuery((db, userId: number) =>
     })
     .where('p.userId', '=', userId),
 )
-
-export function findProfileBankId(db: Db, userId: number) {
-  return db.selectFrom('userProfiles').select('bankId').where('userId', '=', userId).executeTakeFirst()
-}
-
-export async function saveChoice(
-  db: Db,
-  userId: number,
-  choice: { areaCode: string; credentialCode: string; bankId: number },
-): Promise<void> {
-  await db.updateTable('userProfiles').set(choice).where('userId', '=', userId).execute()
-}
-
-/** Sets the exam date of a profile only when it belongs to the user; true when a row changed. */
-export async function saveExamDate(db: Db, profileId: number, userId: number, examDate: string): Promise<boolean> {
-  const result = await db
-    .updateTable('userProfiles')
-    .set({ examDate })
-    .where('id', '=', profileId)
-    .where('userId', '=', userId)
-    .executeTakeFirst()
-  return Number(result.numUpdatedRows) > 0
-}

@@ -1,20 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { apiPaths } from '@orvane/wire'
+import { QueryId } from '../banks/schemas.ts'
 import { envelopeSchema, Nullable, ok } from '../http/envelope.ts'
-import { BodyAreaCode, BodyId, CredentialCode } from '../banks/schemas.ts'
-import { chooseBank, setExamDate, signedInSummary, signedOutSummary } from './home.service.ts'
-
-const SetUserInfoBody = Type.Object({
-  areaCode: BodyAreaCode,
-  credentialType: CredentialCode,
-  groupAreaId: BodyId,
-})
-
-const SetExamDateBody = Type.Object({
-  userInfoId: BodyId,
-  examTime: Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' }),
-})
+import { signedInSummary, signedOutSummary, statistics } from './home.service.ts'
 
 // Written by a compiled serializer: the app asks for the summary on every start.
 const IndexInfoSchema = Type.Object({
@@ -41,15 +30,8 @@ export const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(apiPaths.unLoginIndexInfo, async () => ok(signedOutSummary(settings.noticeList)))
 
-  app.post(apiPaths.userExamInfo, { schema: { body: SetUserInfoBody } }, async (request) => {
+  app.get(apiPaths.statistics, { schema: { querystring: Type.Object({ groupAreaId: QueryId }) } }, async (request) => {
     const userId = await request.requireUser()
-    await chooseBank(db, userId, { ...request.body, areaCode: String(request.body.areaCode) })
-    return ok(null)
-  })
-
-  app.post(apiPaths.examDate, { schema: { body: SetExamDateBody } }, async (request) => {
-    const userId = await request.requireUser()
-    await setExamDate(db, userId, request.body)
-    return ok(null)
+    return ok(await statistics(db, userId, Number(request.query.groupAreaId)))
   })
 }

@@ -1,19 +1,11 @@
-import { type IndexInfo, NATIONAL_AREA_CODE, type SetExamDateRequest, type SetUserInfoRequest } from '@orvane/wire'
-import { beijingDate, type Clock, daysBetween, isCalendarDate } from '../clock.ts'
-import type { Db } from '../db/database.ts'
-import { AppError } from '../http/errors.ts'
-import { findArea, findBank } from '../banks/banks.repository.ts'
-import { offeringArea } from '../banks/banks.service.ts'
+import { type IndexInfo, NATIONAL_AREA_CODE, type QueStatistics, queCategories } from '@orvane/wire'
+import { countsByType } from '../banks/banks.service.ts'
+import { beijingDate, type Clock, daysBetween } from '../clock.ts'
+import type { Db } from '../db/db.ts'
+import { submittedScores } from '../exam/exam.service.ts'
+import { practiceTotals } from '../practice/practice.service.ts'
+import { ensureProfile } from '../profile/profile.service.ts'
 import * as repo from './home.repository.ts'
-
-export const NO_BANK_MESSAGE = '请先选择城市及证件类型'
-
-/** The bank of the user's exam profile; refused while none is chosen. */
-export async function chosenBankId(db: Db, userId: number): Promise<number> {
-  const profile = await repo.findProfileBankId(db, userId)
-  if (profile?.bankId == null) throw AppError.refused(NO_BANK_MESSAGE)
-  return profile.bankId
-}
 
 /** Whole days left until the exam, never below 0; 0 without a date. */
 export function daysUntilExam(examDate: string, now: number): number {
@@ -45,7 +37,7 @@ export function signedOutSummary(noticeList: string[]): IndexInfo {
 async function profileSummary(db: Db, userId: number) {
   const [existing] = await repo.findProfileSummary(db, userId)
   if (existing) return existing
-  await repo.ensureProfile(db, userId)
+  await ensureProfile(db, userId)
   const [created] = await repo.findProfileSummary(db, userId)
   if (!created) throw new Error('the exam profile vanished right after it was created')
   return created
@@ -70,24 +62,24 @@ export async function signedInSummary(db: Db, clock: Clock, userId: number, noti
   }
 }
 
-const MISMATCH_MESSAGE = '所选证件类型不属于该地区，请重新选择'
-
-/**
- * Stores the user's choice of area, credential and bank. The bank must be one the area
- * offers (its own, or a national one for an area without banks) and of that credential.
- */
-export async function chooseBank(db: Db, userId: number, request: SetUserInfoRequest): Promise<void> {
-  const bank = await findBank(db, Number(request.groupAreaId))
-  const area = await findArea(db, request.areaCode)
-  if (!bank || !area || bank.credentialCode !== request.credentialType) throw AppError.refused(MISMATCH_MESSAGE)
-  if (bank.areaCode !== (await offeringArea(db, area.code))) throw AppError.refused(MISMATCH_MESSAGE)
-  await repo.ensureProfile(db, userId)
-  await repo.saveChoice(db, userId, { areaCode: area.code, credentialCode: bank.credentialCode, bankId: bank.id })
-}
-
-export async function setExamDate(db: Db, userId: number, request: SetExamDateRequest): Promise<void> {
-  if (!isCalendarDate(request.examTime)) throw AppError.badRequest('examTime')
-  // Another user's profile id is answered like an unknown one, and nothing changes.
-  const saved = await repo.saveExamDate(db, Number(request.userInfoId), userId, request.examTime)
-  if (!saved) throw AppError.refused('考试信息不存在')
+/** The user's record of one bank: its questions by type, the practice, favourites, wrong-answer book and exams. */
+export async function statistics(db: Db, userId: number, bankId: number): Promise<QueStatistics> {
+  const [counts, practice, exams] = await Promise.all([
+    countsByType(db, bankId),
+    practiceTotals(db, userId, bankId),
+    submittedScores(db, userId, bankId),
+  ])
+  return {
+    groupAreaId: bankId,
+    totalQueCount: queCategories.reduce((sum, c) => sum + counts[c], 0),
+    countsByType: counts,
+    answeredCount: practice.answered,
+    rightCount: practice.right,
+    wrongCount: practice.answered - practice.right,
+    storeCount: practice.storeCount,
+    wrongBookCount: practice.wrongBookCount,
+    examCount: exams.count,
+    bestScore: exams.best,
+    avgScore: Math.round(exams.mean * 10) / 10,
+  }
 }

@@ -1,15 +1,6 @@
-import type { Db } from '../db/database.ts'
+import type { AnswerStore } from '../answer-sheet/answer-store.ts'
+import type { Db } from '../db/db.ts'
 import { type AnswerableQuestion, addToWrongBook, countQuestionAnswer } from './practice.repository.ts'
-
-/** Where one run keeps its answers: the practice run's answers, or an exam paper's rows. */
-export interface AnswerStore {
-  find(): Promise<{ userAnswer: string | null; correct: number | null } | undefined>
-  /** Stores the first answer; false when a concurrent request stored one first. */
-  insertFirst(userAnswer: string, correct: number): Promise<boolean>
-  replace(userAnswer: string, correct: number): Promise<void>
-  /** Moves the run's right and wrong totals by these amounts. */
-  adjustCounters(right: number, wrong: number): Promise<void>
-}
 
 const asCounts = (correct: number | null | undefined) => ({ right: correct === 1 ? 1 : 0, wrong: correct === 0 ? 1 : 0 })
 

@@ -1,19 +1,11 @@
-import { type Selectable, type SelectQueryBuilder, type SqlBool, sql } from 'kysely'
-import type { Db } from '../db/database.ts'
+import { ExerciseType } from '@orvane/wire'
+import { type SelectQueryBuilder, type SqlBool, sql } from 'kysely'
+import { collectedColumn, type SheetRow, sheetQuestionColumns } from '../answer-sheet/sheet-rows.ts'
+import type { Db } from '../db/db.ts'
 import type { Database, QuestionsTable } from '../db/schema.ts'
 import { preparedQuery } from '../db/prepared-query.ts'
 
 export type Executor = Db
-
-type SheetQuestionColumn = (typeof sheetQuestionColumns)[number] extends `q.${infer Name}` ? Name : never
-
-/** One question of a run's page with what this run and this user hold about it. */
-export type SheetRow = Pick<Selectable<QuestionsTable>, SheetQuestionColumn> & {
-  serial: number
-  userAnswer: string | null
-  correct: number | null
-  collected: number
-}
 
 export interface Run {
   id: number
@@ -65,22 +57,6 @@ export async function setNextSerialHint(db: Executor, runId: number, serial: num
 
 // --- the questions of a run -------------------------------------------------------------
 
-/** The question's own columns every answer-sheet page carries, from `questions as q`. */
-export const sheetQuestionColumns = [
-  'q.id',
-  'q.queType',
-  'q.caseContent',
-  'q.title',
-  'q.image',
-  'q.analysis',
-  'q.mnemonic',
-  'q.options',
-  'q.answer',
-] as const
-
-/** 1 when the user starred the question, from `favourites as f` joined on the question. */
-export const collectedColumn = sql<number>`case when f.question_id is not null then 1 else 0 end`.as('collected')
-
 /** Adds to a query over `questions as q` the columns every page carries, with this run's answer and the user's star. */
 function withSheetColumns(query: SelectQueryBuilder<Database & { q: QuestionsTable }, 'q', object>, runId: number, userId: number) {
   return query
@@ -110,8 +86,6 @@ function bankOrderQueries(byCategory: boolean) {
     return byCategory ? query.where('q.category', '=', category) : query
   }
   return {
-    // Positions run 1..n without gaps, so the largest is the count, read off the index end.
-    size: preparedQuery((db, bankId: number, category: number) => inOrder(db, bankId, category).select((eb) => eb.fn.max(position).as('n'))),
     // The index walk stops at the first gap.
     firstUnanswered: preparedQuery((db, runId: number, bankId: number, category: number, from: number) =>
       inOrder(db, bankId, category).select(position.as('serial')).where(position, '>=', from).where(hasNoAnswer(runId, 'q.id')).orderBy(position).limit(1),
@@ -172,13 +146,6 @@ export async function userListPage(
 }
 
 // --- sizes --------------------------------------------------------------------------------
-
-export async function bankOrderSize(db: Executor, order: BankOrder): Promise<number> {
-  const [row] = await queriesOf(order).size(db, order.bankId, order.category ?? 0)
-  return Number(row?.n ?? 0)
-}
-
-export const categorySize = (db: Executor, bankId: number, category: number) => bankOrderSize(db, { bankId, category })
 
 export async function frozenListSize(db: Executor, runId: number): Promise<number> {
   const row = await db
@@ -407,6 +374,32 @@ export async function addToWrongBook(db: Executor, userId: number, question: { i
       oc.columns(['userId', 'questionId']).doUpdateSet((eb) => ({ wrongCount: eb('wrongBook.wrongCount', '+', 1), updatedAt: now })),
     )
     .execute()
+}
+
+// --- totals for the statistics ---------------------------------------------------------------
+
+/** Answers of the user's order practice in the bank, from the counters its runs keep beside the answers. */
+export async function orderPracticeTotals(db: Executor, userId: number, bankId: number): Promise<{ answered: number; right: number }> {
+  const row = await db
+    .selectFrom('practiceRuns')
+    .select((eb) => [eb.fn.sum<number>('rightCount').as('right'), eb.fn.sum<number>('wrongCount').as('wrong')])
+    .where('userId', '=', userId)
+    .where('bankId', '=', bankId)
+    .where('mode', '=', ExerciseType.orderOption)
+    .executeTakeFirstOrThrow()
+  const right = Number(row.right ?? 0)
+  return { answered: right + Number(row.wrong ?? 0), right }
+}
+
+/** How many of the user's favourites or wrong-book entries belong to the bank. */
+export async function countUserQuestions(db: Executor, table: UserList, userId: number, bankId: number): Promise<number> {
+  const row = await db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('userId', '=', userId)
+    .where('bankId', '=', bankId)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
 }
 
 // --- favourites, wrong-answer book, clearing -------------------------------------------------

@@ -3,7 +3,8 @@ import { Type } from '@sinclair/typebox'
 import { apiPaths } from '@orvane/wire'
 import { BodyId, QueryId } from '../banks/schemas.ts'
 import { envelopeSchema, ok } from '../http/envelope.ts'
-import { AnswerResult, Category, Mode, PageNo, PageSize, SheetIndexPage, SheetPage } from './practice.schemas.ts'
+import { PageNo, PageSize, SheetIndexPage, SheetPage } from '../answer-sheet/answer-sheet.schemas.ts'
+import { AnswerResult, Category, Mode } from './practice.schemas.ts'
 import {
   addFavourite,
   answerQuestion,

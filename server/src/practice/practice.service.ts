@@ -10,14 +10,16 @@ import {
   queCategories,
   queCategoryNames,
 } from '@orvane/wire'
-import type { AppDeps } from '../app.ts'
-import type { Db } from '../db/database.ts'
+import type { AppDeps } from '../deps.ts'
+import type { Db } from '../db/db.ts'
+import { readSheetPage, type SheetSource, toIndexEntry } from '../answer-sheet/answer-sheet.ts'
+import type { AnswerTarget } from '../answer-sheet/answer-store.ts'
+import { bankSize } from '../banks/banks.service.ts'
 import { clearExamHistory, examAnswerTarget, openExam, paperSource } from '../exam/exam.service.ts'
-import { chosenBankId, NO_BANK_MESSAGE } from '../home/home.service.ts'
 import { AppError } from '../http/errors.ts'
+import { chosenBankId, NO_BANK_MESSAGE } from '../profile/profile.service.ts'
 import { normaliseAnswer, optionTags } from './answer-marking.ts'
-import { type AnswerStore, recordAnswer } from './answer-recording.ts'
-import { readSheetPage, type SheetSource, toIndexEntry } from './answer-sheet.ts'
+import { recordAnswer } from './answer-recording.ts'
 import * as repo from './practice.repository.ts'
 
 const NOT_IN_RUN_MESSAGE = '该题不在本次练习中'
@@ -67,12 +69,12 @@ function runSource(db: Db, run: repo.Run, key: repo.RunKey): SheetSource {
   // (clearing drops the run itself).
   const ordered = {
     [ExerciseType.orderOption]: {
-      total: () => repo.bankOrderSize(db, { bankId: key.bankId }),
+      total: () => bankSize(db, key.bankId),
       first: (from: number) => repo.firstUnansweredInBankOrder(db, run.id, { bankId: key.bankId }, from),
       page: (from: number, to: number) => repo.bankOrderPage(db, run.id, key.userId, { bankId: key.bankId }, from, to),
     },
     [ExerciseType.queOption]: {
-      total: () => repo.bankOrderSize(db, key),
+      total: () => bankSize(db, key.bankId, key.category),
       first: (from: number) => repo.firstUnansweredInBankOrder(db, run.id, key, from),
       page: (from: number, to: number) => repo.bankOrderPage(db, run.id, key.userId, key, from, to),
     },
@@ -168,12 +170,6 @@ async function runHolding(deps: AppDeps, key: repo.RunKey, question: repo.Answer
   const list = listOfMode[key.mode]
   if (list && !(await repo.isInUserList(db, list, key.userId, question.id))) return undefined
   return found ?? openRunOf(deps, key)
-}
-
-interface AnswerTarget {
-  /** The store working through the given executor, so it can run inside a transaction. */
-  store(db: Db): AnswerStore
-  counters(): Promise<{ right: number; wrong: number }>
 }
 
 async function practiceAnswerTarget(deps: AppDeps, key: repo.RunKey, question: repo.AnswerableQuestion, found: repo.Run | undefined): Promise<AnswerTarget> {
@@ -286,7 +282,7 @@ export async function categoryList(deps: AppDeps, userId: number, mode: number):
   return Promise.all(
     queCategories.map(async (category) => {
       const row = { queType: category, queTypeStr: queCategoryNames[category] }
-      const bankCount = () => repo.categorySize(db, bankId, category)
+      const bankCount = () => bankSize(db, bankId, category)
       const listed = listSizes.get(category) ?? 0
       if (mode === ExerciseType.storeOption) return { ...row, totalQueCount: await bankCount(), completionQueCount: listed }
       const run = await runOf(category)
@@ -297,4 +293,14 @@ export async function categoryList(deps: AppDeps, userId: number, mode: number):
       return { ...row, totalQueCount: await bankCount(), completionQueCount: run ? run.rightCount + run.wrongCount : 0 }
     }),
   )
+}
+
+/** What the user did in the bank's practice: order practice answers, favourites and the wrong-answer book's size. */
+export async function practiceTotals(db: Db, userId: number, bankId: number) {
+  const [order, storeCount, wrongBookCount] = await Promise.all([
+    repo.orderPracticeTotals(db, userId, bankId),
+    repo.countUserQuestions(db, 'favourites', userId, bankId),
+    repo.countUserQuestions(db, 'wrongBook', userId, bankId),
+  ])
+  return { ...order, storeCount, wrongBookCount }
 }

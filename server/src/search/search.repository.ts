@@ -1,5 +1,5 @@
 import { PostgresAdapter, sql } from 'kysely'
-import type { Db } from '../db/database.ts'
+import type { Db } from '../db/db.ts'
 
 /** One page of hits (question ids ascending after the cursor) and the number of all hits. */
 export interface HitIds {

@@ -1,5 +1,5 @@
 import { NATIONAL_AREA_CODE, type QueType, type SearchResult } from '@orvane/wire'
-import type { Db } from '../db/database.ts'
+import type { Db } from '../db/db.ts'
 import { foldCase, highlight } from './highlight.ts'
 import * as repo from './search.repository.ts'
 

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { Clock } from '../clock.ts'
-import type { Db } from '../db/database.ts'
+import type { Db } from '../db/db.ts'
 import { maskPhone } from '../phone.ts'
 import type { Settings } from '../settings.ts'
 import { addToOutbox } from './sms.repository.ts'

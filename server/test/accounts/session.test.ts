@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { apiPaths } from '@orvane/wire'
-import type { Db } from '../../src/db/database.ts'
+import type { Db } from '../../src/db/db.ts'
 import { api, freshAppPerTest, latestCode, requestCode, requestToken, signInThroughApi, solveCaptcha } from '../support/sign-in.ts'
 
 const PHONE = '13800138000'

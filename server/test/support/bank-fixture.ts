@@ -1,7 +1,7 @@
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { categoryOfQueType, type QueType } from '@orvane/wire'
 import { buildApp } from '../../src/app.ts'
-import type { Db } from '../../src/db/database.ts'
+import type { Db } from '../../src/db/db.ts'
 import { loadSettings } from '../../src/settings.ts'
 import { createTestDatabase, type TestDatabase } from './database.ts'
 import { createSignedInUser, fakeClock, type SignedInUser } from './users.ts'

@@ -4,7 +4,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { inject } from 'vitest'
 import pg from 'pg'
-import { type Db, type DatabaseKind, openDatabase } from '../../src/db/database.ts'
+import { openDatabase } from '../../src/db/database.ts'
+import type { Db, DatabaseKind } from '../../src/db/db.ts'
 import { migrateToLatest } from '../../src/db/migrate.ts'
 
 export interface TestDatabase {

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyServerOptions, LightMyRequestResponse } fr
 import { apiPaths, smsSignature, type TokenRecord } from '@orvane/wire'
 import { buildApp } from '../../src/app.ts'
 import type { Clock } from '../../src/clock.ts'
-import type { Db } from '../../src/db/database.ts'
+import type { Db } from '../../src/db/db.ts'
 import { loadSettings, type Settings } from '../../src/settings.ts'
 import { createTestDatabase, type TestDatabase } from './database.ts'
 import { fakeClock } from './users.ts'
@@ -38,6 +38,37 @@ export function freshAppPerTest(env: NodeJS.ProcessEnv = {}): TestApp {
   })
   afterEach(async () => {
     await context.app.close()
+    await context.testDb.destroy()
+  })
+  return context
+}
+
+export interface AppsPerTest {
+  /** The test's database; replaced before each test, so read it inside the tests. */
+  testDb: TestDatabase
+  /** An app over the test's database with the development settings and the given environment on top. */
+  appWith(env?: NodeJS.ProcessEnv): Promise<FastifyInstance>
+  /** Closes the app, built some other way, when the test ends. */
+  keep(app: FastifyInstance): void
+}
+
+/** A fresh database for every test, and apps over it built with the settings each test names; all closed after the test. */
+export function appsPerTest(): AppsPerTest {
+  const apps: FastifyInstance[] = []
+  const context: AppsPerTest = {
+    testDb: undefined as unknown as TestDatabase,
+    appWith: async (env = {}) => {
+      const app = await buildTestApp(context.testDb.db, fakeClock(), testSettings(env))
+      apps.push(app)
+      return app
+    },
+    keep: (app) => void apps.push(app),
+  }
+  beforeEach(async () => {
+    context.testDb = await createTestDatabase()
+  })
+  afterEach(async () => {
+    for (const app of apps.splice(0)) await app.close()
     await context.testDb.destroy()
   })
   return context

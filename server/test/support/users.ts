@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Clock } from '../../src/clock.ts'
-import type { Db } from '../../src/db/database.ts'
-import { hashToken } from '../../src/http/auth.ts'
+import type { Db } from '../../src/db/db.ts'
+import { hashToken } from '../../src/secrets.ts'
 
 export interface SignedInUser {
   userId: number

@@ -1,5 +1,5 @@
 import { AnswerStatus, type AnswerSheetEntry, type AnswerSheetPage, type SheetIndexEntry } from '@orvane/wire'
-import type { SheetRow } from './practice.repository.ts'
+import type { SheetRow } from './sheet-rows.ts'
 
 /** What a run (a practice list, an exam paper) offers the answer-sheet endpoints. */
 export interface SheetSource {

@@ -1,7 +1,7 @@
 import type { BankDocument, BankMeta, ParsedBank, QuestionRecord } from '../../src/content/bank-document.ts'
 import { BANK_FORMAT } from '../../src/content/bank-document.ts'
 import { importBank } from '../../src/content/bank-import.ts'
-import type { Db } from '../../src/db/database.ts'
+import type { Db } from '../../src/db/db.ts'
 
 const choices = (...contents: string[]) => contents.map((content, i) => ({ tag: String.fromCharCode(65 + i), content }))
 const judge = choices('正确', '错误')

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { apiPaths } from '@orvane/wire'
-import { loggablePath, loggerOptions } from '../../src/logging.ts'
-import { createTestDatabase, type TestDatabase } from '../support/database.ts'
-import { fakeClock } from '../support/users.ts'
-import { api, basicAuth, buildTestApp, latestCode, signInThroughApi, testSettings } from '../support/sign-in.ts'
+import { loggablePath, loggerOptions } from '../src/logging.ts'
+import { createTestDatabase, type TestDatabase } from './support/database.ts'
+import { fakeClock } from './support/users.ts'
+import { api, basicAuth, buildTestApp, latestCode, signInThroughApi, testSettings } from './support/sign-in.ts'
 
 const PHONE = '13800138000'
 

@@ -1,0 +1,18 @@
+import type { Db } from '../db/db.ts'
+
+/** Where one run keeps its answers: the practice run's answers, or an exam paper's rows. */
+export interface AnswerStore {
+  find(): Promise<{ userAnswer: string | null; correct: number | null } | undefined>
+  /** Stores the first answer; false when a concurrent request stored one first. */
+  insertFirst(userAnswer: string, correct: number): Promise<boolean>
+  replace(userAnswer: string, correct: number): Promise<void>
+  /** Moves the run's right and wrong totals by these amounts. */
+  adjustCounters(right: number, wrong: number): Promise<void>
+}
+
+/** Where an answer to one question goes, and the run's totals after it. */
+export interface AnswerTarget {
+  /** The store working through the given executor, so it can run inside a transaction. */
+  store(db: Db): AnswerStore
+  counters(): Promise<{ right: number; wrong: number }>
+}

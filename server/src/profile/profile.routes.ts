@@ -1,0 +1,33 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import { apiPaths } from '@orvane/wire'
+import { BodyAreaCode, BodyId, CredentialCode } from '../banks/schemas.ts'
+import { ok } from '../http/envelope.ts'
+import { chooseBank, setExamDate } from './profile.service.ts'
+
+const SetUserInfoBody = Type.Object({
+  areaCode: BodyAreaCode,
+  credentialType: CredentialCode,
+  groupAreaId: BodyId,
+})
+
+const SetExamDateBody = Type.Object({
+  userInfoId: BodyId,
+  examTime: Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' }),
+})
+
+export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db } = app.deps
+
+  app.post(apiPaths.userExamInfo, { schema: { body: SetUserInfoBody } }, async (request) => {
+    const userId = await request.requireUser()
+    await chooseBank(db, userId, { ...request.body, areaCode: String(request.body.areaCode) })
+    return ok(null)
+  })
+
+  app.post(apiPaths.examDate, { schema: { body: SetExamDateBody } }, async (request) => {
+    const userId = await request.requireUser()
+    await setExamDate(db, userId, request.body)
+    return ok(null)
+  })
+}

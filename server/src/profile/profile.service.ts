@@ -1,0 +1,40 @@
+import type { SetExamDateRequest, SetUserInfoRequest } from '@orvane/wire'
+import { offeredBank } from '../banks/banks.service.ts'
+import { isCalendarDate } from '../clock.ts'
+import type { Db } from '../db/db.ts'
+import { AppError } from '../http/errors.ts'
+import * as repo from './profile.repository.ts'
+
+export const NO_BANK_MESSAGE = '请先选择城市及证件类型'
+
+/** Gives the user an empty exam profile unless there is one. */
+export function ensureProfile(db: Db, userId: number): Promise<void> {
+  return repo.ensureProfile(db, userId)
+}
+
+/** The bank of the user's exam profile, or null while none is chosen. */
+export async function findChosenBankId(db: Db, userId: number): Promise<number | null> {
+  return (await repo.findProfileBankId(db, userId))?.bankId ?? null
+}
+
+/** The bank of the user's exam profile; refused while none is chosen. */
+export async function chosenBankId(db: Db, userId: number): Promise<number> {
+  const bankId = await findChosenBankId(db, userId)
+  if (bankId === null) throw AppError.refused(NO_BANK_MESSAGE)
+  return bankId
+}
+
+/** Stores the user's choice of area, credential and bank, once the area is found to offer that bank. */
+export async function chooseBank(db: Db, userId: number, request: SetUserInfoRequest): Promise<void> {
+  const bank = await offeredBank(db, { areaCode: request.areaCode, credentialCode: request.credentialType, bankId: Number(request.groupAreaId) })
+  if (!bank) throw AppError.refused('所选证件类型不属于该地区，请重新选择')
+  await repo.ensureProfile(db, userId)
+  await repo.saveChoice(db, userId, { areaCode: request.areaCode, credentialCode: bank.credentialCode, bankId: bank.id })
+}
+
+export async function setExamDate(db: Db, userId: number, request: SetExamDateRequest): Promise<void> {
+  if (!isCalendarDate(request.examTime)) throw AppError.badRequest('examTime')
+  // Another user's profile id is answered like an unknown one, and nothing changes.
+  const saved = await repo.saveExamDate(db, Number(request.userInfoId), userId, request.examTime)
+  if (!saved) throw AppError.refused('考试信息不存在')
+}

@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest'
+import { loadSettings } from '../src/settings.ts'
+import { appsPerTest } from './support/sign-in.ts'
+
+const productionEnv = {
+  NODE_ENV: 'production',
+  OAUTH_CLIENT: 'app:real-secret',
+  SMS_SIGN_SALT: 's',
+  SMS_SIGN_NONCE: 'n',
+  SMS_SIGN_TOKEN: 't',
+  SECRET_KEY: 'k',
+  SMS_PROVIDER: 'webhook',
+  SMS_WEBHOOK_URL: 'http://127.0.0.1:9/sms',
+}
+
+const t = appsPerTest()
+
+describe('production mode', () => {
+  it.each(['/api/dev/sms-outbox?mobile=13800138000', '/api/dev/captcha?token=abc'])('has no %s', async (url) => {
+    const app = await t.appWith(productionEnv)
+    const answer = await app.inject({ method: 'GET', url })
+    expect(answer.statusCode).toBe(404)
+    expect(answer.json()).toMatchObject({ code: 404 })
+  })
+
+  it.each([
+    ['the default secret key', { SECRET_KEY: '' }, 'SECRET_KEY'],
+    ['the console SMS provider', { SMS_PROVIDER: 'console' }, 'SMS_PROVIDER'],
+  ])('refuses to start with %s', (_case, override, named) => {
+    expect(() => loadSettings({ ...productionEnv, ...override })).toThrow(named)
+  })
+
+  it.each([
+    ['an unknown SMS provider', { SMS_PROVIDER: 'carrier-pigeon' }, 'SMS_PROVIDER'],
+    ['the webhook provider without an address', { SMS_PROVIDER: 'webhook' }, 'SMS_WEBHOOK_URL'],
+  ])('refuses %s in any mode', (_case, env, named) => {
+    expect(() => loadSettings(env)).toThrow(named)
+  })
+})
