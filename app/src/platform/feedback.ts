@@ -22,6 +22,7 @@ export interface Feedback {
   toast(options: ToastOptions): void
   /** Blocking; shares its place on screen with the toast, so a toast replaces it. */
   loading(text: string): void
+  /** Hides the loading indicator; a toast that has taken its place stays. */
   closeLoading(): void
   /** True when the user tapped the confirm button. */
   confirm(options: ConfirmOptions): Promise<boolean>
@@ -29,14 +30,22 @@ export interface Feedback {
 
 const vantToastType = { success: 'success', error: 'fail', none: 'text' } as const
 
+// The kit shows one toast at a time: a failure's toast replaces the loading indicator, and closing
+// the indicator afterwards must not take that message away before it was read.
+let loadingShown = false
+
 export const vantFeedback: Feedback = {
   toast({ message, icon = 'none', duration }) {
+    loadingShown = false
     showToast({ message, type: vantToastType[icon], ...(duration === undefined ? {} : { duration }) })
   },
   loading(text) {
+    loadingShown = true
     showLoadingToast({ message: text, forbidClick: true, duration: 0 })
   },
   closeLoading() {
+    if (!loadingShown) return
+    loadingShown = false
     closeToast()
   },
   async confirm({ title, content, cancelText, confirmText }) {
