@@ -8,6 +8,10 @@ export interface SentRequest {
 }
 
 type Reply = { status: number; body: string } | { refuse: true } | { hang: true }
+/** A reply worked out from the request, possibly later: a JSON body with status 200. */
+type Answer = (request: SentRequest) => unknown
+
+type Rule = { path: string; reply: Reply } | { path: string; answer: Answer }
 
 /**
  * Stands in for the network under the platform's HTTP module: the real request code runs
@@ -15,7 +19,7 @@ type Reply = { status: number; body: string } | { refuse: true } | { hang: true 
  */
 export function useFakeFetch() {
   const sent: SentRequest[] = []
-  const rules: { path: string; reply: Reply }[] = []
+  const rules: Rule[] = []
 
   vi.stubGlobal('fetch', (input: string, init: RequestInit) => {
     const request: SentRequest = {
@@ -27,7 +31,11 @@ export function useFakeFetch() {
     sent.push(request)
     // Rules name the path below the web base address, as the endpoint functions do.
     const path = input.split('?')[0]!.replace(/^\/api/, '')
-    const reply = rules.find((rule) => rule.path === path)?.reply ?? { status: 200, body: '{"code":0,"msg":"success","data":null}' }
+    const rule = rules.find((candidate) => candidate.path === path)
+    if (rule && 'answer' in rule) {
+      return Promise.resolve(rule.answer(request)).then((body) => new Response(JSON.stringify(body), { status: 200 }))
+    }
+    const reply = rule?.reply ?? { status: 200, body: '{"code":0,"msg":"success","data":null}' }
     if ('refuse' in reply) return Promise.reject(new TypeError('fetch failed'))
     if ('hang' in reply) {
       return new Promise((_, reject) => {
@@ -49,6 +57,10 @@ export function useFakeFetch() {
     },
     json(path: string, body: unknown, status = 200): void {
       rules.unshift({ path, reply: { status, body: JSON.stringify(body) } })
+    },
+    /** Answers each request to `path` with what `answer` gives for it (a promise waits). */
+    answer(path: string, answer: Answer): void {
+      rules.unshift({ path, answer })
     },
     reset(): void {
       sent.length = 0
