@@ -46,6 +46,8 @@ export const goPage = {
     navigateTo(`/pages/work/quedetailview/index2?exerciseType=${exerciseType}&exam=${exam ? 'true' : 'false'}${extra}`),
   // The records screen is opened with the order-practice code, as the screen expects.
   pageExamRecord: () => navigateTo(`/pages/work/examRecord/index?exerciseType=${ExerciseType.orderOption}`),
+  /** The read-only review of one submitted exam. */
+  pageExamWrong: (recordId: string | number) => navigateTo(`/pages/work/quedetailview/examWrong?recordId=${recordId}`),
   pageCleanQue: () => navigateTo('/pages/mine/cleanQue/index'),
   pageMiniInfo: () => navigateTo('/pages/mine/info/index'),
   pageMiniSetting: () => navigateTo('/pages/mine/setting/index'),
