@@ -16,6 +16,9 @@ type Manifest = Record<string, ManifestChunk>
 
 const budgetBytes = 120 * 1024
 const homeScreenSource = /^src\/pages\/index(\/index)?\.vue$/
+const screenSource = /^src\/pages\/(.+)\.vue$/
+// The records screen's chart library, which only that screen may load.
+const chartLibrarySource = /(^|\/)node_modules\/uplot\//
 
 /** The files of the given chunks and of everything they import statically, each once. */
 function initialFiles(manifest: Manifest, startKeys: string[]): string[] {
@@ -42,17 +45,41 @@ function homeScreenKeys(manifest: Manifest): { keys: string[]; note: string } {
   return home ? { keys: [entry, home], note: `entry ${entry} + ${home}` } : { keys: [entry], note: `entry ${entry} (home screen inside it)` }
 }
 
+function sizes(file: string): { bytes: number; gzip: number } {
+  const bytes = fs.readFileSync(path.join(builtAppDir, file))
+  return { bytes: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length }
+}
+
+const kb = (bytes: number): string => (bytes / 1024).toFixed(1)
+
+/** Each screen's own chunk and stylesheet, without what it shares with others. */
+function printScreenChunks(manifest: Manifest): void {
+  const rows = Object.entries(manifest).flatMap(([key, chunk]) => {
+    const screen = screenSource.exec(chunk.src ?? key)?.[1]
+    if (!screen) return []
+    const js = sizes(chunk.file).gzip
+    const css = (chunk.css ?? []).reduce((sum, file) => sum + sizes(file).gzip, 0)
+    return [{ screen, 'KB gzip JS': kb(js), 'KB gzip CSS': kb(css) }]
+  })
+  rows.sort((a, b) => a.screen.localeCompare(b.screen))
+  console.log('Each screen\'s own chunk:')
+  console.table(rows)
+}
+
 export default async function run(): Promise<void> {
   await buildApp()
   const manifest = JSON.parse(fs.readFileSync(path.join(builtAppDir, '.vite', 'manifest.json'), 'utf8')) as Manifest
   const { keys, note } = homeScreenKeys(manifest)
-  const rows = initialFiles(manifest, keys).map((file) => {
-    const bytes = fs.readFileSync(path.join(builtAppDir, file))
-    return { file, bytes: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length }
-  })
+  const homeFiles = initialFiles(manifest, keys)
+  const rows = homeFiles.map((file) => ({ file, ...sizes(file) }))
   rows.sort((a, b) => b.gzip - a.gzip)
   const total = rows.reduce((sum, row) => sum + row.gzip, 0)
   console.log(`Initial download of the home screen: ${note}`)
-  console.table(rows.map((row) => ({ file: row.file, 'KB raw': (row.bytes / 1024).toFixed(1), 'KB gzip': (row.gzip / 1024).toFixed(1) })))
-  verdict(`initial JS + CSS ${(total / 1024).toFixed(1)} KB gzip <= ${budgetBytes / 1024} KB`, total <= budgetBytes)
+  console.table(rows.map((row) => ({ file: row.file, 'KB raw': kb(row.bytes), 'KB gzip': kb(row.gzip) })))
+  printScreenChunks(manifest)
+
+  const chart = Object.entries(manifest).find(([key, chunk]) => chartLibrarySource.test(chunk.src ?? key))?.[1]
+  if (chart) console.log(`Chart library chunk ${chart.file}: ${kb(sizes(chart.file).gzip)} KB gzip`)
+  verdict(`the chart library has a chunk of its own, outside the home screen's load`, chart !== undefined && !homeFiles.includes(chart.file))
+  verdict(`initial JS + CSS ${kb(total)} KB gzip <= ${budgetBytes / 1024} KB`, total <= budgetBytes)
 }
