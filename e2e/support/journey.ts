@@ -35,6 +35,17 @@ export class Journey {
     await (await this.see(text, within)).click()
   }
 
+  /** Once the splash has gone and every animation that ends has ended: what a picture should show. */
+  async settled(): Promise<void> {
+    await this.page.waitForFunction(
+      () =>
+        document.getElementById('splash') === null &&
+        document
+          .getAnimations()
+          .every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity),
+    )
+  }
+
   async onPage(path: string): Promise<void> {
     await this.page.waitForFunction((wanted) => location.pathname === wanted, path)
     await this.page.locator(`.page-outlet__page[data-page="${path}"]:visible`).waitFor()

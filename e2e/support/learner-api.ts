@@ -1,0 +1,71 @@
+import { apiPaths, type AnswerSheetEntry, type AnswerSheetPage, type ExamTime, type ScoreRule, type SubmitExamResult } from '@orvane/wire'
+import { expect } from 'vitest'
+
+/** The paper of the mock exam holds at most this many questions; one request reads it whole. */
+const WHOLE_PAPER = 100
+const EXAM = 1
+
+/** The tags a question counts as right, as the server takes them: ascending, joined by ",". */
+function rightAnswer(entry: AnswerSheetEntry): string {
+  return entry.options.filter((option) => option.isCorrect === 1).map((option) => option.tag).sort().join(',')
+}
+
+/** An option that is not right; where every option is (a multiple choice), one of them alone falls short. */
+function wrongAnswer(entry: AnswerSheetEntry): string {
+  return (entry.options.find((option) => option.isCorrect === 0) ?? entry.options[0]!).tag
+}
+
+/**
+ * What the app's screens send, sent straight to the real server with a signed-in learner's token,
+ * for a journey that needs data the screens it drives cannot make themselves.
+ */
+export class LearnerApi {
+  constructor(
+    readonly appUrl: string,
+    readonly token: string,
+  ) {}
+
+  async call<T>(path: string, method: 'GET' | 'POST' | 'DELETE' = 'GET', body?: unknown): Promise<T> {
+    const answer = await fetch(`${this.appUrl}/api${path}`, {
+      method,
+      headers: { Authorization: `Bearer ${this.token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+    const envelope = (await answer.json()) as { code: number; msg: string; data: T }
+    expect(envelope.code, `${method} ${path}: ${envelope.msg}`).toBe(0)
+    return envelope.data
+  }
+
+  scoreRule(groupAreaId: number | string): Promise<ScoreRule> {
+    return this.call(`${apiPaths.scoreRule}?groupAreaId=${groupAreaId}`)
+  }
+
+  examTime(): Promise<ExamTime> {
+    return this.call(apiPaths.examTime)
+  }
+
+  /** Opens the mock exam (the running one, or a fresh paper), starts its clock and answers as told. */
+  async answerExam(right: number, wrong: number): Promise<void> {
+    await this.call(apiPaths.initExam, 'POST', { recordType: EXAM })
+    await this.call(apiPaths.examTimeStart)
+    const paper = await this.call<AnswerSheetPage>(apiPaths.answerSheet, 'POST', {
+      exerciseType: EXAM,
+      businessType: '',
+      pageNo: 1,
+      pageSize: WHOLE_PAPER,
+    })
+    const answers = paper.answerSheets.slice(0, right + wrong).map((entry, index) => ({
+      entry,
+      userAnswer: index < right ? rightAnswer(entry) : wrongAnswer(entry),
+    }))
+    for (const { entry, userAnswer } of answers) {
+      await this.call(apiPaths.doAnswer, 'POST', { recordType: EXAM, queId: entry.queId, businessType: '', userAnswer, serialNumber: entry.serialNumber })
+    }
+  }
+
+  /** A whole mock exam handed in with this many right and wrong answers. */
+  async sitExam(right: number, wrong: number): Promise<SubmitExamResult> {
+    await this.answerExam(right, wrong)
+    return this.call(apiPaths.examSubmit, 'POST')
+  }
+}
