@@ -1,8 +1,8 @@
 import type { ScoreRule, SubmitExamResult } from '@orvane/wire'
-import type { Locator, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import { openPhone, screenshot, type Phone } from './support/browser.ts'
-import { Journey } from './support/journey.ts'
+import type { Locator } from 'playwright-core'
+import { describe, expect, inject, it } from 'vitest'
+import { screenshot } from './support/browser.ts'
+import { journeyOnPhone } from './support/journey.ts'
 import { LearnerApi } from './support/learner-api.ts'
 
 const appUrl = inject('appUrl')
@@ -13,28 +13,26 @@ const RESULT = '/pages/work/quedetailview/result'
 /** Right answers of the exams handed in, one exam each; the first page shows the last ten of them. */
 const EXAMS = [80, 20, 70, 40, 75, 10, 60, 50, 78, 30, 65, 5]
 
-let phone: Phone
-let page: Page
-let journey: Journey
+const phone = journeyOnPhone(appUrl)
 let api: LearnerApi
 let rule: ScoreRule
 let lastExam: SubmitExamResult
 
-const screen = (): Locator => journey.screen()
-const see = (text: string | RegExp, within?: Locator) => journey.see(text, within)
-const tap = (text: string | RegExp, within?: Locator) => journey.tap(text, within)
-const onPage = (path: string) => journey.onPage(path)
+const screen = (): Locator => phone.journey.screen()
+const see = (text: string | RegExp, within?: Locator) => phone.journey.see(text, within)
+const tap = (text: string | RegExp, within?: Locator) => phone.journey.tap(text, within)
+const onPage = (path: string) => phone.journey.onPage(path)
 const recordRows = () => screen().locator('.records__row')
 const footer = () => screen().getByTestId('list-footer')
 
 async function picture(name: string): Promise<void> {
-  await journey.settled()
-  await screenshot(page, name)
+  await phone.journey.settled()
+  await screenshot(phone.page, name)
 }
 
 /** The back key, which returns to the screen below. */
 async function back(path: string): Promise<void> {
-  await page.goBack()
+  await phone.page.goBack()
   await onPage(path)
 }
 
@@ -48,22 +46,13 @@ function chartDrawn(): Promise<boolean> {
     })
 }
 
-beforeAll(async () => {
-  phone = await openPhone()
-  page = phone.page
-  journey = new Journey(page, appUrl)
-})
-afterAll(async () => {
-  await phone?.close()
-})
-
 describe('the screens around the mock exam', () => {
   it('briefs a new learner with the rule of the chosen bank', async () => {
-    await journey.newLearner('广东')
+    await phone.journey.newLearner('广东')
     // The home screen stores the bank's rule for the briefing as it loads.
-    await page.waitForFunction(() => localStorage.getItem('App-ScoreRule') !== null)
-    api = new LearnerApi(appUrl, await journey.token())
-    const groupAreaId = await page.evaluate(() => JSON.parse(localStorage.getItem('App-GroupAreaId')!) as number)
+    await phone.page.waitForFunction(() => localStorage.getItem('App-ScoreRule') !== null)
+    api = new LearnerApi(appUrl, await phone.journey.token())
+    const groupAreaId = await phone.page.evaluate(() => JSON.parse(localStorage.getItem('App-GroupAreaId')!) as number)
     rule = await api.scoreRule(groupAreaId)
 
     await tap('模拟考试')
@@ -95,7 +84,7 @@ describe('the screens around the mock exam', () => {
     await onPage(RECORDS)
     await see('下拉加载更多', footer())
     expect(await recordRows().count()).toBe(10)
-    await page.waitForFunction(() => document.querySelector('.page-outlet__page:not([style*="none"]) .exam-score-chart canvas') !== null)
+    await screen().locator('.exam-score-chart canvas').waitFor()
     await expect.poll(chartDrawn).toBe(true)
     await see('历史成绩图')
     await picture('exam-records')
@@ -108,7 +97,7 @@ describe('the screens around the mock exam', () => {
     await toBottom()
     await picture('exam-records-all')
 
-    // Only the good results: the list starts again from the first page.
+    // Only the good results: the list starts again from the first phone.page.
     await tap('只看好成绩')
     const good = (await api.call<{ total: number }>('/admin/que/v1/examHistory', 'POST', {
       pageNo: 1,
@@ -127,7 +116,7 @@ describe('the screens around the mock exam', () => {
     // A row opens the review of its exam.
     await recordRows().first().click()
     await onPage('/pages/work/quedetailview/examWrong')
-    expect(new URL(page.url()).searchParams.get('recordId')).toBe(String(lastExam.recordId))
+    expect(new URL(phone.page.url()).searchParams.get('recordId')).toBe(String(lastExam.recordId))
     await back(RECORDS)
     await back(BRIEFING)
   })
@@ -135,14 +124,14 @@ describe('the screens around the mock exam', () => {
   it('offers the exam in progress to continue or give up, then starts a fresh one straight away', async () => {
     await api.answerExam(3, 1)
     const { totalQueNum } = await api.examTime()
-    const dialog = page.locator('.van-dialog:visible')
+    const dialog = phone.page.locator('.van-dialog:visible')
     const openDialog = async () => {
       await tap('开始考试')
       await see(`当前做题进度4/${totalQueNum}`, dialog)
     }
     const intoExam = async () => {
       await onPage('/pages/work/quedetailview/index2')
-      expect(Object.fromEntries(new URL(page.url()).searchParams)).toEqual({ exerciseType: '1', exam: 'true' })
+      expect(Object.fromEntries(new URL(phone.page.url()).searchParams)).toEqual({ exerciseType: '1', exam: 'true' })
       await back(BRIEFING)
     }
 
@@ -156,7 +145,7 @@ describe('the screens around the mock exam', () => {
     await openDialog()
     await dialog.getByRole('button', { name: '放弃本次考试' }).click()
     await dialog.waitFor({ state: 'hidden' })
-    expect(await page.evaluate(() => localStorage.getItem('countDownState'))).toBe('"0"')
+    expect(await phone.page.evaluate(() => localStorage.getItem('countDownState'))).toBe('"0"')
     // The fresh exam has no answers yet, so there is nothing to offer.
     await tap('开始考试')
     await intoExam()
@@ -164,7 +153,7 @@ describe('the screens around the mock exam', () => {
 
   it('shows the result it was handed and leads on from it', async () => {
     const item = { success: 12, error: 2, results: lastExam.totalScore, passScore: rule.passScore, recordId: lastExam.recordId }
-    await page.goto(`${appUrl}${RESULT}?item=${encodeURIComponent(JSON.stringify(item))}`)
+    await phone.page.goto(`${appUrl}${RESULT}?item=${encodeURIComponent(JSON.stringify(item))}`)
     await onPage(RESULT)
     await see(String(lastExam.totalScore), screen().locator('.result__figure'))
     await see(lastExam.totalScore < rule.passScore ? '考试未通过' : '恭喜你,考试通过')
@@ -173,7 +162,7 @@ describe('the screens around the mock exam', () => {
 
     await tap('查看试卷')
     await onPage('/pages/work/quedetailview/examWrong')
-    expect(new URL(page.url()).searchParams.get('recordId')).toBe(String(lastExam.recordId))
+    expect(new URL(phone.page.url()).searchParams.get('recordId')).toBe(String(lastExam.recordId))
     await back(RESULT)
     await tap('历史成绩')
     await onPage(RECORDS)

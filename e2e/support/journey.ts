@@ -1,7 +1,7 @@
 import type { CaptchaChallenge } from '@orvane/wire'
 import type { Locator, Page } from 'playwright-core'
-import { expect } from 'vitest'
-import { screenshot } from './browser.ts'
+import { afterAll, beforeAll, expect } from 'vitest'
+import { openPhone, screenshot, type Phone } from './browser.ts'
 
 /** A phone number of its own per call, so a rerun against the same server meets no SMS limit of an earlier run. */
 let numbersHandedOut = 0
@@ -148,5 +148,26 @@ export class Journey {
     await this.signIn(mobile)
     await this.chooseBank(province)
     return mobile
+  }
+}
+
+/** A phone opened before the file's journeys and closed after them, with the steps on it. */
+export function journeyOnPhone(appUrl: string): { readonly page: Page; readonly journey: Journey } {
+  let phone: Phone | undefined
+  let journey: Journey | undefined
+  beforeAll(async () => {
+    phone = await openPhone()
+    journey = new Journey(phone.page, appUrl)
+  })
+  afterAll(async () => {
+    await phone?.close()
+  })
+  return {
+    get page() {
+      return phone!.page
+    },
+    get journey() {
+      return journey!
+    },
   }
 }
