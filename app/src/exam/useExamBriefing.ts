@@ -19,6 +19,7 @@ export function useExamBriefing() {
   const percentage = ref(0)
   const asking = ref(false)
   let exerciseType: ExerciseTypeWire | undefined
+  let preparing: Promise<unknown> = Promise.resolve()
 
   /** Without the mode there is nothing to prepare. */
   function load(query: Record<string, string>): void {
@@ -33,9 +34,9 @@ export function useExamBriefing() {
     areaStr.value = briefingAreaStr(rule.value)
   }
 
-  /** The server keeps an exam in progress and otherwise draws a fresh paper; nothing waits for it. */
+  /** The server keeps an exam in progress and otherwise draws a fresh paper; only "开始考试" waits for it. */
   function startExam(mode: ExerciseTypeWire): void {
-    initExam({ recordType: mode }).catch((error: unknown) => appLog.log('初始化考试发送异常：', error))
+    preparing = initExam({ recordType: mode }).catch((error: unknown) => appLog.log('初始化考试发送异常：', error))
   }
 
   /** "开始考试": asks the server afresh each time, so an exam left in the pager is offered again. */
@@ -44,6 +45,8 @@ export function useExamBriefing() {
     asking.value = true
     let clock
     try {
+      // A tap right after opening or giving up must not reach the pager before its paper is drawn.
+      await preparing
       clock = examClock((await getTimeApi()).data)
     } catch (error) {
       appLog.log('获取考试倒计时失败：', error)

@@ -167,6 +167,19 @@ it('asks the clock once for a double tap on "开始考试"', async () => {
   expect(navigation.pages.map((page) => page.path)).toEqual([BRIEFING, '/pages/work/quedetailview/index2'])
 })
 
+it('asks the clock only once the exam record it asked for is prepared', async () => {
+  let prepared: () => void = () => {}
+  server.answer(INIT, () => new Promise((resolve) => (prepared = () => resolve({ code: 0, msg: 'success', data: null }))))
+  clockSays({ existExam: true, answerQueNum: 0 })
+  const screen = await openBriefing()
+  await start(screen)
+  expect(sentTo(TIME)).toHaveLength(0)
+  prepared()
+  await flushPromises()
+  expect(sentTo(TIME)).toHaveLength(1)
+  expect(navigation.top.value?.path).toBe('/pages/work/quedetailview/index2')
+})
+
 it('opens the exam records from "成绩单"', async () => {
   const screen = await openBriefing()
   await screen.get('.examhint__records').trigger('click')
