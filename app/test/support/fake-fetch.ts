@@ -62,6 +62,13 @@ export function useFakeFetch() {
     answer(path: string, answer: Answer): void {
       rules.unshift({ path, answer })
     },
+    /** The next requests to `path` get `body` only once `release` is called; newer rules win as ever. */
+    held(path: string, body: unknown): () => void {
+      let release!: () => void
+      const released = new Promise<void>((resolve) => (release = resolve))
+      rules.unshift({ path, answer: () => released.then(() => body) })
+      return release
+    },
     reset(): void {
       sent.length = 0
       rules.length = 0
