@@ -1,0 +1,192 @@
+import { apiPaths, categoryOfQueType, queCategoryNames, type AnswerSheetPage } from '@orvane/wire'
+import type { Locator, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { openPhone, screenshot, type Phone } from './support/browser.ts'
+import { Journey } from './support/journey.ts'
+
+const appUrl = inject('appUrl')
+
+let phone: Phone
+let page: Page
+let journey: Journey
+
+const screen = (): Locator => journey.screen()
+
+/** A home entry by its accessible name, whether drawn as a picture or as a button. */
+async function tapEntry(name: string): Promise<void> {
+  await screen().getByRole('button', { name, exact: true }).or(screen().getByAltText(name, { exact: true })).first().click()
+}
+
+function categoryRow(name: string): Locator {
+  return screen().locator('.category-list__row').filter({ has: page.getByText(name, { exact: true }) })
+}
+
+async function countOf(name: string): Promise<string> {
+  return (await categoryRow(name).locator('.category-list__count').innerText()).trim()
+}
+
+/** The parameters the screen on top was opened with, as the address bar shows them. */
+function openedWith(): Record<string, string> {
+  return Object.fromEntries(new URL(page.url()).searchParams)
+}
+
+beforeAll(async () => {
+  phone = await openPhone()
+  page = phone.page
+  journey = new Journey(page, appUrl)
+  await journey.newLearner()
+})
+afterAll(async () => {
+  await phone?.close()
+})
+
+describe('the category lists', () => {
+  it('题型 lists the types of the bank and starts one on the pager', async () => {
+    await tapEntry('题型')
+    await journey.onPage('/pages/work/quetypeview/quetype')
+    await journey.see('单选')
+    expect(await countOf('单选')).toMatch(/^0\/[1-9]\d*$/)
+    await screenshot(page, 'category-types')
+    await categoryRow('单选').getByRole('button', { name: '开始答题' }).click()
+    await journey.onPage('/pages/work/quedetailview/index2')
+    expect(openedWith()).toEqual({ exerciseType: '2', exam: 'false', class_id: '1' })
+    await page.goBack()
+    await journey.onPage('/pages/work/quetypeview/quetype')
+    await page.goBack()
+    await journey.onPage('/pages/index')
+  })
+
+  it('错题 lists a question answered wrong in order practice under its type', async () => {
+    const sheet = await journey.api<AnswerSheetPage>(apiPaths.answerSheet, 'POST', { exerciseType: 0, businessType: '', pageNo: 1, pageSize: 42 })
+    const question = sheet.answerSheets.find((entry) => entry.queType === '1')!
+    const wrongTag = question.options.find((option) => option.isCorrect !== 1)!.tag
+    await journey.api(apiPaths.initExam, 'POST', { recordType: 0 })
+    await journey.api(apiPaths.doAnswer, 'POST', {
+      recordType: 0,
+      queId: question.queId,
+      businessType: '',
+      userAnswer: wrongTag,
+      serialNumber: question.serialNumber,
+    })
+
+    await tapEntry('错题')
+    await journey.onPage('/pages/work/quetypeview/quewrong')
+    await journey.see('单选')
+    expect(await countOf('单选')).toBe('1')
+    expect(await countOf('多选')).toBe('0')
+    await screenshot(page, 'category-wrong')
+    // A type without wrong answers does not start (the button only looks muted, so the tap is forced):
+    // the screen that opens next is the one of 单选.
+    await categoryRow('多选').getByRole('button', { name: '开始答题' }).click({ force: true })
+    await categoryRow('单选').getByRole('button', { name: '开始答题' }).click()
+    await journey.onPage('/pages/work/quedetailview/wrongOrStore')
+    expect(openedWith()).toEqual({ exerciseType: '3', businessType: '1', error: 'true' })
+    await page.goBack()
+    await journey.onPage('/pages/work/quetypeview/quewrong')
+    await page.goBack()
+    await journey.onPage('/pages/index')
+  })
+
+  it('收藏 lists a favourite, also from the mine screen', async () => {
+    const sheet = await journey.api<AnswerSheetPage>(apiPaths.answerSheet, 'POST', { exerciseType: 0, businessType: '', pageNo: 1, pageSize: 42 })
+    const question = sheet.answerSheets[0]!
+    const category = categoryOfQueType(question.queType)
+    const typeName = queCategoryNames[category]
+    const otherName = queCategoryNames[category === 1 ? 2 : 1]
+    await journey.api(`${apiPaths.store}?queId=${question.queId}`, 'POST')
+
+    await journey.openTab('我的')
+    await journey.onPage('/pages/mine/index')
+    await journey.tap('我的收藏')
+    await journey.onPage('/pages/work/quetypeview/questore')
+    await journey.see(typeName)
+    expect(await countOf(typeName)).toBe('1')
+    expect(await countOf(otherName)).toBe('0')
+    await screenshot(page, 'category-store')
+    await categoryRow(typeName).getByRole('button', { name: '开始答题' }).click()
+    await journey.onPage('/pages/work/quedetailview/wrongOrStore')
+    expect(openedWith()).toEqual({ exerciseType: '4', businessType: String(category) })
+    await page.goBack()
+    await journey.onPage('/pages/work/quetypeview/questore')
+    await page.goBack()
+    await journey.onPage('/pages/mine/index')
+    await journey.openTab('首页')
+    await journey.onPage('/pages/index')
+  })
+
+  it('易错题 lists the levels and opens the review of one with questions', async () => {
+    await journey.tap('易错题')
+    await journey.onPage('/pages/work/quetypeview/queEasyWrong')
+    await journey.see('易错100题')
+    // The wrong answer above put one question on every level of the bank's list.
+    expect(await countOf('易错100题')).toBe('0/1')
+    await screenshot(page, 'category-easy-wrong')
+    await categoryRow('易错100题').getByRole('button', { name: '开始答题' }).click()
+    await journey.onPage('/pages/work/quedetailview/easyWrong')
+    expect(openedWith()).toEqual({ exerciseType: '5', businessType: '1' })
+    await page.goBack()
+    await journey.onPage('/pages/work/quetypeview/queEasyWrong')
+    await page.goBack()
+    await journey.onPage('/pages/index')
+  })
+})
+
+describe('the search tab', () => {
+  const hits = () => screen().locator('.search-hit')
+  const keyword = () => screen().getByRole('searchbox', { name: '题目关键词' })
+
+  /** Scrolls the hits with the finger's wheel until the end text shows. */
+  async function scrollToTheEnd(): Promise<void> {
+    const list = screen().getByTestId('search-hits')
+    const box = (await list.boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    while (!(await screen().getByText('没有更多数据了～').isVisible())) {
+      const shown = await hits().count()
+      await page.mouse.wheel(0, 4000)
+      await expect.poll(async () => (await hits().count()) > shown || (await screen().getByText('没有更多数据了～').isVisible())).toBe(true)
+    }
+  }
+
+  it('finds the hits of a one-character keyword page by page down to the end', async () => {
+    await journey.openTab('搜索')
+    await journey.onPage('/pages/work/titleSearch/index')
+    await journey.see('输入关键词，查找题库中的题目')
+    await keyword().fill('坑')
+    await expect.poll(() => hits().count()).toBe(5)
+    await journey.see('下拉加载更多')
+    await scrollToTheEnd()
+    expect(await hits().count()).toBe(9)
+    await expect.poll(() => screen().locator('.search-hit em.hl').first().innerText()).toBe('坑')
+  })
+
+  it('a two-character keyword replaces the hits, and they stay while another tab is open', async () => {
+    await keyword().fill('动火')
+    await expect.poll(() => hits().count()).toBe(5)
+    await expect.poll(async () => (await screen().locator('.search-hit em.hl').allInnerTexts()).every((text) => text === '动火')).toBe(true)
+    await scrollToTheEnd()
+    expect(await hits().count()).toBe(16)
+    const list = screen().getByTestId('search-hits')
+    await page.mouse.wheel(0, 4000)
+    await expect.poll(() => list.evaluate((element) => element.scrollHeight - element.scrollTop - element.clientHeight)).toBeLessThan(1)
+    await screenshot(page, 'search')
+
+    const scrolled = await list.evaluate((element) => element.scrollTop)
+    expect(scrolled).toBeGreaterThan(0)
+    await journey.openTab('我的')
+    await journey.onPage('/pages/mine/index')
+    await journey.openTab('搜索')
+    await journey.onPage('/pages/work/titleSearch/index')
+    expect(await hits().count()).toBe(16)
+    expect(await list.evaluate((element) => element.scrollTop)).toBe(scrolled)
+  })
+
+  it('a keyword without hits says so, and the clear button empties bar and list', async () => {
+    await keyword().fill('无此关键词')
+    await journey.see('没有找到相关题目')
+    await keyword().fill('坑')
+    await expect.poll(() => hits().count()).toBe(5)
+    await screen().locator('.van-field__clear').tap()
+    await journey.see('输入关键词，查找题库中的题目')
+    expect(await keyword().inputValue()).toBe('')
+  })
+})
