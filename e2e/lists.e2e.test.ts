@@ -25,9 +25,14 @@ async function countOf(name: string): Promise<string> {
   return (await categoryRow(name).locator('.category-list__count').innerText()).trim()
 }
 
-/** The parameters the screen on top was opened with, as the address bar shows them. */
-function openedWith(): Record<string, string> {
-  return Object.fromEntries(new URL(page.url()).searchParams)
+/** Starts a row, checks the screen it opens and the parameters it passes, and comes back to the list. */
+async function startOpens(row: string, path: string, parameters: Record<string, string>): Promise<void> {
+  const list = new URL(page.url()).pathname
+  await categoryRow(row).getByRole('button', { name: '开始答题' }).click()
+  await journey.onPage(path)
+  expect(Object.fromEntries(new URL(page.url()).searchParams)).toEqual(parameters)
+  await page.goBack()
+  await journey.onPage(list)
 }
 
 beforeAll(async () => {
@@ -47,11 +52,7 @@ describe('the category lists', () => {
     await journey.see('单选')
     expect(await countOf('单选')).toMatch(/^0\/[1-9]\d*$/)
     await screenshot(page, 'category-types')
-    await categoryRow('单选').getByRole('button', { name: '开始答题' }).click()
-    await journey.onPage('/pages/work/quedetailview/index2')
-    expect(openedWith()).toEqual({ exerciseType: '2', exam: 'false', class_id: '1' })
-    await page.goBack()
-    await journey.onPage('/pages/work/quetypeview/quetype')
+    await startOpens('单选', '/pages/work/quedetailview/index2', { exerciseType: '2', exam: 'false', class_id: '1' })
     await page.goBack()
     await journey.onPage('/pages/index')
   })
@@ -78,11 +79,7 @@ describe('the category lists', () => {
     // A type without wrong answers does not start (the button only looks muted, so the tap is forced):
     // the screen that opens next is the one of 单选.
     await categoryRow('多选').getByRole('button', { name: '开始答题' }).click({ force: true })
-    await categoryRow('单选').getByRole('button', { name: '开始答题' }).click()
-    await journey.onPage('/pages/work/quedetailview/wrongOrStore')
-    expect(openedWith()).toEqual({ exerciseType: '3', businessType: '1', error: 'true' })
-    await page.goBack()
-    await journey.onPage('/pages/work/quetypeview/quewrong')
+    await startOpens('单选', '/pages/work/quedetailview/wrongOrStore', { exerciseType: '3', businessType: '1', error: 'true' })
     await page.goBack()
     await journey.onPage('/pages/index')
   })
@@ -103,11 +100,7 @@ describe('the category lists', () => {
     expect(await countOf(typeName)).toBe('1')
     expect(await countOf(otherName)).toBe('0')
     await screenshot(page, 'category-store')
-    await categoryRow(typeName).getByRole('button', { name: '开始答题' }).click()
-    await journey.onPage('/pages/work/quedetailview/wrongOrStore')
-    expect(openedWith()).toEqual({ exerciseType: '4', businessType: String(category) })
-    await page.goBack()
-    await journey.onPage('/pages/work/quetypeview/questore')
+    await startOpens(typeName, '/pages/work/quedetailview/wrongOrStore', { exerciseType: '4', businessType: String(category) })
     await page.goBack()
     await journey.onPage('/pages/mine/index')
     await journey.openTab('首页')
@@ -121,11 +114,7 @@ describe('the category lists', () => {
     // The wrong answer above put one question on every level of the bank's list.
     expect(await countOf('易错100题')).toBe('0/1')
     await screenshot(page, 'category-easy-wrong')
-    await categoryRow('易错100题').getByRole('button', { name: '开始答题' }).click()
-    await journey.onPage('/pages/work/quedetailview/easyWrong')
-    expect(openedWith()).toEqual({ exerciseType: '5', businessType: '1' })
-    await page.goBack()
-    await journey.onPage('/pages/work/quetypeview/queEasyWrong')
+    await startOpens('易错100题', '/pages/work/quedetailview/easyWrong', { exerciseType: '5', businessType: '1' })
     await page.goBack()
     await journey.onPage('/pages/index')
   })
