@@ -1,16 +1,20 @@
-import { apiPaths, categoryOfQueType, queCategoryNames, type AnswerSheetPage } from '@orvane/wire'
-import type { Locator, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import { openPhone, screenshot, type Phone } from './support/browser.ts'
-import { Journey } from './support/journey.ts'
+import { categoryOfQueType, queCategoryNames } from '@orvane/wire'
+import type { Locator } from 'playwright-core'
+import { beforeAll, describe, expect, inject, it } from 'vitest'
+import { screenshot } from './support/browser.ts'
+import { journeyOnPhone } from './support/journey.ts'
+import { LearnerApi } from './support/learner-api.ts'
 
 const appUrl = inject('appUrl')
+const phone = journeyOnPhone(appUrl)
+let api: LearnerApi
 
-let phone: Phone
-let page: Page
-let journey: Journey
+const screen = (): Locator => phone.journey.screen()
 
-const screen = (): Locator => journey.screen()
+async function picture(name: string): Promise<void> {
+  await phone.journey.settled()
+  await screenshot(phone.page, name)
+}
 
 /** A home entry by its accessible name, whether drawn as a picture or as a button. */
 async function tapEntry(name: string): Promise<void> {
@@ -18,7 +22,7 @@ async function tapEntry(name: string): Promise<void> {
 }
 
 function categoryRow(name: string): Locator {
-  return screen().locator('.category-list__row').filter({ has: page.getByText(name, { exact: true }) })
+  return screen().locator('.category-list__row').filter({ has: phone.page.getByText(name, { exact: true }) })
 }
 
 async function countOf(name: string): Promise<string> {
@@ -27,96 +31,81 @@ async function countOf(name: string): Promise<string> {
 
 /** Starts a row, checks the screen it opens and the parameters it passes, and comes back to the list. */
 async function startOpens(row: string, path: string, parameters: Record<string, string>): Promise<void> {
-  const list = new URL(page.url()).pathname
+  const list = new URL(phone.page.url()).pathname
   await categoryRow(row).getByRole('button', { name: '开始答题' }).click()
-  await journey.onPage(path)
-  expect(Object.fromEntries(new URL(page.url()).searchParams)).toEqual(parameters)
-  await page.goBack()
-  await journey.onPage(list)
+  await phone.journey.onPage(path)
+  expect(Object.fromEntries(new URL(phone.page.url()).searchParams)).toEqual(parameters)
+  await phone.page.goBack()
+  await phone.journey.onPage(list)
 }
 
 beforeAll(async () => {
-  phone = await openPhone()
-  page = phone.page
-  journey = new Journey(page, appUrl)
-  await journey.newLearner()
-})
-afterAll(async () => {
-  await phone?.close()
+  await phone.journey.newLearner()
+  api = new LearnerApi(appUrl, await phone.journey.token())
 })
 
 describe('the category lists', () => {
   it('题型 lists the types of the bank and starts one on the pager', async () => {
     await tapEntry('题型')
-    await journey.onPage('/pages/work/quetypeview/quetype')
-    await journey.see('单选')
+    await phone.journey.onPage('/pages/work/quetypeview/quetype')
+    await phone.journey.see('单选')
     expect(await countOf('单选')).toMatch(/^0\/[1-9]\d*$/)
-    await screenshot(page, 'category-types')
+    await picture('category-types')
     await startOpens('单选', '/pages/work/quedetailview/index2', { exerciseType: '2', exam: 'false', class_id: '1' })
-    await page.goBack()
-    await journey.onPage('/pages/index')
+    await phone.page.goBack()
+    await phone.journey.onPage('/pages/index')
   })
 
   it('错题 lists a question answered wrong in order practice under its type', async () => {
-    const sheet = await journey.api<AnswerSheetPage>(apiPaths.answerSheet, 'POST', { exerciseType: 0, businessType: '', pageNo: 1, pageSize: 42 })
-    const question = sheet.answerSheets.find((entry) => entry.queType === '1')!
-    const wrongTag = question.options.find((option) => option.isCorrect !== 1)!.tag
-    await journey.api(apiPaths.initExam, 'POST', { recordType: 0 })
-    await journey.api(apiPaths.doAnswer, 'POST', {
-      recordType: 0,
-      queId: question.queId,
-      businessType: '',
-      userAnswer: wrongTag,
-      serialNumber: question.serialNumber,
-    })
+    const { answerSheets } = await api.orderPage()
+    await api.answerWrongInOrder(answerSheets.find((entry) => entry.queType === '1')!)
 
     await tapEntry('错题')
-    await journey.onPage('/pages/work/quetypeview/quewrong')
-    await journey.see('单选')
+    await phone.journey.onPage('/pages/work/quetypeview/quewrong')
+    await phone.journey.see('单选')
     expect(await countOf('单选')).toBe('1')
     expect(await countOf('多选')).toBe('0')
-    await screenshot(page, 'category-wrong')
+    await picture('category-wrong')
     // A type without wrong answers does not start (the button only looks muted, so the tap is forced):
     // the screen that opens next is the one of 单选.
     await categoryRow('多选').getByRole('button', { name: '开始答题' }).click({ force: true })
     await startOpens('单选', '/pages/work/quedetailview/wrongOrStore', { exerciseType: '3', businessType: '1', error: 'true' })
-    await page.goBack()
-    await journey.onPage('/pages/index')
+    await phone.page.goBack()
+    await phone.journey.onPage('/pages/index')
   })
 
   it('收藏 lists a favourite, also from the mine screen', async () => {
-    const sheet = await journey.api<AnswerSheetPage>(apiPaths.answerSheet, 'POST', { exerciseType: 0, businessType: '', pageNo: 1, pageSize: 42 })
-    const question = sheet.answerSheets[0]!
+    const question = (await api.orderPage()).answerSheets[0]!
     const category = categoryOfQueType(question.queType)
     const typeName = queCategoryNames[category]
     const otherName = queCategoryNames[category === 1 ? 2 : 1]
-    await journey.api(`${apiPaths.store}?queId=${question.queId}`, 'POST')
+    await api.favourite(question.queId)
 
-    await journey.openTab('我的')
-    await journey.onPage('/pages/mine/index')
-    await journey.tap('我的收藏')
-    await journey.onPage('/pages/work/quetypeview/questore')
-    await journey.see(typeName)
+    await phone.journey.openTab('我的')
+    await phone.journey.onPage('/pages/mine/index')
+    await phone.journey.tap('我的收藏')
+    await phone.journey.onPage('/pages/work/quetypeview/questore')
+    await phone.journey.see(typeName)
     expect(await countOf(typeName)).toBe('1')
     expect(await countOf(otherName)).toBe('0')
-    await screenshot(page, 'category-store')
+    await picture('category-store')
     await startOpens(typeName, '/pages/work/quedetailview/wrongOrStore', { exerciseType: '4', businessType: String(category) })
-    await page.goBack()
-    await journey.onPage('/pages/mine/index')
-    await journey.openTab('首页')
-    await journey.onPage('/pages/index')
+    await phone.page.goBack()
+    await phone.journey.onPage('/pages/mine/index')
+    await phone.journey.openTab('首页')
+    await phone.journey.onPage('/pages/index')
   })
 
   it('易错题 lists the levels and opens the review of one with questions', async () => {
-    await journey.tap('易错题')
-    await journey.onPage('/pages/work/quetypeview/queEasyWrong')
-    await journey.see('易错100题')
+    await phone.journey.tap('易错题')
+    await phone.journey.onPage('/pages/work/quetypeview/queEasyWrong')
+    await phone.journey.see('易错100题')
     // The wrong answer above put one question on every level of the bank's list.
     expect(await countOf('易错100题')).toBe('0/1')
-    await screenshot(page, 'category-easy-wrong')
+    await picture('category-easy-wrong')
     await startOpens('易错100题', '/pages/work/quedetailview/easyWrong', { exerciseType: '5', businessType: '1' })
-    await page.goBack()
-    await journey.onPage('/pages/index')
+    await phone.page.goBack()
+    await phone.journey.onPage('/pages/index')
   })
 })
 
@@ -128,21 +117,21 @@ describe('the search tab', () => {
   async function scrollToTheEnd(): Promise<void> {
     const list = screen().getByTestId('search-hits')
     const box = (await list.boundingBox())!
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await phone.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
     while (!(await screen().getByText('没有更多数据了～').isVisible())) {
       const shown = await hits().count()
-      await page.mouse.wheel(0, 4000)
+      await phone.page.mouse.wheel(0, 4000)
       await expect.poll(async () => (await hits().count()) > shown || (await screen().getByText('没有更多数据了～').isVisible())).toBe(true)
     }
   }
 
   it('finds the hits of a one-character keyword page by page down to the end', async () => {
-    await journey.openTab('搜索')
-    await journey.onPage('/pages/work/titleSearch/index')
-    await journey.see('输入关键词，查找题库中的题目')
+    await phone.journey.openTab('搜索')
+    await phone.journey.onPage('/pages/work/titleSearch/index')
+    await phone.journey.see('输入关键词，查找题库中的题目')
     await keyword().fill('坑')
     await expect.poll(() => hits().count()).toBe(5)
-    await journey.see('下拉加载更多')
+    await phone.journey.see('下拉加载更多')
     await scrollToTheEnd()
     expect(await hits().count()).toBe(9)
     await expect.poll(() => screen().locator('.search-hit em.hl').first().innerText()).toBe('坑')
@@ -155,27 +144,27 @@ describe('the search tab', () => {
     await scrollToTheEnd()
     expect(await hits().count()).toBe(16)
     const list = screen().getByTestId('search-hits')
-    await page.mouse.wheel(0, 4000)
+    await phone.page.mouse.wheel(0, 4000)
     await expect.poll(() => list.evaluate((element) => element.scrollHeight - element.scrollTop - element.clientHeight)).toBeLessThan(1)
-    await screenshot(page, 'search')
+    await picture('search')
 
     const scrolled = await list.evaluate((element) => element.scrollTop)
     expect(scrolled).toBeGreaterThan(0)
-    await journey.openTab('我的')
-    await journey.onPage('/pages/mine/index')
-    await journey.openTab('搜索')
-    await journey.onPage('/pages/work/titleSearch/index')
+    await phone.journey.openTab('我的')
+    await phone.journey.onPage('/pages/mine/index')
+    await phone.journey.openTab('搜索')
+    await phone.journey.onPage('/pages/work/titleSearch/index')
     expect(await hits().count()).toBe(16)
     expect(await list.evaluate((element) => element.scrollTop)).toBe(scrolled)
   })
 
   it('a keyword without hits says so, and the clear button empties bar and list', async () => {
     await keyword().fill('无此关键词')
-    await journey.see('没有找到相关题目')
+    await phone.journey.see('没有找到相关题目')
     await keyword().fill('坑')
     await expect.poll(() => hits().count()).toBe(5)
     await screen().locator('.van-field__clear').tap()
-    await journey.see('输入关键词，查找题库中的题目')
+    await phone.journey.see('输入关键词，查找题库中的题目')
     expect(await keyword().inputValue()).toBe('')
   })
 })

@@ -75,18 +75,6 @@ export class Journey {
     return this.page.evaluate(() => JSON.parse(localStorage.getItem('App-Token') ?? '""') as string)
   }
 
-  /** Calls the API as the signed-in user, as the app would; answers the envelope's `data` once `code` is 0. */
-  async api<T>(path: string, method: 'GET' | 'POST' | 'DELETE' = 'GET', body?: unknown): Promise<T> {
-    const answer = await fetch(`${this.appUrl}/api${path}`, {
-      method,
-      headers: { Authorization: `Bearer ${await this.token()}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    })
-    const envelope = (await answer.json()) as { code: number; msg: string; data: T }
-    expect(envelope.code, envelope.msg).toBe(0)
-    return envelope.data
-  }
-
   /** Drags the puzzle piece with a finger, as a person would, to the hole's x in picture pixels. */
   async slidePuzzle(challenge: CaptchaChallenge): Promise<void> {
     const { page } = this

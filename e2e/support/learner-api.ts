@@ -4,6 +4,8 @@ import { expect } from 'vitest'
 /** The paper of the mock exam holds at most this many questions; one request reads it whole. */
 const WHOLE_PAPER = 100
 const EXAM = 1
+const ORDER = 0
+const ORDER_PAGE_SIZE = 42
 
 /** The tags a question counts as right, as the server takes them: ascending, joined by ",". */
 function rightAnswer(entry: AnswerSheetEntry): string {
@@ -42,6 +44,27 @@ export class LearnerApi {
 
   examTime(): Promise<ExamTime> {
     return this.call(apiPaths.examTime)
+  }
+
+  /** The first page of the bank in order, as order practice reads it. */
+  orderPage(): Promise<AnswerSheetPage> {
+    return this.call(apiPaths.answerSheet, 'POST', { exerciseType: ORDER, businessType: '', pageNo: 1, pageSize: ORDER_PAGE_SIZE })
+  }
+
+  /** Answers one question of order practice wrong, as the pager posts it. */
+  async answerWrongInOrder(entry: AnswerSheetEntry): Promise<void> {
+    await this.call(apiPaths.initExam, 'POST', { recordType: ORDER })
+    await this.call(apiPaths.doAnswer, 'POST', {
+      recordType: ORDER,
+      queId: entry.queId,
+      businessType: '',
+      userAnswer: wrongAnswer(entry),
+      serialNumber: entry.serialNumber,
+    })
+  }
+
+  favourite(queId: number): Promise<unknown> {
+    return this.call(`${apiPaths.store}?queId=${queId}`, 'POST')
   }
 
   /** Opens the mock exam (the running one, or a fresh paper), starts its clock and answers as told. */
