@@ -100,8 +100,9 @@ describe('the category lists', () => {
     await phone.journey.tap('易错题')
     await phone.journey.onPage('/pages/work/quetypeview/queEasyWrong')
     await phone.journey.see('易错100题')
-    // The wrong answer above put one question on every level of the bank's list.
-    expect(await countOf('易错100题')).toBe('0/1')
+    // The wrong answer above put at least that question on every level of the bank's list (the
+    // journeys share one server, so others' wrong answers count too).
+    expect(await countOf('易错100题')).toMatch(/^0\/[1-9]\d*$/)
     await picture('category-easy-wrong')
     await startOpens('易错100题', '/pages/work/quedetailview/easyWrong', { exerciseType: '5', businessType: '1' })
     await phone.page.goBack()
