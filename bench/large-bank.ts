@@ -28,8 +28,11 @@ export interface LargeBank {
 
 export const LARGE_BANK_ID = 900001
 
+/** The size the benches generate: 100,000 questions, 10,000 users, 1,000,000 answers. */
+export const largeBankSize: LargeBankSize = { questions: 100_000, users: 10_000, answersPerUser: 100 }
+
 // A small vocabulary keeps the texts short and gives keywords of every length many hits.
-const words = [
+export const largeBankWords = [
   '安全', '生产', '管理', '基坑', '支护', '脚手架', '塔吊', '起重', '机械', '临时', '用电', '消防', '高处', '作业',
   '防护', '检查', '责任', '制度', '教育', '培训', '隐患', '排查', '应急', '预案', '施工', '现场', '模板', '支撑',
   '吊篮', '电焊', '气瓶', '动火', '审批', '验收', '监理', '总包', '分包', '班组', '交底', '文明',
@@ -49,7 +52,7 @@ function numbers(seed: number) {
 }
 
 function title(next: (below: number) => number, serial: number): string {
-  const parts = Array.from({ length: 4 }, () => words[next(words.length)]!)
+  const parts = Array.from({ length: 4 }, () => largeBankWords[next(largeBankWords.length)]!)
   return `${serial}.${parts.join('')}（ ）`
 }
 
@@ -105,7 +108,7 @@ export async function generateLargeBank(size: LargeBankSize): Promise<LargeBank>
         const kind = KINDS[i % KINDS.length]!
         perCategory[kind.category]! += 1
         const tags = kind.queType === '4' ? ['正确', '错误'] : options
-        const caseContent = kind.category === 3 ? `案例：${words[next(words.length)]}${words[next(words.length)]}事故经过。` : null
+        const caseContent = kind.category === 3 ? `案例：${largeBankWords[next(largeBankWords.length)]}${largeBankWords[next(largeBankWords.length)]}事故经过。` : null
         const result = insertQuestion.run(
           bankId,
           i + 1,

@@ -5,13 +5,12 @@ import SqliteDatabase from 'better-sqlite3'
 import { apiPaths } from '@orvane/wire'
 import { SQLITE_FILE_NAME } from '../server/src/db/configured-database.ts'
 import { hashToken } from '../server/src/secrets.ts'
-import { generateLargeBank, LARGE_BANK_ID } from './large-bank.ts'
+import { generateLargeBank, LARGE_BANK_ID, largeBankSize as size } from './large-bank.ts'
 import { figuresRow } from './support/figures-row.ts'
 import { type LoadFigures, type LoadOptions, measure, measureInTurns, startBareServer } from './support/load.ts'
 import { startServer } from './support/server.ts'
 import { verdict } from './support/verdict.ts'
 
-const size = { questions: 100_000, users: 10_000, answersPerUser: 100 }
 const connections = 100
 const durationSeconds = 8
 // Demo, large and bare take turns, so other work on the machine weighs on all three alike.

@@ -31,7 +31,7 @@ function assertLoopback(url: string): void {
 }
 
 /** The value below which the given share of the sorted samples lie. */
-function percentile(sorted: Float64Array, share: number): number {
+export function percentile(sorted: Float64Array, share: number): number {
   if (sorted.length === 0) return Number.NaN
   return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)] ?? Number.NaN
 }
