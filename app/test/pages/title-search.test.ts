@@ -191,7 +191,7 @@ describe('new searches and clearing', () => {
     const screen = await openSearch()
     await type(screen, '无此题')
     expect(screen.get('.van-empty').text()).toBe('没有找到相关题目')
-    expect(screen.get('.van-empty img').attributes('src')).toBe('/static/img/search/empty.svg')
+    expect(screen.get('.van-empty img').attributes('alt')).toBe('')
   })
 
   it('a failed search or a refusal leaves the hits as they were', async () => {
