@@ -1,5 +1,6 @@
 import { getTimeApi } from './api/exam-clock.ts'
 import { config, type AppConfig } from './config.ts'
+import type { AppStateNotices } from './platform/app-state.ts'
 import { appLog } from './platform/log.ts'
 import { splash } from './platform/splash.ts'
 import { hasToken, setCountDownState } from './store/persisted.ts'
@@ -52,4 +53,17 @@ export const App = {
 /** The app's global data, where screens read `config`. */
 export function getApp(): typeof App {
   return App
+}
+
+/**
+ * The app object hears the foreground and background notices. Coming back also shows the top
+ * screen again; going away only logs: no screen's hide hook runs, so a screen that pauses the
+ * exam clock when it is left sends nothing when the phone is merely locked.
+ */
+export function followAppState(notices: AppStateNotices, topScreen: { appShown(): void }): void {
+  notices.onForeground(() => {
+    void App.onShow()
+    topScreen.appShown()
+  })
+  notices.onBackground(() => App.onHide())
 }

@@ -1,5 +1,5 @@
 import { createApp } from 'vue'
-import { App } from './app.ts'
+import { App, followAppState } from './app.ts'
 import AppView from './App.vue'
 import NavBar from './components/nav/NavBar.vue'
 import { permission } from './permission.ts'
@@ -27,14 +27,7 @@ view.mount('#app')
 // 4. The application object, then the first screen: the entry, or the address being reloaded.
 App.onLaunch()
 void App.onShow()
-appState.onForeground(() => {
-  void App.onShow()
-  navigation.appShown()
-})
-appState.onBackground(() => {
-  App.onHide()
-  navigation.appHidden()
-})
+followAppState(appState, navigation)
 void navigation.start(startAddress(location, ENTRY_PATH))
 
 declare module 'vue' {

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { App, getApp } from '../src/app.ts'
+import { App, followAppState, getApp } from '../src/app.ts'
 import { config } from '../src/config.ts'
 import { appLog } from '../src/platform/log.ts'
+import { navigation } from '../src/router/navigation.ts'
 import { getCountDownState, setCountDownState, setToken } from '../src/store/persisted.ts'
 import { useFakeFetch } from './support/fake-fetch.ts'
 
@@ -64,4 +65,30 @@ it('onHide only logs: nothing is sent and nothing stored', () => {
   const { app_log: _logged, ...after } = { ...localStorage }
   const { app_log: _earlier, ...kept } = before
   expect(after).toEqual(kept)
+})
+
+it('the background only logs and hides no screen; the foreground refreshes the flag and shows the top screen', async () => {
+  setToken('t')
+  await navigation.reLaunch('/pages/index')
+  const screen = navigation.top.value!.context
+  const heardByScreen: string[] = []
+  screen.addShow(() => heardByScreen.push('show'))
+  screen.addHide(() => heardByScreen.push('hide'))
+  screen.start()
+  heardByScreen.length = 0
+  const heard = { foreground: () => {}, background: () => {} }
+  followAppState(
+    {
+      onForeground: (callback) => ((heard.foreground = callback), () => {}),
+      onBackground: (callback) => ((heard.background = callback), () => {}),
+    },
+    navigation,
+  )
+  heard.background()
+  expect(log).toHaveBeenCalledWith('关闭app')
+  expect(heardByScreen).toEqual([])
+  expect(server.sent).toEqual([])
+  heard.foreground()
+  expect(heardByScreen).toEqual(['show'])
+  await vi.waitFor(() => expect(server.sent.map((sent) => sent.url)).toEqual(['/api/admin/queTime/v1/get']))
 })

@@ -260,9 +260,8 @@ export function createNavigation(options: NavigationOptions) {
     addInterceptor(operation: GuardedOperation, interceptor: NavigationInterceptor): void {
       interceptors[operation].push(interceptor)
     },
-    /** The app came to the foreground or went to the background. */
+    /** The app came to the foreground. Going to the background tells no screen: hiding is for leaving a screen. */
     appShown: () => top.value?.context.show(),
-    appHidden: () => top.value?.context.hide(),
     tabPages: () => options.pages.filter((page) => page.isTabBar),
   }
 }
