@@ -54,8 +54,8 @@ export const getAnswerSheetIndexApi = (data: AnswerSheetRequest) =>
 export const getCurrentExamWrongAnswerSheetApi = (data: WrongSheetRequest) =>
   request<ApiResponse<AnswerSheetPage>>({ url: apiPaths.examWrongSheet, method: 'post', data })
 
-export const doQueAnswerApi = (data: DoAnswerRequest) =>
-  request<ApiResponse<DoAnswerResult>>({ url: apiPaths.doAnswer, method: 'post', data })
+export const doQueAnswerApi = (data: DoAnswerRequest, options?: { quietOffline?: boolean }) =>
+  request<ApiResponse<DoAnswerResult>>({ url: apiPaths.doAnswer, method: 'post', data, headers: options })
 
 export const addStoreApi = (queId: Id) =>
   request<ApiResponse<unknown>>({ url: `${apiPaths.store}?queId=${queId}`, method: 'post' })

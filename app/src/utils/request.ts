@@ -15,8 +15,11 @@ export interface RequestOptions {
   data?: unknown
   /** Extra headers, sent unchanged unless the client writes its own over them. */
   header?: Record<string, string>
-  /** Options for the client itself, never sent. */
-  headers?: { isToken?: boolean }
+  /**
+   * Options for the client itself, never sent. `quietOffline`: no toast when no answer arrives, for
+   * a kept answer tried again in the background (a refusal still shows its toast).
+   */
+  headers?: { isToken?: boolean; quietOffline?: boolean }
 }
 
 export const REQUEST_TIMEOUT_MS = 15000
@@ -151,7 +154,7 @@ export async function request<T = unknown>(options: RequestOptions): Promise<T> 
   } catch (failure) {
     if (!(failure instanceof HttpTransportError)) throw failure
     appLog.log('请求出现异常：', failure)
-    toast(NETWORK_FAILURE)
+    if (options.headers?.quietOffline !== true) toast(NETWORK_FAILURE)
     throw NETWORK_FAILURE
   }
   try {
