@@ -7,6 +7,7 @@ import { appState } from './platform/app-state.ts'
 import { device } from './platform/device.ts'
 import { startAddress } from './platform/navigation.ts'
 import { installPlugins } from './plugins/index.ts'
+import { startAnswerQueue } from './practice/answers.ts'
 import { navigation } from './router/navigation.ts'
 import { ENTRY_PATH } from './router/pages.ts'
 import { createAppStore } from './store/index.ts'
@@ -28,6 +29,8 @@ view.mount('#app')
 App.onLaunch()
 void App.onShow()
 followAppState(appState, navigation)
+// Answers kept while the network was gone go out now and whenever it returns.
+startAnswerQueue()
 void navigation.start(startAddress(location, ENTRY_PATH))
 
 declare module 'vue' {

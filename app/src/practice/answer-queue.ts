@@ -1,0 +1,156 @@
+import type { DoAnswerRequest, DoAnswerResult } from '@orvane/wire'
+import type { KeyValueStorage } from '../platform/storage.ts'
+
+export const ANSWER_QUEUE_KEY = 'App-AnswerQueue'
+/** Waits between tries while no answer gets through; the last one repeats. */
+export const RETRY_DELAYS_MS: readonly number[] = [1000, 2000, 4000, 8000, 10000]
+
+export interface QueuedAnswer {
+  id: string
+  /** The user and bank the answer was given in; it is sent for no one else. */
+  owner: string
+  body: DoAnswerRequest
+}
+
+export interface AnswerQueueOptions {
+  storage: KeyValueStorage
+  /** Sends one answer; `quiet` keeps the network toast away from a try in the background. */
+  send(body: DoAnswerRequest, quiet: boolean): Promise<DoAnswerResult>
+  /** No answer arrived at all: the post is kept and tried again. Anything else was the server's word. */
+  isNetworkFailure(reason: unknown): boolean
+  owner(): string
+  log(text: string, ...values: unknown[]): void
+  retryDelaysMs?: readonly number[]
+}
+
+export interface ConnectionNotices {
+  onOnline(callback: () => void): () => void
+  onForeground(callback: () => void): () => void
+}
+
+interface Waiter {
+  resolve(result: DoAnswerResult): void
+  reject(reason: unknown): void
+}
+
+function isQueuedAnswer(value: unknown): value is QueuedAnswer {
+  const entry = value as QueuedAnswer | null
+  return typeof entry?.id === 'string' && typeof entry.owner === 'string' && typeof entry.body === 'object' && entry.body !== null
+}
+
+/**
+ * Answer posts kept in storage and sent one at a time, in the order given. A post that finds no
+ * network stays first in line and is tried again when the connection returns, the app comes back
+ * or is opened again, or a retry comes due; a refusal the server answered is dropped. The server
+ * takes a repeated identical answer once, so a post that got through unnoticed counts once.
+ */
+export function createAnswerQueue(options: AnswerQueueOptions) {
+  const retryDelays = options.retryDelaysMs ?? RETRY_DELAYS_MS
+  const stored = options.storage.get<unknown>(ANSWER_QUEUE_KEY)
+  let entries: QueuedAnswer[] = Array.isArray(stored) ? stored.filter(isQueuedAnswer) : []
+  const waiters = new Map<string, Waiter>()
+  /** Posts of this session not tried yet: their first try may show the network toast. */
+  const untried = new Set<string>()
+  let active = false
+  let idle: Promise<void> = Promise.resolve()
+  let failures = 0
+  let retry: ReturnType<typeof setTimeout> | undefined
+  let madeIds = 0
+
+  function persist(): void {
+    try {
+      if (entries.length > 0) options.storage.set(ANSWER_QUEUE_KEY, entries)
+      else options.storage.remove(ANSWER_QUEUE_KEY)
+    } catch (error) {
+      // Storage full or blocked: the answers still go out from memory in this session.
+      options.log('保存待提交答案失败：', error)
+    }
+  }
+
+  function settle(entry: QueuedAnswer, outcome: { result: DoAnswerResult } | { reason: unknown }): void {
+    entries = entries.filter((kept) => kept.id !== entry.id)
+    untried.delete(entry.id)
+    persist()
+    const waiter = waiters.get(entry.id)
+    waiters.delete(entry.id)
+    if (!waiter) return
+    if ('result' in outcome) waiter.resolve(outcome.result)
+    else waiter.reject(outcome.reason)
+  }
+
+  function scheduleRetry(): void {
+    const delay = retryDelays[Math.min(failures, retryDelays.length - 1)]!
+    failures += 1
+    retry = setTimeout(() => void flush(), delay)
+  }
+
+  async function drain(): Promise<void> {
+    clearTimeout(retry)
+    try {
+      for (let entry = entries[0]; entry; entry = entries[0]) {
+        if (entry.owner !== options.owner()) {
+          options.log('丢弃其他账号或题库的待提交答案：', entry.body)
+          settle(entry, { reason: new Error('not the signed-in user and bank') })
+          continue
+        }
+        const loud = entries.some((waiting) => untried.has(waiting.id))
+        try {
+          const result = await options.send(entry.body, !loud)
+          failures = 0
+          settle(entry, { result })
+        } catch (reason) {
+          if (!options.isNetworkFailure(reason)) {
+            options.log('答案被服务器拒绝，不再提交：', reason)
+            settle(entry, { reason })
+            continue
+          }
+          untried.clear()
+          scheduleRetry()
+          return
+        }
+      }
+    } finally {
+      active = false
+    }
+  }
+
+  /** Sends what is kept; resolves when the line is empty or waits for the network. */
+  function flush(): Promise<void> {
+    if (!active) {
+      active = true
+      idle = drain()
+    }
+    return idle
+  }
+
+  /** Keeps one answer and sends it after those before it; resolves with the server's counters. */
+  function post(body: DoAnswerRequest): Promise<DoAnswerResult> {
+    madeIds += 1
+    const entry: QueuedAnswer = { id: `${Date.now().toString(36)}-${madeIds}-${Math.random().toString(36).slice(2, 8)}`, owner: options.owner(), body }
+    entries = [...entries, entry]
+    untried.add(entry.id)
+    persist()
+    const answered = new Promise<DoAnswerResult>((resolve, reject) => waiters.set(entry.id, { resolve, reject }))
+    void flush()
+    return answered
+  }
+
+  /** Resolves once the answers given so far have been sent, or the network stopped them. */
+  function settled(): Promise<void> {
+    return active ? idle : Promise.resolve()
+  }
+
+  /** From app start on: what an earlier visit kept goes out now and whenever the connection returns. */
+  function start(notices: ConnectionNotices): () => void {
+    const stops = [notices.onOnline(() => void flush()), notices.onForeground(() => void flush())]
+    void flush()
+    return () => {
+      for (const stop of stops) stop()
+      clearTimeout(retry)
+    }
+  }
+
+  return { post, flush, settled, start, pending: (): number => entries.length }
+}
+
+export type AnswerQueue = ReturnType<typeof createAnswerQueue>

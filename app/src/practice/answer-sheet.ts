@@ -1,0 +1,106 @@
+import type { AnswerSheetPage } from '@orvane/wire'
+import { computed, reactive, ref, shallowReactive } from 'vue'
+import { appLog } from '../platform/log.ts'
+import { buildQuestionItem, isNotNull, type QuestionItem } from './question-item.ts'
+
+/** Page p holds the serial numbers 42·(p−1)+1 to 42·p; the client works out pages from that. */
+export const SHEET_PAGE_SIZE = 42
+/** `getList`'s argument for the page holding the question to answer next. */
+export const NEXT_TO_ANSWER = -1
+
+export function pageOfSerial(serial: number): number {
+  return Math.ceil(serial / SHEET_PAGE_SIZE)
+}
+
+/** The pages of the questions before, at and after a serial number. */
+export function neighbourPages(serial: number): { previous: number; current: number; next: number } {
+  return {
+    previous: serial === 1 ? 1 : pageOfSerial(serial - 1),
+    current: pageOfSerial(serial),
+    next: pageOfSerial(serial + 1),
+  }
+}
+
+/** One answer-sheet page; `null` asks for the page holding the question to answer next. Fails on any refusal. */
+export type FetchSheetPage = (pageNo: number | null) => Promise<AnswerSheetPage>
+
+/**
+ * The questions of a run keyed by serial number, merged from pages that may arrive in any order,
+ * with the run's counters as the server last gave them.
+ */
+export function useAnswerSheet(fetchPage: FetchSheetPage) {
+  // Items are reactive one by one; the map itself only tracks which serial numbers are there.
+  const items = shallowReactive(new Map<number, QuestionItem>())
+  const pageList = new Set<number>()
+  const count = ref(0)
+  const rightQueCount = ref(0)
+  const wrongQueCount = ref(0)
+  /** The question to answer next as the server last named it; 0 until the first page. */
+  const currentQueIndex = ref(0)
+  /** True until the first page answer is taken in; slides stay blank meanwhile. */
+  const swiperTypeGet = ref(true)
+  const unanswered = computed(() => count.value - (rightQueCount.value + wrongQueCount.value))
+
+  function checkPageNoIsExist(pageNo: number | null | undefined): boolean {
+    return isNotNull(pageNo) && pageList.has(pageNo!)
+  }
+
+  function takeIn(answer: AnswerSheetPage): void {
+    rightQueCount.value = answer.rightQueCount
+    wrongQueCount.value = answer.wrongQueCount
+    count.value = answer.totalQueCount
+    currentQueIndex.value = Number(answer.prepareAnswerQueIndex) || 1
+    swiperTypeGet.value = false
+    if (answer.answerSheets.length === 0) return
+    for (const entry of answer.answerSheets) {
+      // An item already here keeps what the user did on screen.
+      if (!items.has(entry.serialNumber)) items.set(entry.serialNumber, reactive(buildQuestionItem(entry)))
+    }
+    if (isNotNull(answer.currentPageNo)) pageList.add(answer.currentPageNo)
+  }
+
+  /**
+   * Fetches and merges one page unless it is held already. For `NEXT_TO_ANSWER` it answers the
+   * serial number to open at, once that page brought questions.
+   */
+  async function getList(page: number): Promise<number | undefined> {
+    const pageNo = page === NEXT_TO_ANSWER ? null : page
+    if (checkPageNoIsExist(pageNo)) return undefined
+    let answer: AnswerSheetPage
+    try {
+      answer = await fetchPage(pageNo)
+    } catch (error) {
+      appLog.log('获取答题卡列表异常：', error)
+      return undefined
+    }
+    takeIn(answer)
+    return page === NEXT_TO_ANSWER && answer.answerSheets.length > 0 ? currentQueIndex.value : undefined
+  }
+
+  /** Makes sure the questions before, at and after `serial` are loaded: at most three pages, one after another. */
+  async function getCurrentIndexPageData(serial: number): Promise<void> {
+    const missing = [!items.has(serial - 1), !items.has(serial), !items.has(serial + 1)]
+    const { previous, current, next } = neighbourPages(serial)
+    if (previous === current && current === next) {
+      await getList(current)
+      return
+    }
+    const pages = [previous, current, next]
+    for (const [place, page] of pages.entries()) if (missing[place]) await getList(page)
+  }
+
+  return {
+    items,
+    count,
+    rightQueCount,
+    wrongQueCount,
+    currentQueIndex,
+    swiperTypeGet,
+    unanswered,
+    checkPageNoIsExist,
+    getList,
+    getCurrentIndexPageData,
+  }
+}
+
+export type AnswerSheet = ReturnType<typeof useAnswerSheet>

@@ -1,0 +1,125 @@
+import { AnswerStatus, type AnswerOption, type AnswerSheetEntry } from '@orvane/wire'
+
+/** One choice of a question: `value` is the option's tag ("A"), `name` its text. */
+export interface QuestionOption {
+  value: string
+  name: string
+}
+
+/** The screen-side record of one question of a run, built from an answer-sheet entry. */
+export interface QuestionItem {
+  /** Position in the run, from 1. */
+  serialNumber: number
+  /** How it is answered: "2" by several options and a confirmation, anything else by one option. */
+  type: string
+  /** The whole code as it came, "3-2" for a case sub-question. */
+  queType: string
+  caseContent: string | null
+  title: string
+  queId: number
+  queImage: string | null
+  answerDoubt: string
+  answerSheet: QuestionOption[]
+  /** Right tag, or the right tags of a multiple choice joined by ",". */
+  answer: string
+  isCollect: boolean
+  /** A multiple choice has been confirmed (or was answered earlier in the run). */
+  isShow: boolean
+  answerStatus: string
+  /** The answer given earlier in the run, as the server stored it. */
+  userAnswer: string | null
+  aiMnemonic: string | null
+  /** The answer on screen; absent until the question is answered or opened answered. */
+  answerResult?: string
+}
+
+export const MULTIPLE_CHOICE = '2'
+
+/** Neither null, undefined nor the empty text. */
+export function isNotNull(value: unknown): boolean {
+  return value !== null && value !== undefined && value !== ''
+}
+
+/** A case sub-question answers like the kind named by its code's second field. */
+export function answeringType(queType: string, caseContent: string | null): string {
+  if (caseContent === null) return queType
+  return queType.split('-')[1] ?? ''
+}
+
+export function rightAnswer(type: string, options: readonly AnswerOption[]): string {
+  const right = options.filter((option) => Number(option.isCorrect) === 1).map((option) => option.tag)
+  return type === MULTIPLE_CHOICE ? right.join(',') : (right[0] ?? '')
+}
+
+export function buildQuestionItem(entry: AnswerSheetEntry): QuestionItem {
+  const queType = String(entry.queType)
+  const caseContent = entry.caseContent ?? null
+  const type = answeringType(queType, caseContent)
+  return {
+    serialNumber: entry.serialNumber,
+    type,
+    queType,
+    caseContent,
+    title: entry.title,
+    queId: entry.queId,
+    queImage: entry.queImage ?? null,
+    answerDoubt: entry.analysis,
+    answerSheet: entry.options.map((option) => ({ value: option.tag, name: option.content })),
+    answer: rightAnswer(type, entry.options),
+    isCollect: entry.isCollect,
+    isShow: false,
+    answerStatus: answerStatusCode(entry.answerStatus),
+    userAnswer: entry.userAnswer ?? null,
+    aiMnemonic: entry.aiMnemonic ?? null,
+  }
+}
+
+/** A number and its text form are the same code. */
+export function answerStatusCode(status: unknown): string {
+  return status === null || status === undefined ? '' : String(status)
+}
+
+export type AnswerState = 'right' | 'wrong' | 'none'
+
+export function answerState(status: string): AnswerState {
+  if (status === AnswerStatus.right) return 'right'
+  if (status === AnswerStatus.wrong) return 'wrong'
+  return 'none'
+}
+
+/** The label of a question-type code; the tests run in this order. */
+export function topicType(code: string): string {
+  if (code === '1') return '单选'
+  if (code === '2') return '多选'
+  if (code.includes('3')) return '案例题'
+  if (code === '4') return '判断'
+  return ''
+}
+
+export function isMultipleChoice(item: QuestionItem): boolean {
+  return item.type === MULTIPLE_CHOICE
+}
+
+/** Tags of a comma-joined answer, sorted as text. */
+export function answerTags(answer: string | undefined | null): string[] {
+  return isNotNull(answer) ? answer!.split(',').sort() : []
+}
+
+/** The result line and the explanation show from here on. */
+export function isAnswered(item: QuestionItem): boolean {
+  return isMultipleChoice(item) ? item.isShow : isNotNull(item.answerResult)
+}
+
+/** The answer on screen is the right one: the same tags, in any order, for a multiple choice. */
+export function isAnswerRight(item: QuestionItem): boolean {
+  if (!isNotNull(item.answerResult)) return false
+  if (!isMultipleChoice(item)) return item.answerResult === item.answer
+  return answerTags(item.answerResult).join(',') === answerTags(item.answer).join(',')
+}
+
+/** A question answered earlier in the run opens answered: confirmed, with its answer on screen. */
+export function openAnswered(item: QuestionItem): void {
+  if (!isNotNull(item.userAnswer)) return
+  if (isMultipleChoice(item)) item.isShow = true
+  item.answerResult = item.userAnswer!
+}

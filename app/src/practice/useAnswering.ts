@@ -1,0 +1,62 @@
+import type { Ref } from 'vue'
+import { answerTags, isAnswerRight, isMultipleChoice, isNotNull, type QuestionItem } from './question-item.ts'
+import type { AutoMove } from './useAutoMove.ts'
+
+export const TOO_FEW_CHOICES = '多选题最少选择两项'
+
+export type AnswerKind = 'one-option' | 'multiple-choice'
+
+export interface AnsweringOptions {
+  /** Sends one answer; nothing waits for it. */
+  post(item: QuestionItem, userAnswer: string): void
+  autoMove: AutoMove
+  /** The auto-next switch, "1" on; a right multiple choice moves on whatever it says. */
+  autoNext: Readonly<Ref<string>>
+  /** Shown at the last question in place of the automatic move. */
+  lastQuestionText(kind: AnswerKind): string
+  notify(text: string): void
+}
+
+/**
+ * Answering on a slide: marked at once against the answer that came with the question, posted
+ * without waiting. A one-option question is answered by its first tap; a multiple choice by
+ * choosing and confirming at least two options. Either is answered once.
+ */
+export function useAnswering(options: AnsweringOptions) {
+  /** A one-option question: the tapped option is the answer (`onAnswerSheet`). */
+  function onAnswerSheet(item: QuestionItem, position: number): void {
+    const option = item.answerSheet[position]
+    if (isNotNull(item.answerResult) || !option) return
+    options.post(item, option.value)
+    item.answerResult = option.value
+    if (option.value === item.answer && options.autoNext.value === '1') options.autoMove.start(options.lastQuestionText('one-option'))
+  }
+
+  /** A multiple choice: the tapped option is chosen or taken back; nothing is posted yet (`onAnswerSheets`). */
+  function onAnswerSheets(item: QuestionItem, position: number): void {
+    const option = item.answerSheet[position]
+    if (item.isShow || !option) return
+    const chosen = answerTags(item.answerResult)
+    const next = chosen.includes(option.value) ? chosen.filter((tag) => tag !== option.value) : [...chosen, option.value]
+    item.answerResult = next.sort().join(',')
+  }
+
+  /** "确认答案" (`btnCheckbox`). */
+  function btnCheckbox(item: QuestionItem): void {
+    if (item.isShow) return
+    if (answerTags(item.answerResult).length < 2) {
+      options.notify(TOO_FEW_CHOICES)
+      return
+    }
+    options.post(item, item.answerResult!)
+    item.isShow = true
+    if (isAnswerRight(item)) options.autoMove.start(options.lastQuestionText('multiple-choice'))
+  }
+
+  function tapOption(item: QuestionItem, position: number): void {
+    if (isMultipleChoice(item)) onAnswerSheets(item, position)
+    else onAnswerSheet(item, position)
+  }
+
+  return { tapOption, btnCheckbox }
+}

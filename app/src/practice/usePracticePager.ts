@@ -1,0 +1,126 @@
+import { computed, ref } from 'vue'
+import type { PageQuery } from '../platform/page-context.ts'
+import { appLog } from '../platform/log.ts'
+import { modal } from '../plugins/modal.ts'
+import { sheetIndexCells } from './answer-grid.ts'
+import { NEXT_TO_ANSWER, useAnswerSheet } from './answer-sheet.ts'
+import { practiceServer, type PracticeRun, type PracticeServer } from './practice-server.ts'
+import { openAnswered, type QuestionItem } from './question-item.ts'
+import { useSheetIndex } from './sheet-index.ts'
+import { useAnswering } from './useAnswering.ts'
+import { useAutoMove } from './useAutoMove.ts'
+import { useFavouriteToggle } from './useFavouriteToggle.ts'
+import { useQuestionSettings } from './useQuestionSettings.ts'
+import { useSlideWindow } from './useSlideWindow.ts'
+
+export const AUTO_MOVE_DELAY_MS = 800
+export const SWIPE_DURATION_MS = 300
+export const LAST_QUESTION_ONE_OPTION = '已是最后一题,您可以提交试卷了'
+export const LAST_QUESTION_MULTIPLE_CHOICE = '已是最后一题'
+
+/**
+ * The question pager over a run keyed by serial number (order practice, practice by type, the mock
+ * exam): pages of 42 around the question shown, the slide window, answering with the server's
+ * counters, the favourite star, the grid over the answer-sheet index and the settings.
+ */
+export function usePracticePager(makeServer: (run: PracticeRun) => PracticeServer = practiceServer) {
+  const run: PracticeRun = { exerciseType: '', businessType: '' }
+  const server = makeServer(run)
+  const sheet = useAnswerSheet(server.answerSheetPage)
+  const settings = useQuestionSettings()
+  const slides = useSlideWindow({
+    first: 1,
+    itemAt: (serial) => sheet.items.get(serial),
+    load: sheet.getCurrentIndexPageData,
+    installDelayMs: 0,
+    swipeDurationMs: SWIPE_DURATION_MS,
+    onInstall: openAnswered,
+  })
+  const index = useSheetIndex(server.sheetIndexPage, sheet.count)
+  const showPopup = ref(false)
+  const showConfig = ref(false)
+
+  const autoMove = useAutoMove({
+    delayMs: AUTO_MOVE_DELAY_MS,
+    target: () => slides.topicIndex.value + 1,
+    isPastEnd: (target) => target > sheet.count.value,
+    jump: (target) => void pickerTopic(target),
+    notify: (text) => modal.showToast(text),
+  })
+
+  function post(item: QuestionItem, userAnswer: string): void {
+    server.answer(item, userAnswer).then(
+      (counters) => {
+        sheet.rightQueCount.value = counters.rightQueCount
+        sheet.wrongQueCount.value = counters.wrongQueCount
+      },
+      (error: unknown) => appLog.log('提交答案异常：', error),
+    )
+  }
+
+  const answering = useAnswering({
+    post,
+    autoMove,
+    autoNext: settings.autoNext,
+    lastQuestionText: (kind) => (kind === 'one-option' ? LAST_QUESTION_ONE_OPTION : LAST_QUESTION_MULTIPLE_CHOICE),
+    notify: (text) => modal.showToast(text),
+  })
+  const favourite = useFavouriteToggle(server.favourites)
+
+  /** The question whose star the action bar shows. */
+  const topicItem = computed(() => sheet.items.get(slides.topicIndex.value))
+  const gridCells = computed(() => sheetIndexCells(index.entries.value, sheet.count.value, slides.topicIndex.value))
+
+  /** Reads the run from the screen's query and opens at the question to answer next. */
+  async function open(query: PageQuery): Promise<void> {
+    run.exerciseType = query.exerciseType ?? ''
+    run.businessType = query.class_id ?? ''
+    const serial = await sheet.getList(NEXT_TO_ANSWER)
+    if (serial !== undefined) await slides.render(serial)
+  }
+
+  function closeGrid(): void {
+    if (!showPopup.value) return
+    showPopup.value = false
+    index.close()
+  }
+
+  /** The counters and the position open and close the grid; every opening reads the index anew. */
+  function changeShowPopup(): void {
+    if (showPopup.value) {
+      closeGrid()
+      return
+    }
+    showPopup.value = true
+    void index.open()
+  }
+
+  /** Jumps to a question and closes the grid. */
+  function pickerTopic(serial: number): Promise<void> {
+    const rendering = slides.jump(serial)
+    closeGrid()
+    return rendering
+  }
+
+  return {
+    run,
+    sheet,
+    slides,
+    settings,
+    showPopup,
+    showConfig,
+    topicItem,
+    gridCells,
+    open,
+    pickerTopic,
+    changeShowPopup,
+    closeGrid,
+    lowerBottom: index.lowerBottom,
+    tapOption: answering.tapOption,
+    btnCheckbox: answering.btnCheckbox,
+    addFavorite: () => favourite.toggle(topicItem.value),
+    clearAutoNextTopicTime: autoMove.cancel,
+  }
+}
+
+export type PracticePager = ReturnType<typeof usePracticePager>

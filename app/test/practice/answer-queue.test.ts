@@ -1,0 +1,149 @@
+import type { DoAnswerRequest } from '@orvane/wire'
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createWebStorage } from '../../src/platform/storage.ts'
+import { ANSWER_QUEUE_KEY, createAnswerQueue } from '../../src/practice/answer-queue.ts'
+
+const OFFLINE = '网络连接异常'
+const storage = createWebStorage(localStorage)
+
+/** A server behind a network that can go away; it keeps what reached it and counts like ours. */
+function network() {
+  let up = true
+  const received: string[] = []
+  const tries: { answer: string; quiet: boolean }[] = []
+  const refused = new Set<string>()
+  const send = vi.fn(async (body: DoAnswerRequest, quiet: boolean) => {
+    tries.push({ answer: body.userAnswer, quiet })
+    if (!up) throw OFFLINE
+    if (refused.has(body.userAnswer)) throw 1
+    received.push(`${body.serialNumber}:${body.userAnswer}`)
+    return { rightQueCount: received.length, wrongQueCount: 0, answerState: '0' }
+  })
+  return {
+    send,
+    received,
+    tries,
+    refuse: (answer: string) => refused.add(answer),
+    down: () => (up = false),
+    up: () => (up = true),
+  }
+}
+
+let owner = 'u1|440004'
+const online: (() => void)[] = []
+const notices = {
+  onOnline: (callback: () => void) => (online.push(callback), () => {}),
+  onForeground: () => () => {},
+}
+
+function queueOver(net: ReturnType<typeof network>) {
+  return createAnswerQueue({ storage, send: net.send, isNetworkFailure: (reason) => reason === OFFLINE, owner: () => owner, log: () => undefined })
+}
+
+const answer = (serialNumber: number, userAnswer: string): DoAnswerRequest => ({ serialNumber, recordType: '0', queId: serialNumber, businessType: '', userAnswer })
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  localStorage.clear()
+  online.length = 0
+  owner = 'u1|440004'
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('answers posted while the network is gone', () => {
+  it('arrive once, in order, when the connection returns', async () => {
+    const net = network()
+    const queue = queueOver(net)
+    queue.start(notices)
+    net.down()
+    const results = [queue.post(answer(1, 'A')), queue.post(answer(2, 'B')), queue.post(answer(3, 'C'))]
+    await flushPromises()
+    expect(queue.pending()).toBe(3)
+    net.up()
+    for (const tell of online) tell()
+    await expect(Promise.all(results)).resolves.toHaveLength(3)
+    expect(net.received).toEqual(['1:A', '2:B', '3:C'])
+    expect(localStorage.getItem(ANSWER_QUEUE_KEY)).toBeNull()
+  })
+
+  it('arrive once, in order, after a reload', async () => {
+    const net = network()
+    net.down()
+    const before = queueOver(net)
+    void before.post(answer(1, 'A'))
+    void before.post(answer(2, 'B,C'))
+    await flushPromises()
+    // The page is gone; the next start finds the kept answers and the network back.
+    net.up()
+    const after = queueOver(net)
+    after.start(notices)
+    await after.settled()
+    expect(net.received).toEqual(['1:A', '2:B,C'])
+    expect(after.pending()).toBe(0)
+  })
+
+  it('go out again by themselves as the retries come due, quietly after the first try', async () => {
+    const net = network()
+    const queue = queueOver(net)
+    net.down()
+    void queue.post(answer(1, 'A'))
+    await flushPromises()
+    vi.advanceTimersByTime(1000)
+    await flushPromises()
+    net.up()
+    vi.advanceTimersByTime(2000)
+    await queue.settled()
+    expect(net.tries).toEqual([
+      { answer: 'A', quiet: false },
+      { answer: 'A', quiet: true },
+      { answer: 'A', quiet: true },
+    ])
+    expect(net.received).toEqual(['1:A'])
+  })
+
+  it('a new answer behind a waiting one tries the line once more, with the toast', async () => {
+    const net = network()
+    const queue = queueOver(net)
+    net.down()
+    void queue.post(answer(1, 'A'))
+    await flushPromises()
+    void queue.post(answer(2, 'B'))
+    await flushPromises()
+    expect(net.tries).toEqual([
+      { answer: 'A', quiet: false },
+      { answer: 'A', quiet: false },
+    ])
+  })
+})
+
+describe('the server’s own word', () => {
+  it('a refusal is not tried again and the answers behind it still go out', async () => {
+    const net = network()
+    const queue = queueOver(net)
+    net.refuse('X')
+    const refused = queue.post(answer(1, 'X'))
+    const accepted = queue.post(answer(2, 'B'))
+    await expect(refused).rejects.toBe(1)
+    await expect(accepted).resolves.toMatchObject({ rightQueCount: 1 })
+    vi.advanceTimersByTime(60_000)
+    await flushPromises()
+    expect(net.tries.map((tried) => tried.answer)).toEqual(['X', 'B'])
+  })
+
+  it('answers kept for another account or bank are not sent for this one', async () => {
+    const net = network()
+    net.down()
+    void queueOver(net).post(answer(1, 'A'))
+    await flushPromises()
+    net.up()
+    owner = 'u2|440004'
+    const next = queueOver(net)
+    next.start(notices)
+    await next.settled()
+    expect(net.received).toEqual([])
+    expect(next.pending()).toBe(0)
+  })
+})

@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest'
+import { optionMarks } from '../../src/practice/option-marks.ts'
+import { buildQuestionItem, isAnswered, isAnswerRight, topicType, type QuestionItem } from '../../src/practice/question-item.ts'
+import { multipleChoice, sheetEntry } from './fixtures.ts'
+
+const fourOptions = (correct: number[]) =>
+  ['A', 'B', 'C', 'D'].map((tag, place) => ({ tag, content: tag, isCorrect: (correct.includes(place) ? 1 : 0) as 0 | 1 }))
+
+describe('building a question item', () => {
+  it.each([
+    { kind: 'a single choice', entry: { queType: '1' as const }, type: '1', answer: 'A' },
+    { kind: 'a multiple choice right at its second and fourth', entry: { queType: '2' as const, options: fourOptions([1, 3]) }, type: '2', answer: 'B,D' },
+    { kind: 'a true/false', entry: { queType: '4' as const, options: fourOptions([1]).slice(0, 2) }, type: '4', answer: 'B' },
+    { kind: 'a case multiple choice', entry: { queType: '3-2' as const, caseContent: '某工地…', options: fourOptions([0, 2]) }, type: '2', answer: 'A,C' },
+    { kind: 'a case single choice', entry: { queType: '3-1' as const, caseContent: '某工地…' }, type: '1', answer: 'A' },
+    { kind: 'one with no option marked right', entry: { options: fourOptions([]) }, type: '1', answer: '' },
+  ])('$kind answers as type $type with answer "$answer"', ({ entry, type, answer }) => {
+    const item = buildQuestionItem(sheetEntry(7, entry))
+    expect(item).toMatchObject({ serialNumber: 7, type, answer, queType: entry.queType ?? '1', isShow: false })
+    expect(item.answerResult).toBeUndefined()
+  })
+
+  it('keeps the options in order as value and name, and reads a numeric status as its text', () => {
+    const item = buildQuestionItem(sheetEntry(3, { answerStatus: 1 as unknown as string, analysis: '解析', aiMnemonic: '口诀' }))
+    expect(item.answerSheet).toEqual([
+      { value: 'A', name: '甲' },
+      { value: 'B', name: '乙' },
+      { value: 'C', name: '丙' },
+      { value: 'D', name: '丁' },
+    ])
+    expect(item).toMatchObject({ answerStatus: '1', answerDoubt: '解析', aiMnemonic: '口诀', queId: 1003 })
+  })
+
+  it.each([
+    ['1', '单选'],
+    ['2', '多选'],
+    ['3-2', '案例题'],
+    ['3', '案例题'],
+    ['4', '判断'],
+    ['5', ''],
+  ])('labels code %s as "%s"', (code, label) => {
+    expect(topicType(code)).toBe(label)
+  })
+})
+
+const oneOption = (answerResult?: string): QuestionItem => ({ ...buildQuestionItem(sheetEntry(1)), ...(answerResult ? { answerResult } : {}) })
+const multiple = (answerResult: string, isShow: boolean): QuestionItem => ({ ...buildQuestionItem(multipleChoice(1)), answerResult, isShow })
+
+// Marks read as symbol/tone per option A, B, C, D.
+const read = (item: QuestionItem) => optionMarks(item).map((mark) => `${mark.symbol}/${mark.tone}`)
+
+describe('option marks', () => {
+  it.each([
+    { state: 'one option, not answered', item: oneOption(), marks: ['tag/plain', 'tag/plain', 'tag/plain', 'tag/plain'], answered: false, right: false },
+    { state: 'one option, right', item: oneOption('A'), marks: ['check/right', 'tag/plain', 'tag/plain', 'tag/plain'], answered: true, right: true },
+    { state: 'one option, wrong', item: oneOption('C'), marks: ['tag/right', 'tag/plain', 'cross/wrong', 'tag/plain'], answered: true, right: false },
+    { state: 'multiple, chosen, not confirmed', item: multiple('B,C', false), marks: ['tag/plain', 'check/right', 'check/right', 'tag/plain'], answered: false, right: false },
+    { state: 'multiple, confirmed right', item: multiple('A,C', true), marks: ['check/right', 'tag/plain', 'check/right', 'tag/plain'], answered: true, right: true },
+    { state: 'multiple, confirmed wrong', item: multiple('A,B,C', true), marks: ['check/right', 'cross/wrong', 'check/right', 'cross/wrong'], answered: true, right: false },
+    // Shown confirmed without an answer (a paper reviewed later): the right options only.
+    { state: 'multiple, confirmed, no answer', item: multiple('', true), marks: ['check/right', 'tag/plain', 'check/right', 'tag/plain'], answered: true, right: false },
+  ])('$state', ({ item, marks, answered, right }) => {
+    expect(read(item)).toEqual(marks)
+    expect(isAnswered(item)).toBe(answered)
+    expect(isAnswerRight(item)).toBe(right)
+  })
+
+  it('a multiple choice is right in any order of its tags', () => {
+    expect(isAnswerRight(multiple('C,A', true))).toBe(true)
+  })
+})
