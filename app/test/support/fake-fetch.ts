@@ -69,6 +69,11 @@ export function useFakeFetch() {
       rules.unshift({ path, answer: () => released.then(() => body) })
       return release
     },
+    /** Forgets the newest rule for `path`, so an older one answers again. */
+    drop(path: string): void {
+      const newest = rules.findIndex((rule) => rule.path === path)
+      if (newest >= 0) rules.splice(newest, 1)
+    },
     reset(): void {
       sent.length = 0
       rules.length = 0
