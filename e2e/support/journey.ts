@@ -90,12 +90,24 @@ export class Journey {
     const distance = (holeX * pictureBox.width) / challenge.width
     const startX = handleBox.x + handleBox.width / 2
     const y = handleBox.y + handleBox.height / 2
-    const touch = await page.context().newCDPSession(page)
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: startX, y }] })
-    const steps = 12
+    await this.touchDrag({ x: startX, y }, { x: startX + distance, y }, 12)
+  }
+
+  /** A finger across the middle of the screen: right to left shows the next slide, left to right the previous. */
+  async swipe(towards: 'next' | 'previous'): Promise<void> {
+    const { width, height } = this.page.viewportSize()!
+    const [from, to] = towards === 'next' ? [width * 0.85, width * 0.15] : [width * 0.15, width * 0.85]
+    await this.touchDrag({ x: from, y: height * 0.45 }, { x: to, y: height * 0.45 }, 10)
+  }
+
+  /** Real touch events, as the phone's screen sends them, in even steps with a slight tremble. */
+  private async touchDrag(from: { x: number; y: number }, to: { x: number; y: number }, steps: number): Promise<void> {
+    const touch = await this.page.context().newCDPSession(this.page)
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
     for (let step = 1; step <= steps; step++) {
-      const x = startX + (distance * step) / steps
-      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (step % 2) }] })
+      const x = from.x + ((to.x - from.x) * step) / steps
+      const y = from.y + ((to.y - from.y) * step) / steps + (step % 2)
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
     }
     await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     await touch.detach()

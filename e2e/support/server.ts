@@ -52,17 +52,32 @@ async function healthy(url: string): Promise<boolean> {
 // The server prints this line once it listens; the port it reports is the one it bound.
 const listeningLine = /Orvane listening on (http:\/\/\S+)/
 
+export interface ServerPlace {
+  /** A data folder to use and keep; by default a fresh one, removed when the server stops. */
+  dataDir?: string
+  /** A port to listen on, to start a stopped server again at the same address; by default one of its own. */
+  port?: number
+}
+
 /**
  * The real server as its own process, on a loopback port of its own choosing (port 0, so no other
  * process can take it in between) and a fresh data folder (a fresh SQLite file with the demo
  * banks), resolved once its health check answers.
  */
-export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-server-'))
+export async function startServer(env: Record<string, string> = {}, place: ServerPlace = {}): Promise<RunningServer> {
+  const dataDir = place.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-server-'))
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
     // An empty DATABASE_URL keeps a developer's own database (shell or .env) out of it: SQLite in dataDir.
-    env: { ...process.env, NODE_ENV: 'development', HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, DATABASE_URL: '', ...env },
+    env: {
+      ...process.env,
+      NODE_ENV: 'development',
+      HOST: '127.0.0.1',
+      PORT: String(place.port ?? 0),
+      DATA_DIR: dataDir,
+      DATABASE_URL: '',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let url: string | undefined
@@ -82,7 +97,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   const stop = async () => {
     stopping = true
     await stopProcess(child)
-    fs.rmSync(dataDir, { recursive: true, force: true })
+    if (!place.dataDir) fs.rmSync(dataDir, { recursive: true, force: true })
   }
 
   const deadline = Date.now() + startupDeadlineMs

@@ -1,0 +1,175 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { apiPaths } from '@orvane/wire'
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { openPhone, screenshot, type Phone } from './support/browser.ts'
+import { Journey } from './support/journey.ts'
+import { PagerSteps, type KnownQuestion } from './support/pager.ts'
+import { builtAppDir, startServer, type RunningServer } from './support/server.ts'
+
+const PAGER = '/pages/work/quedetailview/index2'
+
+async function openOrderPractice(journey: Journey): Promise<void> {
+  await journey.tap('顺序练习')
+  await journey.onPage(PAGER)
+}
+
+describe('order practice against the real server', () => {
+  const appUrl = inject('appUrl')
+  let phone: Phone
+  let journey: Journey
+  let pager: PagerSteps
+  let run: KnownQuestion[]
+  let total: number
+  const question = (serial: number) => run[serial - 1]!
+
+  beforeAll(async () => {
+    phone = await openPhone()
+    journey = new Journey(phone.page, appUrl)
+    pager = new PagerSteps(journey)
+    await journey.newLearner()
+    run = (await pager.orderRun()).questions
+    total = run.length
+  })
+  afterAll(async () => {
+    await phone?.close()
+  })
+
+  it('opens from home at the next question to answer', async () => {
+    await journey.see(`0/${total}`)
+    await openOrderPractice(journey)
+    await pager.showsQuestion(1, total)
+    await screenshot(journey.page, 'pager-single-choice')
+  })
+
+  it('a wrong and a right answer mark at once and move the counters', async () => {
+    await pager.tapOption(question(1).wrongText!)
+    expect(await pager.markOf(question(1).wrongText!)).toBe('cross')
+    await journey.see('题目解析：', pager.slide())
+    await expect.poll(() => pager.counters()).toBe('答对0题，答错1题，答题卡')
+
+    await journey.swipe('next')
+    await pager.showsQuestion(2, total)
+    await pager.tapOption(question(2).rightText)
+    expect(await pager.markOf(question(2).rightText)).toBe('check')
+    await expect.poll(() => pager.counters()).toBe('答对1题，答错1题，答题卡')
+    await screenshot(journey.page, 'pager-answered')
+    // A swipe back shows the answered question as it was left.
+    await journey.swipe('previous')
+    await pager.showsQuestion(1, total)
+    expect(await pager.markOf(question(1).rightText)).toBe('right-tag')
+    await journey.swipe('next')
+    await pager.showsQuestion(2, total)
+  })
+
+  it('with auto-next on, a right answer moves on by itself', async () => {
+    await journey.page.getByRole('button', { name: '设置' }).click()
+    const panel = journey.page.locator('.question-settings')
+    await panel.waitFor()
+    // Settled once the panel has slid up to the bottom edge.
+    await expect.poll(() => panel.evaluate((element) => Math.round(element.getBoundingClientRect().bottom) === innerHeight)).toBe(true)
+    await screenshot(journey.page, 'pager-settings')
+    await panel.getByRole('switch').click()
+    await expect.poll(() => journey.page.evaluate(() => localStorage.getItem('auto_next'))).toBe('"1"')
+    const shade = journey.page.locator('.van-overlay')
+    await shade.click({ position: { x: 20, y: 20 } })
+    await panel.waitFor({ state: 'hidden' })
+    await shade.waitFor({ state: 'hidden' })
+
+    await journey.swipe('next')
+    await pager.showsQuestion(3, total)
+    await pager.tapOption(question(3).rightText)
+    await pager.showsQuestion(4, total)
+  })
+
+  it('the grid jumps to question 84 and back', async () => {
+    await pager.positionControl().click()
+    await journey.screen().locator('.answer-sheet-grid').waitFor()
+    await screenshot(journey.page, 'pager-grid')
+    await pager.jumpTo(84)
+    await pager.showsQuestion(84, total)
+    await pager.jumpTo(4)
+    await pager.showsQuestion(4, total)
+  })
+
+  it('leaving and opening again continues where the learner stopped', async () => {
+    await journey.page.getByRole('button', { name: '返回' }).click()
+    await journey.onPage('/pages/index')
+    await journey.see(`3/${total}`)
+    await openOrderPractice(journey)
+    await pager.showsQuestion(4, total)
+    await expect.poll(() => pager.counters()).toBe('答对2题，答错1题，答题卡')
+  })
+
+  it('shows a multiple choice and a case question as they are', async () => {
+    const multiple = run.find((entry) => entry.queType === '2')!
+    await pager.jumpTo(multiple.serialNumber)
+    await pager.showsQuestion(multiple.serialNumber, total)
+    await journey.see('确认答案', pager.slide())
+    const multipleOptions = pager.slide().locator('.question-slide__option')
+    for (const place of [0, 2]) await multipleOptions.nth(place).click()
+    await screenshot(journey.page, 'pager-multiple-choice')
+
+    const caseQuestion = run.find((entry) => entry.caseContent !== null)!
+    await pager.jumpTo(caseQuestion.serialNumber)
+    await pager.showsQuestion(caseQuestion.serialNumber, total)
+    await journey.see('案例题', pager.slide())
+    await screenshot(journey.page, 'pager-case-question')
+  })
+})
+
+describe('answers given while the server is down', () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-restart-'))
+  let server: RunningServer
+  let phone: Phone
+  let page: Page
+  let journey: Journey
+  let pager: PagerSteps
+
+  beforeAll(async () => {
+    server = await startServer({ APP_DIR: builtAppDir }, { dataDir })
+    phone = await openPhone()
+    page = phone.page
+    journey = new Journey(page, server.url)
+    pager = new PagerSteps(journey)
+    await journey.newLearner()
+  })
+  afterAll(async () => {
+    await phone?.close()
+    await server?.stop()
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  })
+
+  it('arrive exactly once, in order, when it is back at the same address', async () => {
+    const { questions } = await pager.orderRun()
+    await openOrderPractice(journey)
+    await pager.showsQuestion(1, questions.length)
+
+    const delivered: number[] = []
+    page.on('response', (answer) => {
+      if (answer.url().endsWith(`/api${apiPaths.doAnswer}`) && answer.status() === 200) {
+        delivered.push((JSON.parse(answer.request().postData() ?? '{}') as { serialNumber: number }).serialNumber)
+      }
+    })
+    await server.stop()
+    const choices = [questions[0]!.rightText, questions[1]!.wrongText!, questions[2]!.rightText]
+    for (const [place, choice] of choices.entries()) {
+      if (place > 0) {
+        await journey.swipe('next')
+        await pager.showsQuestion(place + 1, questions.length)
+      }
+      await pager.tapOption(choice)
+      await journey.see('题目解析：', pager.slide())
+    }
+    await journey.see('网络连接异常', page.locator('.van-toast'))
+
+    server = await startServer({ APP_DIR: builtAppDir }, { dataDir, port: Number(new URL(server.url).port) })
+    await expect.poll(() => delivered, { timeout: 30_000 }).toEqual([1, 2, 3])
+    await expect.poll(() => pager.counters()).toBe('答对2题，答错1题，答题卡')
+    const onServer = await pager.orderRun()
+    expect([onServer.rightQueCount, onServer.wrongQueCount]).toEqual([2, 1])
+    expect(await page.evaluate(() => localStorage.getItem('App-AnswerQueue'))).toBeNull()
+  })
+})
