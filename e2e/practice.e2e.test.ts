@@ -5,8 +5,9 @@ import { apiPaths } from '@orvane/wire'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { openPhone, screenshot, type Phone } from './support/browser.ts'
-import { Journey } from './support/journey.ts'
-import { PagerSteps, type KnownQuestion } from './support/pager.ts'
+import { Journey, journeyOnPhone } from './support/journey.ts'
+import { LearnerApi } from './support/learner-api.ts'
+import { known, PagerSteps, type KnownQuestion } from './support/pager.ts'
 import { builtAppDir, startServer, type RunningServer } from './support/server.ts'
 
 const PAGER = '/pages/work/quedetailview/index2'
@@ -17,8 +18,7 @@ async function openOrderPractice(journey: Journey): Promise<void> {
 }
 
 describe('order practice against the real server', () => {
-  const appUrl = inject('appUrl')
-  let phone: Phone
+  const phone = journeyOnPhone(inject('appUrl'))
   let journey: Journey
   let pager: PagerSteps
   let run: KnownQuestion[]
@@ -26,15 +26,11 @@ describe('order practice against the real server', () => {
   const question = (serial: number) => run[serial - 1]!
 
   beforeAll(async () => {
-    phone = await openPhone()
-    journey = new Journey(phone.page, appUrl)
+    journey = phone.journey
     pager = new PagerSteps(journey)
     await journey.newLearner()
-    run = (await pager.orderRun()).questions
+    run = (await new LearnerApi(journey.appUrl, await journey.token()).orderRun()).answerSheets.map(known)
     total = run.length
-  })
-  afterAll(async () => {
-    await phone?.close()
   })
 
   it('opens from home at the next question to answer', async () => {
@@ -143,7 +139,8 @@ describe('answers given while the server is down', () => {
   })
 
   it('arrive exactly once, in order, when it is back at the same address', async () => {
-    const { questions } = await pager.orderRun()
+    const api = new LearnerApi(server.url, await journey.token())
+    const questions = (await api.orderRun()).answerSheets.map(known)
     await openOrderPractice(journey)
     await pager.showsQuestion(1, questions.length)
 
@@ -168,7 +165,7 @@ describe('answers given while the server is down', () => {
     server = await startServer({ APP_DIR: builtAppDir }, { dataDir, port: Number(new URL(server.url).port) })
     await expect.poll(() => delivered, { timeout: 30_000 }).toEqual([1, 2, 3])
     await expect.poll(() => pager.counters()).toBe('答对2题，答错1题，答题卡')
-    const onServer = await pager.orderRun()
+    const onServer = await api.orderRun()
     expect([onServer.rightQueCount, onServer.wrongQueCount]).toEqual([2, 1])
     expect(await page.evaluate(() => localStorage.getItem('App-AnswerQueue'))).toBeNull()
   })

@@ -51,6 +51,16 @@ export class LearnerApi {
     return this.call(apiPaths.answerSheet, 'POST', { exerciseType: ORDER, businessType: '', pageNo: 1, pageSize: ORDER_PAGE_SIZE })
   }
 
+  /** The whole bank in order with the run's counters, page by page as order practice reads it. */
+  async orderRun(): Promise<Pick<AnswerSheetPage, 'answerSheets' | 'rightQueCount' | 'wrongQueCount'>> {
+    const answerSheets: AnswerSheetEntry[] = []
+    for (let pageNo = 1; ; pageNo++) {
+      const page = await this.call<AnswerSheetPage>(apiPaths.answerSheet, 'POST', { exerciseType: ORDER, businessType: '', pageNo, pageSize: ORDER_PAGE_SIZE })
+      if (page.answerSheets.length === 0) return { answerSheets, rightQueCount: page.rightQueCount, wrongQueCount: page.wrongQueCount }
+      answerSheets.push(...page.answerSheets)
+    }
+  }
+
   /** Answers one question of order practice wrong, as the pager posts it. */
   async answerWrongInOrder(entry: AnswerSheetEntry): Promise<void> {
     await this.call(apiPaths.initExam, 'POST', { recordType: ORDER })

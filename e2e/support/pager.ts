@@ -1,4 +1,4 @@
-import { apiPaths, type AnswerSheetEntry, type AnswerSheetPage } from '@orvane/wire'
+import type { AnswerSheetEntry } from '@orvane/wire'
 import type { Locator } from 'playwright-core'
 import { expect } from 'vitest'
 import type { Journey } from './journey.ts'
@@ -14,7 +14,8 @@ export interface KnownQuestion {
   wrongText?: string
 }
 
-function known(entry: AnswerSheetEntry): KnownQuestion {
+/** What a journey needs of a question the server sent. */
+export function known(entry: AnswerSheetEntry): KnownQuestion {
   const right = entry.options.filter((option) => option.isCorrect === 1)
   const wrong = entry.options.find((option) => option.isCorrect !== 1)
   return {
@@ -75,22 +76,5 @@ export class PagerSteps {
     }
     await cell.click()
     await grid.waitFor({ state: 'hidden' })
-  }
-
-  /** The learner's order-practice run as the server has it, read with the learner's token. */
-  async orderRun(): Promise<{ questions: KnownQuestion[]; rightQueCount: number; wrongQueCount: number }> {
-    const { journey } = this
-    const token = await journey.token()
-    const questions: KnownQuestion[] = []
-    for (let pageNo = 1; ; pageNo++) {
-      const answer = await fetch(`${journey.appUrl}/api${apiPaths.answerSheet}`, {
-        method: 'POST',
-        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-        body: JSON.stringify({ exerciseType: 0, businessType: '', pageNo, pageSize: 42 }),
-      })
-      const { data } = (await answer.json()) as { data: AnswerSheetPage }
-      if (data.answerSheets.length === 0) return { questions, rightQueCount: data.rightQueCount, wrongQueCount: data.wrongQueCount }
-      questions.push(...data.answerSheets.map(known))
-    }
   }
 }
