@@ -87,15 +87,6 @@ export function answerState(status: string): AnswerState {
   return 'none'
 }
 
-/** The label of a question-type code; the tests run in this order. */
-export function topicType(code: string): string {
-  if (code === '1') return '单选'
-  if (code === '2') return '多选'
-  if (code.includes('3')) return '案例题'
-  if (code === '4') return '判断'
-  return ''
-}
-
 export function isMultipleChoice(item: QuestionItem): boolean {
   return item.type === MULTIPLE_CHOICE
 }

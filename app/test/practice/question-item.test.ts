@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { optionMarks } from '../../src/practice/option-marks.ts'
-import { buildQuestionItem, isAnswered, isAnswerRight, topicType, type QuestionItem } from '../../src/practice/question-item.ts'
+import { buildQuestionItem, isAnswered, isAnswerRight, type QuestionItem } from '../../src/practice/question-item.ts'
 import { multipleChoice, sheetEntry } from './fixtures.ts'
 
 const fourOptions = (correct: number[]) =>
@@ -29,17 +29,6 @@ describe('building a question item', () => {
       { value: 'D', name: '丁' },
     ])
     expect(item).toMatchObject({ answerStatus: '1', answerDoubt: '解析', aiMnemonic: '口诀', queId: 1003 })
-  })
-
-  it.each([
-    ['1', '单选'],
-    ['2', '多选'],
-    ['3-2', '案例题'],
-    ['3', '案例题'],
-    ['4', '判断'],
-    ['5', ''],
-  ])('labels code %s as "%s"', (code, label) => {
-    expect(topicType(code)).toBe(label)
   })
 })
 
