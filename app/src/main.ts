@@ -9,13 +9,15 @@ import { startAddress } from './platform/navigation.ts'
 import { installPlugins } from './plugins/index.ts'
 import { startAnswerQueue } from './practice/answers.ts'
 import { navigation } from './router/navigation.ts'
-import { ENTRY_PATH } from './router/pages.ts'
+import { ENTRY_PATH, LOGIN_PATH } from './router/pages.ts'
 import { createAppStore } from './store/index.ts'
+import { onSessionExpired } from './utils/request.ts'
 
 // 1. The store, filled from the persisted keys.
 const store = createAppStore()
-// 2. The route guard on the four guarded operations.
+// 2. The route guard on the four guarded operations; an expired sign-in ends on the login screen.
 permission(navigation)
+onSessionExpired(() => void navigation.reLaunch(LOGIN_PATH))
 // 3. Helpers and the store for every screen, the shared nav bar, the kit's defaults (App.vue).
 const view = createApp(AppView)
 view.use(store.pinia)

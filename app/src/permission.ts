@@ -1,8 +1,7 @@
 import type { GuardedOperation, Navigation } from './platform/navigation.ts'
 import { appLog } from './platform/log.ts'
+import { LOGIN_PATH } from './router/pages.ts'
 import { hasToken } from './store/persisted.ts'
-
-const LOGIN_PATH = '/pages/login/login'
 
 /** Paths a signed-out user may open, compared without the query. */
 export const whiteList: readonly string[] = [

@@ -21,15 +21,10 @@ function entryOf(state: unknown): EntryState['orvane'] | undefined {
 }
 
 export function createBrowserBackKey(history: History = window.history): BackKeySource {
-  let shownUrl = location.pathname + location.search
+  let shownUrl = ''
+  let armed = false
   let onBase = false
   let handler: () => 'stay' | 'leave' = () => 'stay'
-
-  // A reload keeps the entries of the earlier run: only a fresh start needs arming.
-  if (entryOf(history.state) !== 'top') {
-    history.replaceState({ orvane: 'base' } satisfies EntryState, '', shownUrl)
-    history.pushState({ orvane: 'top' } satisfies EntryState, '', shownUrl)
-  }
 
   const onPop = (event: PopStateEvent) => {
     if (entryOf(event.state) !== 'base') {
@@ -47,10 +42,24 @@ export function createBrowserBackKey(history: History = window.history): BackKey
     onBase = false
     history.pushState({ orvane: 'top' } satisfies EntryState, '', shownUrl)
   }
-  window.addEventListener('popstate', onPop)
+
+  // Armed by the first screen shown, never on creation: importing the app's page stack must leave
+  // the history alone (a unit test, a module loaded before the app starts).
+  function arm(): void {
+    if (armed) return
+    armed = true
+    // A reload keeps the entries of the earlier run: only a fresh start needs them.
+    if (entryOf(history.state) !== 'top') {
+      const current = location.pathname + location.search
+      history.replaceState({ orvane: 'base' } satisfies EntryState, '', current)
+      history.pushState({ orvane: 'top' } satisfies EntryState, '', current)
+    }
+    window.addEventListener('popstate', onPop)
+  }
 
   return {
     show(url) {
+      arm()
       shownUrl = url
       if (!onBase) history.replaceState({ orvane: 'top' } satisfies EntryState, '', url)
     },
@@ -58,7 +67,7 @@ export function createBrowserBackKey(history: History = window.history): BackKey
       handler = next
     },
     dispose() {
-      window.removeEventListener('popstate', onPop)
+      if (armed) window.removeEventListener('popstate', onPop)
     },
   }
 }

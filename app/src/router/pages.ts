@@ -4,6 +4,7 @@ import type { TabItem } from '../platform/ui/TabBar.vue'
 
 export const DEFAULT_TITLE = 'Orvane'
 export const ENTRY_PATH = '/pages/index'
+export const LOGIN_PATH = '/pages/login/login'
 
 interface RegistryRow {
   path: string

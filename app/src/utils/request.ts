@@ -2,7 +2,6 @@ import { config } from '../config.ts'
 import { appLog } from '../platform/log.ts'
 import { device, type DeviceInfo } from '../platform/device.ts'
 import { http, HttpTransportError, type HttpMethod } from '../platform/http.ts'
-import { tab } from '../plugins/tab.ts'
 import { getGroupAreaId, getToken, isAbsent, removeToken } from '../store/persisted.ts'
 import { toast } from './common.ts'
 import { errorCode } from './errorCode.ts'
@@ -25,7 +24,16 @@ export interface RequestOptions {
 export const REQUEST_TIMEOUT_MS = 15000
 export const NETWORK_FAILURE = '网络连接异常'
 export const SESSION_EXPIRED = '登录状态已过期，请重新登录。'
-const LOGIN_PATH = '/pages/login/login'
+
+let endSession: () => void = () => undefined
+
+/**
+ * What the app does once the server reports an expired sign-in, after the token is gone: the
+ * start-up opens the login screen here, so the client needs no page stack of its own.
+ */
+export function onSessionExpired(handler: () => void): void {
+  endSession = handler
+}
 
 let clientHeaders: Record<string, string> | undefined
 
@@ -106,7 +114,7 @@ function parseBody(status: number, text: string): Record<string, unknown> {
 
 function expireSession(): Refusal {
   removeToken()
-  void tab.reLaunch(LOGIN_PATH)
+  endSession()
   return new Refusal(SESSION_EXPIRED)
 }
 

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { appLog } from '../../src/platform/log.ts'
 import { feedback } from '../../src/platform/feedback.ts'
-import { navigation } from '../../src/router/navigation.ts'
 import { getToken, removeGroupAreaId, setGroupAreaId, setToken } from '../../src/store/persisted.ts'
 import { errorCode } from '../../src/utils/errorCode.ts'
-import { failureText, request } from '../../src/utils/request.ts'
+import { failureText, onSessionExpired, request } from '../../src/utils/request.ts'
 import { tansParams } from '../../src/utils/tans-params.ts'
 import { useFakeFetch } from '../support/fake-fetch.ts'
 
@@ -19,6 +18,9 @@ pretendAgent(ANDROID)
 const server = useFakeFetch()
 const PATH = '/admin/que/index/info'
 const toasts = vi.spyOn(feedback, 'toast')
+// Answers the token it finds: the login screen it opens must find none.
+const sessionEnded = vi.fn(() => getToken())
+onSessionExpired(sessionEnded)
 
 function toastTexts(): string[] {
   return toasts.mock.calls.map(([options]) => options.message)
@@ -32,10 +34,10 @@ async function outcome(): Promise<{ completed?: unknown; failed?: unknown }> {
   }
 }
 
-beforeEach(async () => {
+beforeEach(() => {
   localStorage.clear()
   server.reset()
-  await navigation.reLaunch('/pages/index')
+  sessionEnded.mockClear()
   toasts.mockClear()
 })
 afterEach(() => {
@@ -143,12 +145,13 @@ describe('request outcome', () => {
   it.each([
     { case: 'code 401', status: 200, body: { code: 401, msg: '过期' } },
     { case: 'HTTP 424 whatever the body says', status: 424, body: { code: 1, msg: '别的' } },
-  ])('$case removes the token and opens the login screen without a toast', async ({ status, body }) => {
+  ])('$case removes the token, then ends the sign-in without a toast', async ({ status, body }) => {
     setToken('old')
     server.json(PATH, body, status)
     expect((await outcome()).failed).toBe('登录状态已过期，请重新登录。')
     expect(getToken()).toBe('')
-    expect(navigation.top.value?.path).toBe('/pages/login/login')
+    expect(sessionEnded).toHaveBeenCalledOnce()
+    expect(sessionEnded).toHaveReturnedWith('')
     expect(toastTexts()).toEqual([])
   })
 
