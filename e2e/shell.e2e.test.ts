@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, expect, inject, it } from 'vitest'
-import { openPhone, screenshot, type Phone } from './support/browser.ts'
+import { openPhone, phoneShape, screenshot, type Phone } from './support/browser.ts'
 
 const appUrl = inject('appUrl')
 
@@ -51,6 +51,30 @@ it('a guarded screen opened as a deep address while signed out ends on the login
   expect(await page.locator('.page-outlet__page').count()).toBe(1)
   await expect.poll(() => topScreen().locator('.tab-bar').count()).toBe(0)
   await screenshot(page, 'shell-guarded-deep-address')
+})
+
+it.each([
+  {
+    storage: 'blocked by the browser',
+    refuse: () => Object.defineProperty(window, 'localStorage', { get: () => { throw new DOMException('denied', 'SecurityError') } }),
+  },
+  {
+    storage: 'full',
+    refuse: () => {
+      Storage.prototype.setItem = () => { throw new DOMException('full', 'QuotaExceededError') }
+    },
+  },
+])('with the storage $storage the app still leaves its splash for the home screen', async ({ refuse }) => {
+  const context = await phone.browser.newContext(phoneShape)
+  try {
+    await context.addInitScript(refuse)
+    const refused = await context.newPage()
+    await refused.goto(appUrl)
+    await refused.locator('#splash').waitFor({ state: 'detached' })
+    await refused.locator('.page-outlet__page[data-page="/pages/index"]:visible').getByText('请先选择城市').waitFor()
+  } finally {
+    await context.close()
+  }
 })
 
 it("the browser's back button closes the top screen and shows the one below as it was", async () => {

@@ -39,23 +39,30 @@ export async function openPhone(): Promise<Phone> {
     args: runningAsRoot ? [...quietFlags, '--no-sandbox'] : quietFlags,
     chromiumSandbox: !runningAsRoot,
   })
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  })
+  const context = await browser.newContext(phoneShape)
   const page = await context.newPage()
   return { browser, context, page, close: () => browser.close() }
 }
 
+/** The phone every journey holds: a new context of the same shape starts with empty storage. */
+export const phoneShape = {
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+} as const
+
 export const screenshotDir = path.join(repoRoot, 'test-results', 'screenshots')
 
-/** Keeps a picture of the page for a person to look at: test-results/screenshots/<name>.png. */
-export async function screenshot(page: Page, name: string): Promise<string> {
+/**
+ * Keeps a picture of the page for a person to look at: test-results/screenshots/<name>.png. A screen
+ * not built yet (the placeholder standing in for it) is no screen to look at: it gets no picture.
+ */
+export async function screenshot(page: Page, name: string): Promise<string | undefined> {
   if (!/^[\w-]+$/.test(name)) throw new Error(`screenshot name "${name}" must be letters, digits, _ or -`)
+  if ((await page.locator('.page-outlet__page:visible .page-placeholder').count()) > 0) return undefined
   fs.mkdirSync(screenshotDir, { recursive: true })
   const file = path.join(screenshotDir, `${name}.png`)
   await page.screenshot({ path: file })

@@ -4,7 +4,7 @@ import { clipboard } from '../../src/platform/clipboard.ts'
 import { readWebDevice } from '../../src/platform/device.ts'
 import { imagePreview } from '../../src/platform/image-preview.ts'
 import { appLog, MAX_LOG_LINES } from '../../src/platform/log.ts'
-import { storage } from '../../src/platform/storage.ts'
+import { createWebStorage, storage } from '../../src/platform/storage.ts'
 
 beforeEach(() => {
   localStorage.clear()
@@ -26,6 +26,49 @@ describe('key-value storage', () => {
     expect(storage.get('k')).toBe('plain')
     storage.remove('k')
     expect(storage.get('k')).toBeUndefined()
+  })
+
+  /** A browser storage whose every call fails as `failing` names. */
+  function refusing(failing: 'setItem' | 'all'): Storage {
+    const full = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+    }
+    const backend = { ...localStorage, getItem: localStorage.getItem.bind(localStorage), removeItem: localStorage.removeItem.bind(localStorage), setItem: full }
+    if (failing === 'all') Object.assign(backend, { getItem: full, removeItem: full })
+    return backend as Storage
+  }
+
+  it.each([
+    { case: 'no browser storage (blocked)', backend: undefined },
+    { case: 'a full storage', backend: refusing('setItem') },
+    { case: 'a storage that refuses everything', backend: refusing('all') },
+  ])('with $case the values of this visit are kept in memory, with one warning', ({ backend }) => {
+    const warning = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const kept = createWebStorage(backend)
+    kept.set('App-Token', 'token')
+    kept.set('app_log', [{ text: '第 1' }])
+    expect(kept.get('App-Token')).toBe('token')
+    expect(kept.get('app_log')).toEqual([{ text: '第 1' }])
+    kept.remove('App-Token')
+    expect(kept.get('App-Token')).toBeUndefined()
+    expect(warning.mock.calls.length).toBe(backend ? 1 : 0)
+    warning.mockRestore()
+  })
+
+  it('a value the full storage refused gives way to the stored one once a later write is taken', () => {
+    let full = true
+    const backend = refusing('setItem')
+    backend.setItem = (key, value) => {
+      if (full) throw new DOMException('full', 'QuotaExceededError')
+      localStorage.setItem(key, value)
+    }
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const kept = createWebStorage(backend)
+    kept.set('k', 'in memory')
+    full = false
+    kept.set('k', 'stored')
+    expect(kept.get('k')).toBe('stored')
+    expect(localStorage.getItem('k')).toBe('"stored"')
   })
 })
 
