@@ -1,4 +1,5 @@
 import { apiPaths, type AnswerSheetPage } from '@orvane/wire'
+import { SMS_COUNT_DOWN_SECONDS } from '../app/src/account/sms-count-down.ts'
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { openPhone, screenshot, type Phone } from './support/browser.ts'
@@ -6,13 +7,10 @@ import { freshMobile, Journey } from './support/journey.ts'
 
 const appUrl = inject('appUrl')
 const mobile = freshMobile()
-/** The server lets one code per minute go to a number; the second sign-in waits for that. */
-const SMS_INTERVAL_MS = 60_000
 
 let phone: Phone
 let page: Page
 let journey: Journey
-let firstCodeSentAt = 0
 
 const screen = (): Locator => journey.screen()
 const see = (text: string | RegExp, within?: Locator) => journey.see(text, within)
@@ -21,8 +19,7 @@ const onPage = (path: string) => journey.onPage(path)
 const confirmDialog = (question: string) => journey.confirmDialog(question)
 
 async function signIn(): Promise<void> {
-  const sentAt = await journey.signIn(mobile, true)
-  firstCodeSentAt ||= sentAt
+  await journey.signIn(mobile, true)
 }
 
 /** Stars the bank's first question with the signed-in user's token, as the practice screen would. */
@@ -49,6 +46,8 @@ async function pressBack(): Promise<void> {
 beforeAll(async () => {
   phone = await openPhone()
   page = phone.page
+  // The app's clock runs as usual and can be moved on, so the SMS count-down ends without a real minute's wait.
+  await page.clock.install()
   journey = new Journey(page, appUrl)
 })
 afterAll(async () => {
@@ -115,6 +114,7 @@ describe('a new user signs in, sets up a bank and manages the account', () => {
     await see(mobile)
     await screenshot(page, 'mine')
 
+    // No picture is kept of a screen not yet built: the screenshot helper skips placeholders.
     const pushed: [string, string, string][] = [
       ['我的错题', '/pages/work/quetypeview/quewrong', 'mine-wrong'],
       ['我的收藏', '/pages/work/quetypeview/questore', 'mine-store'],
@@ -173,13 +173,14 @@ describe('a new user signs in, sets up a bank and manages the account', () => {
     await tap('退出登录')
     await confirmDialog('确定退出系统吗？')
     await onPage('/pages/login/login')
-    // The count-down of the first code is still running on the login screen.
+    // The count-down of the first code is still running on the login screen; the journeys' server
+    // takes a second code after a second, the app once its count-down has run out.
     await see(/\d+s 重新发送/)
-    await page.waitForTimeout(Math.max(0, firstCodeSentAt + SMS_INTERVAL_MS + 1_000 - Date.now()))
+    await page.clock.fastForward(SMS_COUNT_DOWN_SECONDS * 1000)
     await see('重新获取')
     await signIn()
     await see(/^广东-/)
-  }, 120_000)
+  })
 
   it('closes the account and lands signed out on home', async () => {
     await openTab('我的')
