@@ -55,6 +55,20 @@ export class Journey {
     await this.page.locator('.tab-bar').getByText(text).click()
   }
 
+  /** Waits until the pop-up is on screen and done moving in. */
+  async popUp(selector: string): Promise<Locator> {
+    const popUp = this.page.locator(`${selector}:visible`).first()
+    await popUp.waitFor()
+    await popUp.evaluate(async (element) => {
+      // An entering transition starts on the frame after the element is shown.
+      await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)))
+      // A spinner turns for ever, and an animation cut short by a newer one never finishes.
+      const moving = element.getAnimations({ subtree: true }).filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+      return Promise.allSettled(moving.map((animation) => animation.finished))
+    })
+    return popUp
+  }
+
   async confirmDialog(question: string, button = '确定'): Promise<void> {
     const dialog = this.page.locator('.van-dialog:visible')
     await this.see(question, dialog)
@@ -115,9 +129,9 @@ export class Journey {
 
   /**
    * From the login screen: number, puzzle, SMS code from the development outbox, tick, sign in.
-   * Resolves on the home screen; answers the moment the code was sent.
+   * Resolves on the home screen.
    */
-  async signIn(mobile: string, pictures = false): Promise<number> {
+  async signIn(mobile: string, pictures = false): Promise<void> {
     const { page } = this
     await this.onPage('/pages/login/login')
     await this.screen().getByPlaceholder('请输入手机号码').fill(mobile)
@@ -128,14 +142,12 @@ export class Journey {
     if (pictures) await screenshot(page, 'login-puzzle')
     await this.slidePuzzle(challenge)
     await this.see(/\d+s 重新发送/)
-    const sentAt = Date.now()
     const { codes } = await this.devData<{ codes: string[] }>(`sms-outbox?mobile=${mobile}`)
     await this.screen().getByPlaceholder('请输入验证码').fill(codes[0]!)
     await this.screen().getByTestId('agreement-tick').click()
     if (pictures) await screenshot(page, 'login')
     await this.tap('登录')
     await this.onPage('/pages/index')
-    return sentAt
   }
 
   /** From home with no bank: a province from the hot list and its first credential; answers the credential's title. */

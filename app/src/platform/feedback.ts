@@ -49,8 +49,11 @@ export const vantFeedback: Feedback = {
     closeToast()
   },
   async confirm({ title, content, cancelText, confirmText }) {
+    // The kit points its dialog's aria-labelledby at the title's text rather than an element, which
+    // names nothing; the dialog is named by its title directly instead.
+    const named = { 'aria-label': title, 'aria-labelledby': undefined }
     try {
-      await showConfirmDialog({ title, message: content, cancelButtonText: cancelText, confirmButtonText: confirmText })
+      await showConfirmDialog({ title, message: content, cancelButtonText: cancelText, confirmButtonText: confirmText, ...named })
       return true
     } catch {
       return false

@@ -1,0 +1,114 @@
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { axeViolations, smallTouchTargets } from './support/accessibility.ts'
+import { openPhone, type Phone } from './support/browser.ts'
+import { Journey } from './support/journey.ts'
+
+const appUrl = inject('appUrl')
+
+interface ScreenRow {
+  /** The address the screen is opened at (a reload opens it alone, through the route guard). */
+  path: string
+  signedIn: boolean
+  /** A text the screen shows once it has loaded what it shows. */
+  shows: string
+  /** What a person does on the screen before it is checked (a pop-up opened), if anything. */
+  then?: (journey: Journey) => Promise<void>
+  /** Names the row when one path appears more than once. */
+  state?: string
+}
+
+/**
+ * Every screen of the app as a person reaches it. A new screen adds its rows here: each must pass
+ * axe-core with no serious or critical finding and offer no control smaller than a finger.
+ */
+const screens: ScreenRow[] = [
+  { path: '/pages/index', signedIn: false, shows: '请先选择城市' },
+  { path: '/pages/login/login', signedIn: false, shows: '我已阅读并同意' },
+  {
+    path: '/pages/login/login',
+    signedIn: false,
+    shows: '我已阅读并同意',
+    state: 'with the puzzle open',
+    then: async (journey) => {
+      await journey.screen().getByPlaceholder('请输入手机号码').fill('13900000000')
+      await journey.screen().locator('.sms-count-down').click()
+      await journey.page.getByTestId('captcha-piece').waitFor()
+      await journey.popUp('.captcha-slider')
+    },
+  },
+  { path: '/pages/mine/index', signedIn: false, shows: '点击登录' },
+  { path: '/pages/mine/customer/index', signedIn: false, shows: '客服微信' },
+  { path: '/pages/common/webview/index?title=隐私政策&url=%2Fagreements%2Fprivacy.html', signedIn: false, shows: '隐私政策' },
+  { path: '/pages/index', signedIn: true, shows: '请选择考试日期' },
+  {
+    path: '/pages/index',
+    signedIn: true,
+    shows: '请选择考试日期',
+    state: 'with the date picker open',
+    then: async (journey) => {
+      await journey.tap('请选择考试日期')
+      await journey.popUp('.van-popup:has(.van-picker)')
+    },
+  },
+  { path: '/pages/mine/index', signedIn: true, shows: '账户与安全' },
+  { path: '/pages/mine/info/index', signedIn: true, shows: '注册日期' },
+  { path: '/pages/mine/setting/index', signedIn: true, shows: '注销账户' },
+  {
+    path: '/pages/mine/setting/index',
+    signedIn: true,
+    shows: '注销账户',
+    state: 'with the logout question open',
+    then: async (journey) => {
+      await journey.tap('退出登录')
+      await journey.see('确定退出系统吗？', await journey.popUp('.van-dialog'))
+    },
+  },
+  { path: '/pages/mine/cleanQue/index', signedIn: true, shows: '清空练题记录后不可恢复，请谨慎操作' },
+  { path: '/pages/mine/about/index', signedIn: true, shows: '版本信息' },
+  { path: '/pages/common/cityview/city-new', signedIn: true, shows: '热门城市' },
+  { path: '/pages/common/cityview/credential?cityCode=440000&city=广东', signedIn: true, shows: '已选择的地区：广东' },
+]
+
+let phone: Phone
+let page: Page
+let journey: Journey
+
+beforeAll(async () => {
+  phone = await openPhone()
+  page = phone.page
+  journey = new Journey(page, appUrl)
+})
+afterAll(async () => {
+  await phone?.close()
+})
+
+async function open(row: ScreenRow): Promise<void> {
+  await page.goto(`${appUrl}${row.path}`)
+  await journey.onPage(row.path.split('?')[0]!)
+  await page.locator('#splash').waitFor({ state: 'detached' })
+  await journey.see(row.shows)
+  await row.then?.(journey)
+}
+
+function rowName(row: ScreenRow): string {
+  return `${row.path}${row.state ? ` ${row.state}` : ''}`
+}
+
+describe.each([
+  { who: 'signed out', signedIn: false },
+  { who: 'signed in with a bank', signedIn: true },
+])('every screen $who', ({ signedIn }) => {
+  beforeAll(async () => {
+    if (signedIn) await journey.newLearner()
+  })
+
+  it.each(screens.filter((row) => row.signedIn === signedIn).map((row) => ({ ...row, name: rowName(row) })))(
+    '$name passes axe-core and has finger-sized controls',
+    async (row) => {
+      await open(row)
+      const findings = { axe: await axeViolations(page), smallTargets: await smallTouchTargets(page) }
+      expect(findings).toEqual({ axe: [], smallTargets: [] })
+    },
+  )
+})
