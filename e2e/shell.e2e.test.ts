@@ -53,6 +53,16 @@ it('a guarded screen opened as a deep address while signed out ends on the login
   await screenshot(page, 'shell-guarded-deep-address')
 })
 
+it('choosing an exam date while signed out leads to the login screen', async () => {
+  await page.goto(appUrl)
+  await onPage('/pages/index')
+  await topScreen().getByText('请选择考试日期').click()
+  const picker = page.locator('.van-picker:visible')
+  await picker.getByText('确认').click()
+  await onPage('/pages/login/login')
+  expect(await page.locator('.van-toast:visible').count()).toBe(0)
+})
+
 it.each([
   {
     storage: 'blocked by the browser',

@@ -4,7 +4,7 @@ import { API_BASE_PATH } from '@orvane/wire'
 import type { User } from './db/schema.ts'
 import type { AppDeps } from './deps.ts'
 import { AppError, ErrorCode } from './http/errors.ts'
-import { findUserId, requireAccount, requireUserId } from './http/auth.ts'
+import { checkTokenFirst, findUserId, requireAccount, requireUserId } from './http/auth.ts'
 import { RequestLineController } from './logging.ts'
 import { practiceRoutes } from './practice/practice.routes.ts'
 import { examRoutes } from './exam/exam.routes.ts'
@@ -81,6 +81,8 @@ export async function buildApp(deps: AppDeps, options: FastifyServerOptions = {}
     if (body === '') done(null, undefined)
     else parseJson(request, body.toString(), done)
   })
+
+  app.addHook('onRoute', checkTokenFirst)
 
   const notFound = (_request: FastifyRequest, reply: FastifyReply) =>
     reply.status(404).send({ code: ErrorCode.notFound, msg: '接口不存在', data: null })

@@ -6,14 +6,14 @@ import { beijingDate, beijingDateTime } from '../clock.ts'
 import { spendProof, proofIsOpen } from '../captcha/captcha.service.ts'
 import { AppError, ErrorCode } from '../http/errors.ts'
 import { maskPhone } from '../phone.ts'
-import { constantTimeEqual, hashToken, keyedHash, randomToken } from '../secrets.ts'
+import { constantTimeEqual, hashToken, randomToken } from '../secrets.ts'
 import { checkSignInCode } from '../sms/sms.service.ts'
 import { forgetPhone } from '../sms/sms.repository.ts'
 import * as repo from './accounts.repository.ts'
+import { CLOSING_PERIOD_MS, CLOSING_PERIOD_REFUSAL, closedPhoneHash, inClosingPeriod } from './closed-phones.ts'
 
 export const SMS_LOGIN_PREFIX = 'APP-SMS@'
 const DAY_MS = 86_400_000
-const CLOSED_PHONE_BLOCK_MS = 30 * DAY_MS
 
 export interface TokenRequest {
   /** The Basic authorization header, if any. */
@@ -34,10 +34,6 @@ function checkClient(expected: string, authorization: string | undefined): void 
   if (!match) throw clientRefused()
   const presented = Buffer.from(match[1]!, 'base64').toString('utf8')
   if (!constantTimeEqual(presented, expected)) throw clientRefused()
-}
-
-function closedPhoneHash(secretKey: string, phone: string): string {
-  return keyedHash(secretKey, `closed-phone:${phone}`)
 }
 
 /** Client, grant and proof first, then the code within its limits; a first sign-in registers the phone. */
@@ -70,10 +66,8 @@ export async function signIn(deps: AppServices, request: TokenRequest): Promise<
     }
     let user = await repo.findUserByPhone(trx, phone)
     if (!user) {
-      const closedAt = await repo.phoneClosedAt(trx, closedPhoneHash(settings.secretKey, phone))
-      if (closedAt !== undefined && closedAt > now - CLOSED_PHONE_BLOCK_MS) {
-        throw AppError.refused('该手机号注销未满30天，暂不能注册')
-      }
+      // The SMS request already refuses such a phone; a code sent just before the closing still ends here.
+      if (await inClosingPeriod(trx, settings.secretKey, phone, now)) throw AppError.refused(CLOSING_PERIOD_REFUSAL)
       user = await repo.createUser(trx, phone, maskPhone(phone), now)
     }
     const accessToken = randomToken(32)
@@ -122,7 +116,7 @@ export async function closeAccount({ settings, db, clock }: AppServices, userId:
   await db.transaction().execute(async (trx) => {
     const user = await repo.findUser(trx, userId)
     if (!user) throw AppError.unauthorized()
-    await repo.purgeClosedPhonesBefore(trx, now - CLOSED_PHONE_BLOCK_MS)
+    await repo.purgeClosedPhonesBefore(trx, now - CLOSING_PERIOD_MS)
     await repo.recordClosedPhone(trx, closedPhoneHash(settings.secretKey, user.phone), now)
     await forgetPhone(trx, user.phone)
     await repo.forgetFailures(trx, user.phone)

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import { smsSignature, type SmsSigningValues } from '@orvane/wire'
+import { CLOSING_PERIOD_REFUSAL, inClosingPeriod } from '../accounts/closed-phones.ts'
 import type { AppServices } from '../deps.ts'
 import { beijingDayStart } from '../clock.ts'
 import type { Db } from '../db/db.ts'
@@ -45,13 +46,18 @@ function codeHash(secretKey: string, phone: string, code: string): string {
   return keyedHash(secretKey, `sms-code:${phone}:${code}`)
 }
 
-/** Checks the limits, stores the new code (replacing the old one) and hands it to the provider. */
+/**
+ * Checks the limits, stores the new code (replacing the old one) and hands it to the provider.
+ * A phone whose account was closed within the closing period could not sign in with the code, so
+ * it is refused first, before any code or send is recorded.
+ */
 export async function sendSignInCode(deps: AppServices, log: FastifyBaseLogger, request: CodeRequest): Promise<void> {
   const { settings, db, clock } = deps
   const now = clock.now()
   verifySigning(settings.smsSigning, now, request.headers, request.mobile)
   const { limits } = settings
   const phone = request.mobile
+  if (await inClosingPeriod(db, settings.secretKey, phone, now)) throw AppError.refused(CLOSING_PERIOD_REFUSAL)
   const code = String(randomInt(0, 10_000)).padStart(4, '0')
 
   const newCode = { phone, codeHash: codeHash(settings.secretKey, phone, code), now, expiresAt: now + limits.codeTtlMs }

@@ -120,21 +120,23 @@ describe('closing the account', () => {
     expect(closedPhone).toEqual({ phoneHash: expect.stringMatching(/^[0-9a-f]{64}$/), closedAt: t.clock.now() })
   })
 
-  it('keeps the phone from registering again for 30 days', async () => {
+  it('refuses the phone an SMS code for 30 days, with the text the sign-in gives, before any code is sent', async () => {
     const user = await signInThroughApi(t.app, PHONE)
     await t.app.inject({ method: 'DELETE', url: api(apiPaths.logoff), headers: user.headers })
 
-    const tryAgain = async () => {
-      const captchaVerification = await solveCaptcha(t.app)
-      await requestCode(t.app, PHONE)
-      return requestToken(t.app, { mobile: PHONE, code: await latestCode(t.app, PHONE), captchaVerification })
-    }
     t.clock.advance(30 * DAY - 60_000)
-    expect((await tryAgain()).json()).toEqual({ code: 1, msg: '该手机号注销未满30天，暂不能注册', data: null })
-    expect(await t.testDb.db.selectFrom('users').select('id').execute()).toEqual([])
+    const refused = await requestCode(t.app, PHONE)
+    expect(refused.json()).toEqual({ code: 1, msg: '该手机号注销未满30天，暂不能注册', data: null })
+    // No code, no send counted against the phone's or the address's limits, nothing to the provider.
+    for (const table of ['smsCodes', 'smsSends', 'smsOutbox'] as const) {
+      expect(await t.testDb.db.selectFrom(table).selectAll().execute()).toEqual([])
+    }
+    expect((await requestCode(t.app, '13900139000')).json()).toMatchObject({ code: 0 })
 
     t.clock.advance(60_000)
-    const again = (await tryAgain()).json()
+    const captchaVerification = await solveCaptcha(t.app)
+    expect((await requestCode(t.app, PHONE)).json()).toMatchObject({ code: 0 })
+    const again = (await requestToken(t.app, { mobile: PHONE, code: await latestCode(t.app, PHONE), captchaVerification })).json()
     expect(again.user_id).not.toBe(user.user_id)
     expect(await rowsOf(t.testDb.db, again.user_id)).toMatchObject({ userProfiles: 0, practiceRuns: 0, exams: 0 })
   })
