@@ -68,6 +68,13 @@ const screens: ScreenRow[] = [
   { path: '/pages/mine/about/index', signedIn: true, shows: '版本信息' },
   { path: '/pages/common/cityview/city-new', signedIn: true, shows: '热门城市' },
   { path: '/pages/common/cityview/credential?cityCode=440000&city=广东', signedIn: true, shows: '已选择的地区：广东' },
+  { path: '/pages/work/examhintview/examhint', signedIn: true, shows: '开始考试' },
+  { path: '/pages/work/examRecord/index?exerciseType=0', signedIn: true, shows: '平均成绩' },
+  {
+    path: `/pages/work/quedetailview/result?item=${encodeURIComponent('{"success":12,"error":2,"results":48,"passScore":60,"recordId":1}')}`,
+    signedIn: true,
+    shows: '做对12道，做错2道',
+  },
 ]
 
 let phone: Phone

@@ -59,13 +59,9 @@ export class Journey {
   async popUp(selector: string): Promise<Locator> {
     const popUp = this.page.locator(`${selector}:visible`).first()
     await popUp.waitFor()
-    await popUp.evaluate(async (element) => {
-      // An entering transition starts on the frame after the element is shown.
-      await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)))
-      // A spinner turns for ever, and an animation cut short by a newer one never finishes.
-      const moving = element.getAnimations({ subtree: true }).filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
-      return Promise.allSettled(moving.map((animation) => animation.finished))
-    })
+    // An entering transition starts on the frame after the element is shown.
+    await this.page.evaluate(() => new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame))))
+    await this.settled()
     return popUp
   }
 
