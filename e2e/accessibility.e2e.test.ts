@@ -39,6 +39,7 @@ const screens: ScreenRow[] = [
   },
   { path: '/pages/mine/index', signedIn: false, shows: '点击登录' },
   { path: '/pages/mine/customer/index', signedIn: false, shows: '客服微信' },
+  { path: '/pages/work/titleSearch/index', signedIn: false, shows: '输入关键词，查找题库中的题目' },
   { path: '/pages/common/webview/index?title=隐私政策&url=%2Fagreements%2Fprivacy.html', signedIn: false, shows: '隐私政策' },
   { path: '/pages/index', signedIn: true, shows: '请选择考试日期' },
   {
@@ -68,6 +69,21 @@ const screens: ScreenRow[] = [
   { path: '/pages/mine/about/index', signedIn: true, shows: '版本信息' },
   { path: '/pages/common/cityview/city-new', signedIn: true, shows: '热门城市' },
   { path: '/pages/common/cityview/credential?cityCode=440000&city=广东', signedIn: true, shows: '已选择的地区：广东' },
+  { path: '/pages/work/quetypeview/quetype?exerciseType=2', signedIn: true, shows: '单选' },
+  { path: '/pages/work/quetypeview/quewrong?exerciseType=3', signedIn: true, shows: '单选' },
+  { path: '/pages/work/quetypeview/questore?exerciseType=4', signedIn: true, shows: '单选' },
+  { path: '/pages/work/quetypeview/queEasyWrong?exerciseType=5', signedIn: true, shows: '易错100题' },
+  { path: '/pages/work/titleSearch/index', signedIn: true, shows: '输入关键词，查找题库中的题目' },
+  {
+    path: '/pages/work/titleSearch/index',
+    signedIn: true,
+    shows: '输入关键词，查找题库中的题目',
+    state: 'with hits for a keyword',
+    then: async (journey) => {
+      await journey.screen().getByRole('searchbox').fill('动火')
+      await journey.screen().locator('.search-hit').first().waitFor()
+    },
+  },
   { path: '/pages/work/examhintview/examhint', signedIn: true, shows: '开始考试' },
   { path: '/pages/work/examRecord/index?exerciseType=0', signedIn: true, shows: '平均成绩' },
   {
