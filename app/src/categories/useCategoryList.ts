@@ -14,15 +14,19 @@ export function useCategoryList(screen: CategoryScreen) {
   let exerciseType: ReceivedMode
   // A second tap while a start is on its way would open the next screen twice.
   let starting = false
+  // Shows can follow each other quickly (back from practice, then the app to the foreground):
+  // only the latest load may set the rows, so an older answer arriving late cannot undo newer counts.
+  let latestLoad = 0
 
   onLoad((query) => {
     exerciseType = query.exerciseType
   })
 
   async function load(): Promise<void> {
+    const thisLoad = ++latestLoad
     try {
       const answer = await getQueTypeListApi(screen.mode)
-      if (answer.code === 0) rows.value = answer.data ?? []
+      if (thisLoad === latestLoad && answer.code === 0) rows.value = answer.data ?? []
     } catch (error) {
       appLog.log(screen.loadFailure, error)
     }

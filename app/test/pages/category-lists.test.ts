@@ -160,6 +160,18 @@ describe('loading', () => {
     expect(screen.get('.category-list__count').text()).toBe('1/10')
   })
 
+  it('an older load answering after a newer one does not bring its counts back', async () => {
+    const { page, screen } = await open('types', [row(1, 0, 10)])
+    const releaseOlder = server.held(LIST, { code: 0, msg: 'success', data: [row(1, 1, 10)] })
+    page.show()
+    server.json(LIST, { code: 0, msg: 'success', data: [row(1, 2, 10)] })
+    page.show()
+    await flushPromises()
+    releaseOlder()
+    await flushPromises()
+    expect(screen.get('.category-list__count').text()).toBe('2/10')
+  })
+
   it.each([
     ['types', '获取问题类型列表异常：'],
     ['wrong', '获取错题类型列表异常：'],
