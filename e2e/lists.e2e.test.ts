@@ -1,9 +1,10 @@
-import { categoryOfQueType, queCategoryNames } from '@orvane/wire'
+import { apiPaths, categoryOfQueType, queCategoryNames, type AnswerSheetPage, type QueType } from '@orvane/wire'
 import type { Locator } from 'playwright-core'
 import { beforeAll, describe, expect, inject, it } from 'vitest'
 import { screenshot } from './support/browser.ts'
 import { journeyOnPhone } from './support/journey.ts'
 import { LearnerApi } from './support/learner-api.ts'
+import { known, PagerSteps, type KnownQuestion } from './support/pager.ts'
 
 const appUrl = inject('appUrl')
 const phone = journeyOnPhone(appUrl)
@@ -39,57 +40,102 @@ async function startOpens(row: string, path: string, parameters: Record<string, 
   await phone.journey.onPage(list)
 }
 
+const PAGER = '/pages/work/quedetailview/index2'
+let pager: PagerSteps
+/** The bank in order, as order practice shows it. */
+let run: KnownQuestion[]
+
 beforeAll(async () => {
   await phone.journey.newLearner()
   api = new LearnerApi(appUrl, await phone.journey.token())
+  pager = new PagerSteps(phone.journey)
+  run = (await api.orderRun()).answerSheets.map(known)
 })
 
+async function leavePager(to: string): Promise<void> {
+  await phone.page.getByRole('button', { name: '返回' }).click()
+  await phone.journey.onPage(to)
+}
+
+async function openOrderPractice(): Promise<void> {
+  await phone.journey.tap('顺序练习')
+  await phone.journey.onPage(PAGER)
+}
+
+const typeName = (question: KnownQuestion) => queCategoryNames[categoryOfQueType(question.queType as QueType)]
+
 describe('the category lists', () => {
-  it('题型 lists the types of the bank and starts one on the pager', async () => {
+  it('题型 starts a type on the pager, and the row counts the answer given there', async () => {
     await tapEntry('题型')
     await phone.journey.onPage('/pages/work/quetypeview/quetype')
     await phone.journey.see('单选')
-    expect(await countOf('单选')).toMatch(/^0\/[1-9]\d*$/)
+    const total = Number(/^0\/(\d+)$/.exec(await countOf('单选'))?.[1])
+    expect(total).toBeGreaterThan(0)
     await picture('category-types')
-    await startOpens('单选', '/pages/work/quedetailview/index2', { exerciseType: '2', exam: 'false', class_id: '1' })
+
+    await categoryRow('单选').getByRole('button', { name: '开始答题' }).click()
+    await phone.journey.onPage(PAGER)
+    expect(Object.fromEntries(new URL(phone.page.url()).searchParams)).toEqual({ exerciseType: '2', exam: 'false', class_id: '1' })
+    const typeRun = await api.call<AnswerSheetPage>(apiPaths.answerSheet, 'POST', { exerciseType: 2, businessType: 1, pageNo: 1, pageSize: 42 })
+    await pager.showsQuestion(1, total)
+    await pager.tapOption(known(typeRun.answerSheets[0]!).rightText)
+    await expect.poll(() => pager.counters()).toBe('答对1题，答错0题，答题卡')
+    await leavePager('/pages/work/quetypeview/quetype')
+    await expect.poll(() => countOf('单选')).toBe(`1/${total}`)
     await phone.page.goBack()
     await phone.journey.onPage('/pages/index')
   })
 
   it('错题 lists a question answered wrong in order practice under its type', async () => {
-    const { answerSheets } = await api.orderPage()
-    await api.answerWrongInOrder(answerSheets.find((entry) => entry.queType === '1')!)
+    const first = run[0]!
+    await openOrderPractice()
+    await pager.showsQuestion(1, run.length)
+    await pager.tapOption(first.wrongText!)
+    await expect.poll(() => pager.counters()).toBe('答对0题，答错1题，答题卡')
+    await leavePager('/pages/index')
 
+    const otherName = queCategoryNames[categoryOfQueType(first.queType as QueType) === 1 ? 2 : 1]
     await tapEntry('错题')
     await phone.journey.onPage('/pages/work/quetypeview/quewrong')
-    await phone.journey.see('单选')
-    expect(await countOf('单选')).toBe('1')
-    expect(await countOf('多选')).toBe('0')
+    await phone.journey.see(typeName(first))
+    expect(await countOf(typeName(first))).toBe('1')
+    expect(await countOf(otherName)).toBe('0')
     await picture('category-wrong')
     // A type without wrong answers does not start (the button only looks muted, so the tap is forced):
-    // the screen that opens next is the one of 单选.
-    await categoryRow('多选').getByRole('button', { name: '开始答题' }).click({ force: true })
-    await startOpens('单选', '/pages/work/quedetailview/wrongOrStore', { exerciseType: '3', businessType: '1', error: 'true' })
+    // the screen that opens next is the one of the wrong answer's type.
+    await categoryRow(otherName).getByRole('button', { name: '开始答题' }).click({ force: true })
+    await startOpens(typeName(first), '/pages/work/quedetailview/wrongOrStore', {
+      exerciseType: '3',
+      businessType: String(categoryOfQueType(first.queType as QueType)),
+      error: 'true',
+    })
     await phone.page.goBack()
     await phone.journey.onPage('/pages/index')
   })
 
-  it('收藏 lists a favourite, also from the mine screen', async () => {
-    const question = (await api.orderPage()).answerSheets[0]!
-    const category = categoryOfQueType(question.queType)
-    const typeName = queCategoryNames[category]
-    const otherName = queCategoryNames[category === 1 ? 2 : 1]
-    await api.favourite(question.queId)
+  it('收藏 lists a question favourited on the pager, also from the mine screen', async () => {
+    // Order practice goes on at the next question to answer.
+    const second = run[1]!
+    await openOrderPractice()
+    await pager.showsQuestion(2, run.length)
+    await phone.journey.screen().getByRole('button', { name: '收藏', exact: true }).click()
+    await phone.journey.see('已收藏')
+    // The server's confirmation comes as a toast mid-screen, where the search list is scrolled later.
+    const toast = phone.page.locator('.van-toast')
+    await phone.journey.see('收藏成功', toast)
+    await toast.waitFor({ state: 'hidden' })
+    await leavePager('/pages/index')
 
+    const category = categoryOfQueType(second.queType as QueType)
     await phone.journey.openTab('我的')
     await phone.journey.onPage('/pages/mine/index')
     await phone.journey.tap('我的收藏')
     await phone.journey.onPage('/pages/work/quetypeview/questore')
-    await phone.journey.see(typeName)
-    expect(await countOf(typeName)).toBe('1')
-    expect(await countOf(otherName)).toBe('0')
+    await phone.journey.see(typeName(second))
+    expect(await countOf(typeName(second))).toBe('1')
+    expect(await countOf(queCategoryNames[category === 1 ? 2 : 1])).toBe('0')
     await picture('category-store')
-    await startOpens(typeName, '/pages/work/quedetailview/wrongOrStore', { exerciseType: '4', businessType: String(category) })
+    await startOpens(typeName(second), '/pages/work/quedetailview/wrongOrStore', { exerciseType: '4', businessType: String(category) })
     await phone.page.goBack()
     await phone.journey.onPage('/pages/mine/index')
     await phone.journey.openTab('首页')
@@ -114,15 +160,18 @@ describe('the search tab', () => {
   const hits = () => screen().locator('.search-hit')
   const keyword = () => screen().getByRole('searchbox', { name: '题目关键词' })
 
-  /** Scrolls the hits with the finger's wheel until the end text shows. */
+  /** Scrolls the hits with the wheel, a stretch at a time, until the end text shows. */
   async function scrollToTheEnd(): Promise<void> {
     const list = screen().getByTestId('search-hits')
+    const endText = screen().getByText('没有更多数据了～')
     const box = (await list.boundingBox())!
     await phone.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-    while (!(await screen().getByText('没有更多数据了～').isVisible())) {
-      const shown = await hits().count()
-      await phone.page.mouse.wheel(0, 4000)
-      await expect.poll(async () => (await hits().count()) > shown || (await screen().getByText('没有更多数据了～').isVisible())).toBe(true)
+    const scrolled = () => list.evaluate((element) => element.scrollTop)
+    while (!(await endText.isVisible())) {
+      const [shown, before] = [await hits().count(), await scrolled()]
+      await phone.page.mouse.wheel(0, 1000)
+      // Each stretch either moves the list or, at its end, brings the next hits.
+      await expect.poll(async () => (await hits().count()) > shown || (await scrolled()) > before || (await endText.isVisible())).toBe(true)
     }
   }
 

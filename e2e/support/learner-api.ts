@@ -46,11 +46,6 @@ export class LearnerApi {
     return this.call(apiPaths.examTime)
   }
 
-  /** The first page of the bank in order, as order practice reads it. */
-  orderPage(): Promise<AnswerSheetPage> {
-    return this.call(apiPaths.answerSheet, 'POST', { exerciseType: ORDER, businessType: '', pageNo: 1, pageSize: ORDER_PAGE_SIZE })
-  }
-
   /** The whole bank in order with the run's counters, page by page as order practice reads it. */
   async orderRun(): Promise<Pick<AnswerSheetPage, 'answerSheets' | 'rightQueCount' | 'wrongQueCount'>> {
     const answerSheets: AnswerSheetEntry[] = []
@@ -59,22 +54,6 @@ export class LearnerApi {
       if (page.answerSheets.length === 0) return { answerSheets, rightQueCount: page.rightQueCount, wrongQueCount: page.wrongQueCount }
       answerSheets.push(...page.answerSheets)
     }
-  }
-
-  /** Answers one question of order practice wrong, as the pager posts it. */
-  async answerWrongInOrder(entry: AnswerSheetEntry): Promise<void> {
-    await this.call(apiPaths.initExam, 'POST', { recordType: ORDER })
-    await this.call(apiPaths.doAnswer, 'POST', {
-      recordType: ORDER,
-      queId: entry.queId,
-      businessType: '',
-      userAnswer: wrongAnswer(entry),
-      serialNumber: entry.serialNumber,
-    })
-  }
-
-  favourite(queId: number): Promise<unknown> {
-    return this.call(`${apiPaths.store}?queId=${queId}`, 'POST')
   }
 
   /** Opens the mock exam (the running one, or a fresh paper), starts its clock and answers as told. */
