@@ -5,6 +5,7 @@ import type { User } from './db/schema.ts'
 import type { AppDeps } from './deps.ts'
 import { AppError, ErrorCode } from './http/errors.ts'
 import { checkTokenFirst, findUserId, requireAccount, requireUserId } from './http/auth.ts'
+import { answerClientError, answerFrameworkError } from './http/framework-errors.ts'
 import { RequestLineController } from './logging.ts'
 import { practiceRoutes } from './practice/practice.routes.ts'
 import { examRoutes } from './exam/exam.routes.ts'
@@ -44,6 +45,8 @@ export async function buildApp(deps: AppDeps, options: FastifyServerOptions = {}
     bodyLimit: 256 * 1024,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     logController: new RequestLineController(),
+    frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
     ...options,
   }).withTypeProvider<TypeBoxTypeProvider>()
 

@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import net from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -9,6 +10,8 @@ export interface Settings {
   databaseUrl: string | undefined
   dataDir: string
   production: boolean
+  /** Development mode may listen beyond loopback, where anyone reaching it can read the development outbox. */
+  developmentOnNetwork: boolean
   /** "client:secret" accepted in the token request's Basic authorization. */
   oauthClient: string
   smsSigning: { salt: string; nonce: string; token: string }
@@ -90,6 +93,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseUrl: env.DATABASE_URL || undefined,
     dataDir: path.resolve(env.DATA_DIR || './data'),
     production,
+    developmentOnNetwork: flag(env, 'DEVELOPMENT_ON_NETWORK', false),
     oauthClient: env.OAUTH_CLIENT || developmentDefaults.oauthClient,
     smsSigning: {
       salt: env.SMS_SIGN_SALT || developmentDefaults.smsSigning.salt,
@@ -120,7 +124,24 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new Error('setting SMS_WEBHOOK_URL is needed by SMS_PROVIDER=webhook')
   }
   if (production) assertProductionReady(settings)
+  else assertDevelopmentKeptLocal(settings)
   return settings
+}
+
+/** True for an address only this machine reaches: 127.0.0.0/8, ::1, localhost. */
+export function isLoopback(host: string): boolean {
+  const bare = host.replace(/^\[(.*)\]$/, '$1').toLowerCase()
+  if (bare === 'localhost') return true
+  if (net.isIPv4(bare)) return bare.startsWith('127.')
+  return net.isIPv6(bare) && (bare === '::1' || /^::ffff:127\./.test(bare))
+}
+
+// The development endpoints hand out every phone's SMS code and every puzzle's answer.
+function assertDevelopmentKeptLocal(settings: Settings): void {
+  if (isLoopback(settings.host) || settings.developmentOnNetwork) return
+  throw new Error(
+    `development mode serves SMS codes to anyone who reaches it, so it listens on loopback only; HOST=${settings.host} needs NODE_ENV=production, or DEVELOPMENT_ON_NETWORK=true on a network you trust`,
+  )
 }
 
 function assertProductionReady(settings: Settings): void {
@@ -132,6 +153,7 @@ function assertProductionReady(settings: Settings): void {
   if (settings.smsSigning.token === signing.token) problems.push('SMS_SIGN_TOKEN')
   if (settings.secretKey === developmentDefaults.secretKey) problems.push('SECRET_KEY')
   if (settings.smsProvider === 'console') problems.push('SMS_PROVIDER (console is for development)')
+  if (!settings.captchaRequired) problems.push('CAPTCHA_REQUIRED (false is for load tests)')
   if (problems.length > 0) {
     throw new Error(`production mode needs real values for: ${problems.join(', ')}`)
   }

@@ -26,6 +26,7 @@ describe('production mode', () => {
   it.each([
     ['the default secret key', { SECRET_KEY: '' }, 'SECRET_KEY'],
     ['the console SMS provider', { SMS_PROVIDER: 'console' }, 'SMS_PROVIDER'],
+    ['the slider switched off', { CAPTCHA_REQUIRED: 'false' }, 'CAPTCHA_REQUIRED'],
   ])('refuses to start with %s', (_case, override, named) => {
     expect(() => loadSettings({ ...productionEnv, ...override })).toThrow(named)
   })
@@ -35,5 +36,23 @@ describe('production mode', () => {
     ['the webhook provider without an address', { SMS_PROVIDER: 'webhook' }, 'SMS_WEBHOOK_URL'],
   ])('refuses %s in any mode', (_case, env, named) => {
     expect(() => loadSettings(env)).toThrow(named)
+  })
+})
+
+describe('development mode', () => {
+  it.each(['127.0.0.1', '127.0.0.2', 'localhost', '::1', '[::1]'])('listens on the loopback address %s', (host) => {
+    expect(loadSettings({ HOST: host }).host).toBe(host)
+  })
+
+  it.each(['0.0.0.0', '::', '192.168.1.20', 'orvane.example'])('refuses %s, where others could read the SMS outbox', (host) => {
+    expect(() => loadSettings({ HOST: host })).toThrow(/DEVELOPMENT_ON_NETWORK/)
+  })
+
+  it('listens beyond loopback only when a setting says so', () => {
+    expect(loadSettings({ HOST: '0.0.0.0', DEVELOPMENT_ON_NETWORK: 'true' }).host).toBe('0.0.0.0')
+  })
+
+  it('leaves the address to production mode', () => {
+    expect(loadSettings({ ...productionEnv, HOST: '0.0.0.0' }).host).toBe('0.0.0.0')
   })
 })
