@@ -37,11 +37,11 @@ async function data<T>(api: string, path: string, init: RequestInit = {}): Promi
 /** Signs in the way the app does: slider puzzle, signed SMS request, code, token. */
 async function signIn(api: string): Promise<string> {
   const challenge = await data<{ token: string }>(api, apiPaths.captchaCreate)
-  const { x } = await data<{ x: number }>(api, `/dev/captcha?token=${encodeURIComponent(challenge.token)}`)
-  const check = { token: challenge.token, x }
+  const hole = await data<{ x: number; y: number }>(api, `/dev/captcha?token=${encodeURIComponent(challenge.token)}`)
+  const check = { token: challenge.token, mobile: phone, ...hole }
   const { captchaVerification } = await data<{ captchaVerification: string }>(
     api,
-    `${apiPaths.captchaCheck}?${new URLSearchParams({ token: check.token, x: String(x) })}`,
+    `${apiPaths.captchaCheck}?${new URLSearchParams({ token: check.token, mobile: phone, x: String(hole.x), y: String(hole.y) })}`,
     { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(check) },
   )
 

@@ -85,10 +85,10 @@ export class Journey {
     return this.page.evaluate(() => JSON.parse(localStorage.getItem('App-Token') ?? '""') as string)
   }
 
-  /** Drags the puzzle piece with a finger, as a person would, to the hole's x in picture pixels. */
-  async slidePuzzle(challenge: CaptchaChallenge): Promise<void> {
+  /** Drags the puzzle piece with a finger, as a person would, onto the hole (in picture pixels). */
+  async solvePuzzle(challenge: CaptchaChallenge): Promise<void> {
     const { page } = this
-    const { x: holeX } = await this.devData<{ x: number }>(`captcha?token=${encodeURIComponent(challenge.token)}`)
+    const hole = await this.devData<{ x: number; y: number }>(`captcha?token=${encodeURIComponent(challenge.token)}`)
     const piece = page.getByTestId('captcha-piece')
     await piece.waitFor()
     await page.waitForFunction(() => {
@@ -96,11 +96,12 @@ export class Journey {
       return image !== null && image.complete && image.naturalWidth > 0
     })
     const pictureBox = (await page.locator('.captcha-slider__picture').boundingBox())!
-    const handleBox = (await page.getByTestId('captcha-handle').boundingBox())!
-    const distance = (holeX * pictureBox.width) / challenge.width
-    const startX = handleBox.x + handleBox.width / 2
-    const y = handleBox.y + handleBox.height / 2
-    await this.touchDrag({ x: startX, y }, { x: startX + distance, y }, 12)
+    const pieceBox = (await piece.boundingBox())!
+    const scale = pictureBox.width / challenge.width
+    // The piece starts at the left edge at its own height; the finger moves it by the difference.
+    const from = { x: pieceBox.x + pieceBox.width / 2, y: pieceBox.y + pieceBox.height / 2 }
+    const to = { x: from.x + hole.x * scale - (pieceBox.x - pictureBox.x), y: from.y + hole.y * scale - (pieceBox.y - pictureBox.y) }
+    await this.touchDrag(from, to, 12)
   }
 
   /** A finger across the middle of the screen: right to left shows the next slide, left to right the previous. */
@@ -136,7 +137,7 @@ export class Journey {
     await this.screen().locator('.sms-count-down').click()
     const challenge = ((await (await created).json()) as { data: CaptchaChallenge }).data
     if (pictures) await screenshot(page, 'login-puzzle')
-    await this.slidePuzzle(challenge)
+    await this.solvePuzzle(challenge)
     await this.see(/\d+s 重新发送/)
     const { codes } = await this.devData<{ codes: string[] }>(`sms-outbox?mobile=${mobile}`)
     await this.screen().getByPlaceholder('请输入验证码').fill(codes[0]!)

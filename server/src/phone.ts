@@ -1,3 +1,8 @@
+import { Type } from '@sinclair/typebox'
+
+/** A mainland mobile number as requests carry it. */
+export const MobileNumber = Type.String({ pattern: '^1\\d{10}$' })
+
 /** "138****1234": enough to recognise a number, too little to use it. */
 export function maskPhone(phone: string): string {
   return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '***'

@@ -33,6 +33,7 @@ export interface Settings {
     codeTtlMs: number
     codeWrongTries: number
     signInFailuresPerDay: number
+    puzzlesPerIpPerMinute: number
   }
   noticeList: string[]
   demoData: boolean
@@ -115,6 +116,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       codeTtlMs: integer(env, 'SMS_CODE_TTL_MS', 5 * 60_000),
       codeWrongTries: integer(env, 'SMS_CODE_WRONG_TRIES', 5),
       signInFailuresPerDay: integer(env, 'SIGN_IN_FAILURES_PER_DAY', 20),
+      puzzlesPerIpPerMinute: integer(env, 'CAPTCHA_PER_IP_PER_MINUTE', 30),
     },
     noticeList: env.NOTICES ? env.NOTICES.split('|').map((s) => s.trim()).filter(Boolean) : defaultNotices,
     demoData: flag(env, 'DEMO_DATA', true),

@@ -21,13 +21,16 @@ export interface UserInfo {
   appUser: AppUser
 }
 
-/** A block-puzzle challenge: a 330 x 155 picture with a hole, and the piece that fills it. */
+/**
+ * A block-puzzle challenge: a 330 x 155 picture with a hole, and the piece that fills it. The piece
+ * starts at the picture's left edge and is dragged, in both directions, onto the hole.
+ */
 export interface CaptchaChallenge {
   token: string
   /** PNG, base64 without a data: prefix. */
   backgroundImage: string
   pieceImage: string
-  /** Where the piece sits vertically, in picture pixels. */
+  /** Where the piece starts vertically, in picture pixels. */
   pieceY: number
   width: number
   height: number
@@ -35,8 +38,11 @@ export interface CaptchaChallenge {
 
 export interface CaptchaCheckRequest {
   token: string
-  /** Where the user slid the piece to, in picture pixels. */
+  /** The phone the code will be sent to: the proof serves that phone only. */
+  mobile: string
+  /** Where the user dropped the piece's top left corner, in picture pixels. */
   x: number
+  y: number
 }
 
 export interface CaptchaCheckResult {

@@ -98,8 +98,12 @@ describe('account requests without the bearer token', () => {
     await account.createCaptchaCodeApi()
     expect(server.last()).toMatchObject({ method: 'GET', url: '/api/admin/code/create' })
     expect(server.last().headers.Authorization).toBeUndefined()
-    await account.checkCaptchaCodeApi({ token: 'c 1', x: 120 })
-    expect(server.last()).toMatchObject({ method: 'POST', url: '/api/admin/code/check?token=c%201&x=120', body: '{"token":"c 1","x":120}' })
+    await account.checkCaptchaCodeApi({ token: 'c 1', mobile: '13800138000', x: 120, y: 40 })
+    expect(server.last()).toMatchObject({
+      method: 'POST',
+      url: '/api/admin/code/check?token=c%201&mobile=13800138000&x=120&y=40',
+      body: '{"token":"c 1","mobile":"13800138000","x":120,"y":40}',
+    })
     expect(server.last().headers.Authorization).toBeUndefined()
   })
 })

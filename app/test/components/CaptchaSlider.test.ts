@@ -21,45 +21,61 @@ beforeEach(() => {
 /** The slider as it stands on a phone that draws the picture `shownWidth` px wide. */
 async function openSlider(shownWidth: number) {
   const slider = mount(CaptchaSlider, {
-    props: { show: false },
+    props: { show: false, mobile: '13800138000' },
     global: { components: { VanPopup: Popup, VanLoading: Loading } },
   })
   await slider.setProps({ show: true })
   await flushPromises()
-  Object.defineProperty(slider.get('.captcha-slider__picture').element, 'clientWidth', { value: shownWidth })
-  Object.defineProperty(slider.get('[data-testid="captcha-piece"]').element, 'clientWidth', { value: 53 })
+  const pictureElement = slider.get('.captcha-slider__picture').element
+  Object.defineProperty(pictureElement, 'clientWidth', { value: shownWidth })
+  Object.defineProperty(pictureElement, 'clientHeight', { value: (shownWidth * 155) / 330 })
+  const pieceElement = slider.get('[data-testid="captcha-piece"]').element
+  Object.defineProperty(pieceElement, 'clientWidth', { value: 53 })
+  Object.defineProperty(pieceElement, 'clientHeight', { value: 53 })
+  await slider.get('.captcha-slider__background').trigger('load')
   return slider
 }
 
-async function slide(slider: Awaited<ReturnType<typeof openSlider>>, distance: number): Promise<void> {
-  const handle = slider.get('[data-testid="captcha-handle"]')
-  await handle.trigger('pointerdown', { pointerId: 1, clientX: 10 })
-  await handle.trigger('pointermove', { pointerId: 1, clientX: 10 + distance })
-  await handle.trigger('pointerup', { pointerId: 1, clientX: 10 + distance })
+/** Drags the piece with a finger by (dx, dy) shown pixels. */
+async function drag(slider: Awaited<ReturnType<typeof openSlider>>, dx: number, dy: number): Promise<void> {
+  const piece = slider.get('[data-testid="captcha-piece"]')
+  await piece.trigger('pointerdown', { pointerId: 1, clientX: 10, clientY: 50 })
+  await piece.trigger('pointermove', { pointerId: 1, clientX: 10 + dx, clientY: 50 + dy })
+  await piece.trigger('pointerup', { pointerId: 1, clientX: 10 + dx, clientY: 50 + dy })
   await flushPromises()
 }
 
 const checks = () => server.sent.filter((request) => request.url.startsWith(`/api${CHECK}`))
 
 it.each([
-  [330, 120, 120],
-  [300, 120, 132],
-])('on a picture shown %d px wide, a slide of %d px is checked as x %d, and success hands over the proof', async (shownWidth, distance, x) => {
-  server.json(CHECK, { code: 0, msg: 'success', data: { captchaVerification: 'proof-1' } })
-  const slider = await openSlider(shownWidth)
-  await slide(slider, distance)
-  expect(JSON.parse(checks()[0]!.body!)).toEqual({ token: 't-1', x })
-  expect(slider.emitted('success')).toEqual([['proof-1']])
+  [330, 120, 20, { x: 120, y: 60 }],
+  [300, 120, -10, { x: 132, y: 29 }],
+  [330, 500, 200, { x: 277, y: 102 }],
+])(
+  'on a picture shown %d px wide, the piece dragged by (%d, %d) px from its start is checked at %o for the phone, and success hands over the proof',
+  async (shownWidth, dx, dy, place) => {
+    server.json(CHECK, { code: 0, msg: 'success', data: { captchaVerification: 'proof-1' } })
+    const slider = await openSlider(shownWidth)
+    await drag(slider, dx, dy)
+    expect(JSON.parse(checks()[0]!.body!)).toEqual({ token: 't-1', mobile: '13800138000', ...place })
+    expect(slider.emitted('success')).toEqual([['proof-1']])
+  },
+)
+
+it('checks nothing when the piece was not moved', async () => {
+  const slider = await openSlider(330)
+  await drag(slider, 0, 0)
+  expect(checks()).toEqual([])
 })
 
 it('loads a new puzzle after a failed slide and checks the next one with its own token', async () => {
   server.json(CHECK, { code: 1, msg: '验证失败，请重试', data: null })
   const slider = await openSlider(330)
   server.json(CREATE, challenge('t-2'))
-  await slide(slider, 90)
+  await drag(slider, 90, 0)
   expect(server.sent.filter((request) => request.url === `/api${CREATE}`)).toHaveLength(2)
   expect(slider.emitted('success')).toBeUndefined()
 
-  await slide(slider, 100)
-  expect(JSON.parse(checks()[1]!.body!)).toEqual({ token: 't-2', x: 100 })
+  await drag(slider, 100, 0)
+  expect(JSON.parse(checks()[1]!.body!)).toEqual({ token: 't-2', mobile: '13800138000', x: 100, y: 40 })
 })

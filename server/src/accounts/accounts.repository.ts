@@ -64,35 +64,3 @@ export async function phoneClosedAt(db: Db, phoneHash: string): Promise<number |
 export async function purgeClosedPhonesBefore(db: Db, before: number): Promise<void> {
   await db.deleteFrom('closedPhones').where('closedAt', '<=', before).execute()
 }
-
-/**
- * Reserves one of the phone's wrong tries for today before the code is compared, so parallel
- * guesses cannot pass the daily limit; false when none is left. A right code gives it back.
- */
-export async function reserveFailure(db: Db, phone: string, day: string, limit: number): Promise<boolean> {
-  await db.deleteFrom('signInFailures').where('phone', '=', phone).where('day', '<', day).execute()
-  const result = await db
-    .insertInto('signInFailures')
-    .values({ phone, day, count: 1 })
-    .onConflict((oc) =>
-      oc
-        .columns(['phone', 'day'])
-        .doUpdateSet((eb) => ({ count: eb('signInFailures.count', '+', 1) }))
-        .where('signInFailures.count', '<', limit),
-    )
-    .executeTakeFirst()
-  return Number(result.numInsertedOrUpdatedRows ?? 0) > 0
-}
-
-export async function releaseFailure(db: Db, phone: string, day: string): Promise<void> {
-  await db
-    .updateTable('signInFailures')
-    .set((eb) => ({ count: eb('count', '-', 1) }))
-    .where('phone', '=', phone)
-    .where('day', '=', day)
-    .execute()
-}
-
-export async function forgetFailures(db: Db, phone: string): Promise<void> {
-  await db.deleteFrom('signInFailures').where('phone', '=', phone).execute()
-}

@@ -2,12 +2,14 @@ import type { AppUser, TokenRecord } from '@orvane/wire'
 import type { AppServices } from '../deps.ts'
 import type { Db } from '../db/db.ts'
 import type { User } from '../db/schema.ts'
-import { beijingDate, beijingDateTime } from '../clock.ts'
-import { spendProof, proofIsOpen } from '../captcha/captcha.service.ts'
+import { beijingDateTime } from '../clock.ts'
+import { forgetProofsOf, spendProof, takeProofTry } from '../captcha/captcha.service.ts'
 import { AppError, ErrorCode } from '../http/errors.ts'
+import * as limits from '../limits/limits.service.ts'
 import { maskPhone } from '../phone.ts'
 import { constantTimeEqual, hashToken, randomToken } from '../secrets.ts'
-import { checkSignInCode } from '../sms/sms.service.ts'
+import type { Settings } from '../settings.ts'
+import { checkSignInCode, codeLimits } from '../sms/sms.service.ts'
 import { forgetPhone } from '../sms/sms.repository.ts'
 import * as repo from './accounts.repository.ts'
 import { CLOSING_PERIOD_MS, CLOSING_PERIOD_REFUSAL, closedPhoneHash, inClosingPeriod } from './closed-phones.ts'
@@ -36,7 +38,15 @@ function checkClient(expected: string, authorization: string | undefined): void 
   if (!constantTimeEqual(presented, expected)) throw clientRefused()
 }
 
-/** Client, grant and proof first, then the code within its limits; a first sign-in registers the phone. */
+/** Wrong codes a phone may see in a day before its codes get a single try each. */
+function wrongCodeLimit(settings: Settings): limits.Limit {
+  return { scope: 'wrong-codes-per-phone', period: 'beijingDay', max: settings.limits.signInFailuresPerDay }
+}
+
+/**
+ * Client, grant and proof first, then the code within its limits; a first sign-in registers the
+ * phone. A proof serves the phone it was solved for, and a few attempts: a wrong code spends one.
+ */
 export async function signIn(deps: AppServices, request: TokenRequest): Promise<TokenRecord> {
   const { settings, db, clock } = deps
   checkClient(settings.oauthClient, request.authorization)
@@ -47,21 +57,23 @@ export async function signIn(deps: AppServices, request: TokenRequest): Promise<
   const proof = request.captchaVerification
   if (settings.captchaRequired) {
     if (!proof) throw AppError.refused('请先完成滑块验证')
-    if (!(await proofIsOpen(db, proof, now))) throw AppError.refused('滑块验证已失效，请重新验证')
+    if (!(await takeProofTry(db, proof, phone, now))) throw AppError.refused('滑块验证已失效，请重新验证')
   }
 
-  const day = beijingDate(now)
-  if (!(await repo.reserveFailure(db, phone, day, settings.limits.signInFailuresPerDay))) {
-    throw AppError.tooManyRequests('验证码错误次数过多，请明天再试')
-  }
-  const check = await checkSignInCode(deps, phone, request.code)
-  if (check !== 'wrong') await repo.releaseFailure(db, phone, day)
+  // Every comparison takes one of the phone's wrong codes for the day before it happens, and gives
+  // it back when the code was right, so overlapping guesses cannot pass the limit. Once the day's
+  // are used, a code still gets its first try: the owner, who has just received it, types it
+  // right, while a guesser gets one guess per code sent; nobody can lock the owner out.
+  const wrongCodes = wrongCodeLimit(settings)
+  const counted = await limits.take(db, wrongCodes, phone, now)
+  const check = await checkSignInCode(deps, phone, request.code, counted ? settings.limits.codeWrongTries : 1)
+  if (counted && check !== 'wrong') await limits.giveBack(db, wrongCodes, phone, now)
   if (check === 'void') throw AppError.refused('验证码已失效，请重新获取')
   if (check === 'wrong') throw AppError.refused('验证码错误')
 
   return db.transaction().execute(async (trx) => {
-    // A proof signs in once; a wrong code above leaves it for the next try.
-    if (settings.captchaRequired && proof && !(await spendProof(trx, proof, now))) {
+    // A proof signs in once.
+    if (settings.captchaRequired && proof && !(await spendProof(trx, proof))) {
       throw AppError.refused('滑块验证已失效，请重新验证')
     }
     let user = await repo.findUserByPhone(trx, phone)
@@ -119,7 +131,8 @@ export async function closeAccount({ settings, db, clock }: AppServices, userId:
     await repo.purgeClosedPhonesBefore(trx, now - CLOSING_PERIOD_MS)
     await repo.recordClosedPhone(trx, closedPhoneHash(settings.secretKey, user.phone), now)
     await forgetPhone(trx, user.phone)
-    await repo.forgetFailures(trx, user.phone)
+    await forgetProofsOf(trx, user.phone)
+    await limits.forget(trx, [wrongCodeLimit(settings), codeLimits(settings).perPhone], user.phone)
     await repo.deleteUser(trx, userId)
   })
 }

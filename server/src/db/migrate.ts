@@ -2,11 +2,13 @@ import { type Migration, type MigrationProvider, Migrator } from 'kysely'
 import type { Db } from './db.ts'
 import * as initial from './migrations/0001_initial.ts'
 import * as search from './migrations/0002_search.ts'
+import * as signInLimits from './migrations/0003_sign_in_limits.ts'
 
 // Listed here rather than read from the folder, so the same list runs from source and in tests.
 const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_search': search,
+  '0003_sign_in_limits': signInLimits,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

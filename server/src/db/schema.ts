@@ -26,13 +26,6 @@ export interface SmsCodesTable {
   wrongTries: number
 }
 
-export interface SmsSendsTable {
-  id: Generated<number>
-  phone: string
-  clientIp: string
-  sentAt: number
-}
-
 export interface SmsOutboxTable {
   id: Generated<number>
   phone: string
@@ -40,23 +33,35 @@ export interface SmsOutboxTable {
   sentAt: number
 }
 
-export interface SignInFailuresTable {
-  phone: string
-  /** Beijing date "YYYY-MM-DD" the failures count for. */
-  day: string
+/** One "so many per period" limit's count for one phone or address in one period. */
+export interface RateCountsTable {
+  /** Which limit: see the limits module. */
+  scope: string
+  /** The phone or client address counted. */
+  key: string
+  windowStart: number
   count: number
+  /** When the period is over and the row may go. */
+  expiresAt: number
 }
 
 export interface CaptchasTable {
   token: string
-  /** The hole's left edge; the right answer. */
+  /** The hole's top left corner: the right answer. */
   x: number
+  y: number
   expiresAt: number
 }
 
 export interface CaptchaProofsTable {
   proofHash: string
+  /** The phone the puzzle was solved for; the proof serves no other. */
+  phone: string
   expiresAt: number
+  /** Sign-in attempts made with it, taken before the code is compared. */
+  tries: number
+  /** 1 once it has sent its one SMS code. */
+  codeSent: number
 }
 
 export interface ClosedPhonesTable {
@@ -226,9 +231,8 @@ export interface Database {
   users: UsersTable
   tokens: TokensTable
   smsCodes: SmsCodesTable
-  smsSends: SmsSendsTable
   smsOutbox: SmsOutboxTable
-  signInFailures: SignInFailuresTable
+  rateCounts: RateCountsTable
   captchas: CaptchasTable
   captchaProofs: CaptchaProofsTable
   closedPhones: ClosedPhonesTable

@@ -30,26 +30,6 @@ export async function lastCodeSentAt(db: Db, phone: string): Promise<number | un
   return row?.sentAt
 }
 
-export async function recordSend(db: Db, phone: string, clientIp: string, now: number): Promise<void> {
-  await db.insertInto('smsSends').values({ phone, clientIp, sentAt: now }).execute()
-}
-
-/** Codes sent since the moment to one phone, or from one client address. */
-export async function countSendsSince(db: Db, by: 'phone' | 'clientIp', value: string, since: number): Promise<number> {
-  const row = await db
-    .selectFrom('smsSends')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where(by, '=', value)
-    .where('sentAt', '>=', since)
-    .executeTakeFirstOrThrow()
-  return Number(row.n)
-}
-
-/** Send records only matter for the limits; older ones go. */
-export async function purgeSendsBefore(db: Db, before: number): Promise<void> {
-  await db.deleteFrom('smsSends').where('sentAt', '<', before).execute()
-}
-
 /**
  * Spends one try of the phone's open code and answers its hash, or undefined when there is
  * no open code (none sent, expired, or its tries used up). The try is taken before the
@@ -67,8 +47,10 @@ export async function takeCodeTry(db: Db, phone: string, now: number, maxTries: 
   return row?.codeHash
 }
 
-export async function deleteCode(db: Db, phone: string, codeHash: string): Promise<void> {
-  await db.deleteFrom('smsCodes').where('phone', '=', phone).where('codeHash', '=', codeHash).execute()
+/** Uses the code up; false when a request at the same moment used it first. */
+export async function deleteCode(db: Db, phone: string, codeHash: string): Promise<boolean> {
+  const result = await db.deleteFrom('smsCodes').where('phone', '=', phone).where('codeHash', '=', codeHash).executeTakeFirst()
+  return Number(result.numDeletedRows) > 0
 }
 
 export async function addToOutbox(db: Db, phone: string, code: string, now: number): Promise<void> {
@@ -91,6 +73,5 @@ export async function readOutbox(db: Db, phone: string, limit: number): Promise<
 /** Everything the SMS side still holds about a phone, for a closed account. */
 export async function forgetPhone(db: Db, phone: string): Promise<void> {
   await db.deleteFrom('smsCodes').where('phone', '=', phone).execute()
-  await db.deleteFrom('smsSends').where('phone', '=', phone).execute()
   await db.deleteFrom('smsOutbox').where('phone', '=', phone).execute()
 }

@@ -2,9 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { apiPaths } from '@orvane/wire'
 import { ok } from '../http/envelope.ts'
+import { MobileNumber } from '../phone.ts'
 import { outboxCodes, sendSignInCode } from './sms.service.ts'
-
-export const MobileNumber = Type.String({ pattern: '^1\\d{10}$' })
 
 const SigningHeaders = Type.Object({
   token: Type.String({ minLength: 1, maxLength: 200 }),

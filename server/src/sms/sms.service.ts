@@ -2,16 +2,24 @@ import { randomInt } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import { smsSignature, type SmsSigningValues } from '@orvane/wire'
 import { CLOSING_PERIOD_REFUSAL, inClosingPeriod } from '../accounts/closed-phones.ts'
+import { useProofForCode } from '../captcha/captcha.service.ts'
 import type { AppServices } from '../deps.ts'
-import { beijingDayStart } from '../clock.ts'
 import type { Db } from '../db/db.ts'
 import { AppError, ErrorCode } from '../http/errors.ts'
+import * as limits from '../limits/limits.service.ts'
 import { constantTimeEqual, keyedHash } from '../secrets.ts'
+import type { Settings } from '../settings.ts'
 import * as repo from './sms.repository.ts'
 
 const SIGNATURE_MAX_AGE_MS = 5 * 60_000
-const HOUR_MS = 60 * 60_000
-const SEND_RECORDS_KEPT_MS = 2 * 24 * HOUR_MS
+
+/** The codes a phone may receive in a day, and an address may ask for in an hour. */
+export function codeLimits(settings: Settings) {
+  return {
+    perPhone: { scope: 'codes-per-phone', period: 'beijingDay', max: settings.limits.smsPerPhonePerDay },
+    perAddress: { scope: 'codes-per-address', period: 'hour', max: settings.limits.smsPerIpPerHour },
+  } satisfies Record<string, limits.Limit>
+}
 
 export interface SigningHeaders {
   token: string
@@ -49,32 +57,34 @@ function codeHash(secretKey: string, phone: string, code: string): string {
 /**
  * Checks the limits, stores the new code (replacing the old one) and hands it to the provider.
  * A phone whose account was closed within the closing period could not sign in with the code, so
- * it is refused first, before any code or send is recorded.
+ * it is refused first, before any code or send is recorded. With the slider required, each code
+ * needs a puzzle solved for this phone. The rest is one transaction: a refusal takes nothing from
+ * any limit, and no two requests pass one limit together.
  */
 export async function sendSignInCode(deps: AppServices, log: FastifyBaseLogger, request: CodeRequest): Promise<void> {
   const { settings, db, clock } = deps
   const now = clock.now()
   verifySigning(settings.smsSigning, now, request.headers, request.mobile)
-  const { limits } = settings
+  const { smsIntervalMs, codeTtlMs } = settings.limits
+  const { perPhone, perAddress } = codeLimits(settings)
   const phone = request.mobile
   if (await inClosingPeriod(db, settings.secretKey, phone, now)) throw AppError.refused(CLOSING_PERIOD_REFUSAL)
   const code = String(randomInt(0, 10_000)).padStart(4, '0')
 
-  const newCode = { phone, codeHash: codeHash(settings.secretKey, phone, code), now, expiresAt: now + limits.codeTtlMs }
+  const newCode = { phone, codeHash: codeHash(settings.secretKey, phone, code), now, expiresAt: now + codeTtlMs }
   await db.transaction().execute(async (trx) => {
-    if (!(await repo.claimCodeSlot(trx, newCode, limits.smsIntervalMs))) {
+    if (!(await repo.claimCodeSlot(trx, newCode, smsIntervalMs))) {
       const sentAt = (await repo.lastCodeSentAt(trx, phone)) ?? now
-      const seconds = Math.max(1, Math.ceil((sentAt + limits.smsIntervalMs - now) / 1000))
+      const seconds = Math.max(1, Math.ceil((sentAt + smsIntervalMs - now) / 1000))
       throw AppError.tooManyRequests(`发送过于频繁，请${seconds}秒后再试`)
     }
-    if ((await repo.countSendsSince(trx, 'phone', phone, beijingDayStart(now))) >= limits.smsPerPhonePerDay) {
-      throw AppError.tooManyRequests('今日验证码发送次数已达上限，请明天再试')
+    if (settings.captchaRequired && !(await useProofForCode(trx, phone, now))) throw AppError.refused('请先完成滑块验证')
+    if (!(await limits.take(trx, perPhone, phone, now))) throw AppError.tooManyRequests('今日验证码发送次数已达上限，请明天再试')
+    if (!(await limits.take(trx, perAddress, request.clientIp, now))) {
+      const minutes = Math.ceil(limits.msUntilNextPeriod(perAddress.period, now) / 60_000)
+      throw AppError.tooManyRequests(`请求过于频繁，请${minutes}分钟后再试`)
     }
-    if ((await repo.countSendsSince(trx, 'clientIp', request.clientIp, now - HOUR_MS)) >= limits.smsPerIpPerHour) {
-      throw AppError.tooManyRequests('请求过于频繁，请一小时后再试')
-    }
-    await repo.recordSend(trx, phone, request.clientIp, now)
-    await repo.purgeSendsBefore(trx, now - SEND_RECORDS_KEPT_MS)
+    await limits.purgeExpired(trx, now)
   })
 
   try {
@@ -90,14 +100,16 @@ export async function sendSignInCode(deps: AppServices, log: FastifyBaseLogger, 
 
 export type CodeCheck = 'right' | 'wrong' | 'void'
 
-/** Spends one try of the phone's code; a right code is used up at once. */
-export async function checkSignInCode(deps: AppServices, phone: string, code: string): Promise<CodeCheck> {
+/**
+ * Spends one of the code's tries, if fewer than `maxTries` are spent, and compares. A right code
+ * is used up at once, by one request only: a second one with the same code finds it void.
+ */
+export async function checkSignInCode(deps: AppServices, phone: string, code: string, maxTries: number): Promise<CodeCheck> {
   const { settings, db, clock } = deps
-  const storedHash = await repo.takeCodeTry(db, phone, clock.now(), settings.limits.codeWrongTries)
+  const storedHash = await repo.takeCodeTry(db, phone, clock.now(), maxTries)
   if (storedHash === undefined) return 'void'
   if (!constantTimeEqual(storedHash, codeHash(settings.secretKey, phone, code))) return 'wrong'
-  await repo.deleteCode(db, phone, storedHash)
-  return 'right'
+  return (await repo.deleteCode(db, phone, storedHash)) ? 'right' : 'void'
 }
 
 /** Development outbox: the newest codes sent to the phone. */

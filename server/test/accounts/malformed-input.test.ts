@@ -36,13 +36,17 @@ const cases: [string, InjectOptions, string | null][] = [
   ['SMS with a text timestamp', sms(`mobile=${PHONE}`, { ...signed, timestamp: 'now' }), '参数错误：timestamp'],
   ['SMS with a huge token header', sms(`mobile=${PHONE}`, { ...signed, token: huge }), '参数错误：token'],
   ['check without body', { method: 'POST', url: api(apiPaths.captchaCheck) }, null],
-  ['check without x', check({ token: 'abc' }), '参数错误：x'],
-  ['check without token', check({ x: 100 }), '参数错误：token'],
-  ['check with x as text', check({ token: 'abc', x: '100' }), '参数错误：x'],
-  ['check with a negative x', check({ token: 'abc', x: -1 }), '参数错误：x'],
-  ['check with x past the picture', check({ token: 'abc', x: 1e9 }), '参数错误：x'],
-  ['check with token as number', check({ token: 7, x: 100 }), '参数错误：token'],
-  ['check with a huge token', check({ token: huge, x: 100 }), '参数错误：token'],
+  ['check without x', check({ token: 'abc', mobile: PHONE, y: 50 }), '参数错误：x'],
+  ['check without y', check({ token: 'abc', mobile: PHONE, x: 100 }), '参数错误：y'],
+  ['check without token', check({ mobile: PHONE, x: 100, y: 50 }), '参数错误：token'],
+  ['check without mobile', check({ token: 'abc', x: 100, y: 50 }), '参数错误：mobile'],
+  ['check with SQL in mobile', check({ token: 'abc', mobile: sql, x: 100, y: 50 }), '参数错误：mobile'],
+  ['check with x as text', check({ token: 'abc', mobile: PHONE, x: '100', y: 50 }), '参数错误：x'],
+  ['check with a negative x', check({ token: 'abc', mobile: PHONE, x: -1, y: 50 }), '参数错误：x'],
+  ['check with x past the picture', check({ token: 'abc', mobile: PHONE, x: 1e9, y: 50 }), '参数错误：x'],
+  ['check with y past the picture', check({ token: 'abc', mobile: PHONE, x: 100, y: 156 }), '参数错误：y'],
+  ['check with token as number', check({ token: 7, mobile: PHONE, x: 100, y: 50 }), '参数错误：token'],
+  ['check with a huge token', check({ token: huge, mobile: PHONE, x: 100, y: 50 }), '参数错误：token'],
   ['check with an array body', check([1, 2]), null],
   ['check with broken JSON', check('{"token": "abc", "x": '), null],
   ['check with a body over the limit', check({ token: 'abc', x: 100, pad: 'y'.repeat(300 * 1024) }), null],
@@ -80,7 +84,7 @@ afterAll(async () => {
 
 async function counts(): Promise<number[]> {
   const db = testDb.db
-  const tables = ['users', 'tokens', 'smsCodes', 'smsSends', 'smsOutbox', 'signInFailures', 'captchaProofs', 'closedPhones'] as const
+  const tables = ['users', 'tokens', 'smsCodes', 'rateCounts', 'smsOutbox', 'captchaProofs', 'closedPhones'] as const
   return Promise.all(tables.map(async (t) => (await db.selectFrom(t).selectAll().execute()).length))
 }
 

@@ -113,9 +113,10 @@ describe('closing the account', () => {
     expect((await info(user.headers)).statusCode).toBe(401)
 
     // Nothing keeps the number in the clear.
-    for (const table of ['smsCodes', 'smsSends', 'smsOutbox', 'signInFailures'] as const) {
+    for (const table of ['smsCodes', 'smsOutbox', 'captchaProofs'] as const) {
       expect(await t.testDb.db.selectFrom(table).select('phone').where('phone', '=', PHONE).execute()).toEqual([])
     }
+    expect(await t.testDb.db.selectFrom('rateCounts').select('key').where('key', '=', PHONE).execute()).toEqual([])
     const [closedPhone] = await t.testDb.db.selectFrom('closedPhones').selectAll().execute()
     expect(closedPhone).toEqual({ phoneHash: expect.stringMatching(/^[0-9a-f]{64}$/), closedAt: t.clock.now() })
   })
@@ -128,14 +129,15 @@ describe('closing the account', () => {
     const refused = await requestCode(t.app, PHONE)
     expect(refused.json()).toEqual({ code: 1, msg: '该手机号注销未满30天，暂不能注册', data: null })
     // No code, no send counted against the phone's or the address's limits, nothing to the provider.
-    for (const table of ['smsCodes', 'smsSends', 'smsOutbox'] as const) {
+    for (const table of ['smsCodes', 'smsOutbox'] as const) {
       expect(await t.testDb.db.selectFrom(table).selectAll().execute()).toEqual([])
     }
+    expect(await t.testDb.db.selectFrom('rateCounts').selectAll().where('scope', 'like', 'codes-%').execute()).toEqual([])
     expect((await requestCode(t.app, '13900139000')).json()).toMatchObject({ code: 0 })
 
     t.clock.advance(60_000)
-    const captchaVerification = await solveCaptcha(t.app)
-    expect((await requestCode(t.app, PHONE)).json()).toMatchObject({ code: 0 })
+    const captchaVerification = await solveCaptcha(t.app, PHONE)
+    expect((await requestCode(t.app, PHONE, { puzzle: false })).json()).toMatchObject({ code: 0 })
     const again = (await requestToken(t.app, { mobile: PHONE, code: await latestCode(t.app, PHONE), captchaVerification })).json()
     expect(again.user_id).not.toBe(user.user_id)
     expect(await rowsOf(t.testDb.db, again.user_id)).toMatchObject({ userProfiles: 0, practiceRuns: 0, exams: 0 })

@@ -17,9 +17,15 @@ const t = freshAppPerTest()
 
 /** A code sent to the phone, plus a solved puzzle. */
 async function codeAndProof(phone = PHONE) {
-  const captchaVerification = await solveCaptcha(t.app)
-  await requestCode(t.app, phone)
+  const captchaVerification = await solveCaptcha(t.app, phone)
+  await requestCode(t.app, phone, { puzzle: false })
   return { mobile: phone, code: await latestCode(t.app, phone), captchaVerification }
+}
+
+/** A wrong guess at the phone's code with a puzzle of its own. */
+async function wrongGuess(request: { mobile: string; code: string }) {
+  const captchaVerification = await solveCaptcha(t.app, request.mobile)
+  return requestToken(t.app, { mobile: request.mobile, code: wrongOf(request.code), captchaVerification })
 }
 
 const wrongOf = (code: string) => String((Number(code) + 1) % 10_000).padStart(4, '0')
@@ -105,18 +111,46 @@ describe('the token request', () => {
     expect((await requestToken(t.app, late)).json()).toMatchObject({ code: 1, msg: '滑块验证已失效，请重新验证' })
   })
 
-  it('keeps the proof and the code through a wrong try', async () => {
+  it('takes a proof for the phone it was solved for only', async () => {
+    const other = await codeAndProof('13900139000')
     const request = await codeAndProof()
-    expect((await requestToken(t.app, { ...request, code: wrongOf(request.code) })).json()).toEqual({ code: 1, msg: '验证码错误', data: null })
+    const answer = await requestToken(t.app, { ...request, captchaVerification: other.captchaVerification })
+    expect(answer.json()).toEqual({ code: 1, msg: '滑块验证已失效，请重新验证', data: null })
+    expect((await requestToken(t.app, other)).statusCode).toBe(200)
+  })
+
+  it('keeps the proof and the code through a wrong try or two, and spends the proof on the third', async () => {
+    const request = await codeAndProof()
+    for (let i = 0; i < 2; i++) {
+      expect((await requestToken(t.app, { ...request, code: wrongOf(request.code) })).json()).toEqual({ code: 1, msg: '验证码错误', data: null })
+    }
     expect((await requestToken(t.app, request)).statusCode).toBe(200)
+
+    t.clock.advance(60_000)
+    const next = await codeAndProof()
+    for (let i = 0; i < 3; i++) await requestToken(t.app, { ...next, code: wrongOf(next.code) })
+    expect((await requestToken(t.app, next)).json()).toEqual({ code: 1, msg: '滑块验证已失效，请重新验证', data: null })
+  })
+
+  it('lets one proof guess at no other phone after its wrong codes', async () => {
+    const proof = await solveCaptcha(t.app, PHONE)
+    const phones = ['13900139001', '13900139002', '13900139003', '13900139004', '13900139005', '13900139006']
+    for (const mobile of phones) await requestCode(t.app, mobile)
+    const answers = []
+    for (const mobile of phones.slice(0, 5)) answers.push((await requestToken(t.app, { mobile, code: '0000', captchaVerification: proof })).json().msg)
+    expect(new Set(answers)).toEqual(new Set(['滑块验证已失效，请重新验证']))
+    const sixth = phones[5]!
+    expect((await requestToken(t.app, { mobile: sixth, code: await latestCode(t.app, sixth), captchaVerification: proof })).json().msg).toBe(
+      '滑块验证已失效，请重新验证',
+    )
+    expect(await users()).toEqual([])
   })
 
   it('voids a code after five wrong tries', async () => {
     const request = await codeAndProof()
-    for (let i = 0; i < 5; i++) {
-      expect((await requestToken(t.app, { ...request, code: wrongOf(request.code) })).json().msg).toBe('验证码错误')
-    }
-    expect((await requestToken(t.app, request)).json()).toEqual({ code: 1, msg: '验证码已失效，请重新获取', data: null })
+    for (let i = 0; i < 5; i++) expect((await wrongGuess(request)).json().msg).toBe('验证码错误')
+    const answer = await requestToken(t.app, { ...request, captchaVerification: await solveCaptcha(t.app, PHONE) })
+    expect(answer.json()).toEqual({ code: 1, msg: '验证码已失效，请重新获取', data: null })
   })
 
   it('lets a code expire after 5 minutes, and replaces it with the next one', async () => {
@@ -132,27 +166,31 @@ describe('the token request', () => {
   it('uses a code once', async () => {
     const request = await codeAndProof()
     await requestToken(t.app, request)
-    const again = await requestToken(t.app, { ...request, captchaVerification: await solveCaptcha(t.app) })
+    const again = await requestToken(t.app, { ...request, captchaVerification: await solveCaptcha(t.app, PHONE) })
     expect(again.json().msg).toBe('验证码已失效，请重新获取')
   })
 
-  it('locks the phone for the rest of the Beijing day after 20 wrong tries', async () => {
+  it('gives each code one try after 20 wrong codes in a Beijing day, so the owner still signs in', async () => {
     t.clock.set(Date.parse('2026-12-01T04:00:00Z')) // 12:00 Beijing
     for (let round = 0; round < 4; round++) {
       const request = await codeAndProof()
-      for (let i = 0; i < 5; i++) await requestToken(t.app, { ...request, code: wrongOf(request.code) })
+      for (let i = 0; i < 5; i++) expect((await wrongGuess(request)).json().msg).toBe('验证码错误')
       t.clock.advance(60_000)
     }
-    const request = await codeAndProof()
-    const locked = await requestToken(t.app, request)
-    expect(locked.statusCode).toBe(429)
-    expect(locked.json()).toEqual({ code: 429, msg: '验证码错误次数过多，请明天再试', data: null })
-    // Another phone is not affected.
+    // A guesser gets one guess at each new code, the owner the one try a right code needs.
+    const guessed = await codeAndProof()
+    expect((await wrongGuess(guessed)).json().msg).toBe('验证码错误')
+    expect((await requestToken(t.app, guessed)).json().msg).toBe('验证码已失效，请重新获取')
     t.clock.advance(60_000)
-    expect((await requestToken(t.app, await codeAndProof('13900139000'))).statusCode).toBe(200)
-
-    t.clock.set(Date.parse('2026-12-01T16:00:00Z')) // 00:00 the next Beijing day
     expect((await requestToken(t.app, await codeAndProof())).statusCode).toBe(200)
+    const [wrongCodes] = await t.testDb.db.selectFrom('rateCounts').select('count').where('scope', '=', 'wrong-codes-per-phone').execute()
+    expect(wrongCodes!.count).toBe(20)
+
+    // The next Beijing day, a code has its five tries again.
+    t.clock.set(Date.parse('2026-12-01T16:00:00Z'))
+    const nextDay = await codeAndProof()
+    expect((await wrongGuess(nextDay)).json().msg).toBe('验证码错误')
+    expect((await requestToken(t.app, nextDay)).statusCode).toBe(200)
   })
 
   it('counts right codes against no limit', async () => {
@@ -160,15 +198,15 @@ describe('the token request', () => {
       expect((await requestToken(t.app, await codeAndProof())).statusCode).toBe(200)
       t.clock.advance(60_000)
     }
-    const [failures] = await t.testDb.db.selectFrom('signInFailures').select('count').execute()
-    expect(failures?.count ?? 0).toBe(0)
+    const [wrongCodes] = await t.testDb.db.selectFrom('rateCounts').select('count').where('scope', '=', 'wrong-codes-per-phone').execute()
+    expect(wrongCodes?.count ?? 0).toBe(0)
   })
 })
 
 describe('with the captcha requirement turned off', () => {
   it('signs in without a proof', async () => {
     const app = await buildTestApp(t.testDb.db, t.clock, testSettings({ CAPTCHA_REQUIRED: 'false' }))
-    await requestCode(app, PHONE)
+    await requestCode(app, PHONE, { puzzle: false })
     expect((await requestToken(app, { mobile: PHONE, code: await latestCode(app, PHONE) })).statusCode).toBe(200)
     await app.close()
   })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { apiPaths } from '@orvane/wire'
-import { api, freshAppPerTest, latestCode, requestCode, smsHeaders, testSettings } from '../support/sign-in.ts'
+import { api, freshAppPerTest, latestCode, requestCode, smsHeaders, solveCaptcha, testSettings } from '../support/sign-in.ts'
 
 const PHONE = '13800138000'
 const MINUTE = 60_000
@@ -80,7 +80,7 @@ describe('the sending limits', () => {
     }
     const refused = await requestCode(t.app, '13700000000')
     expect(refused.statusCode).toBe(429)
-    expect(refused.json().msg).toBe('请求过于频繁，请一小时后再试')
+    expect(refused.json().msg).toBe('请求过于频繁，请60分钟后再试')
     expect((await requestCode(t.app, '13700000000', { remoteAddress: '10.0.0.2' })).statusCode).toBe(200)
     t.clock.advance(60 * MINUTE + 1)
     expect((await requestCode(t.app, '13700000001')).statusCode).toBe(200)
@@ -92,6 +92,33 @@ describe('the sending limits', () => {
     t.clock.advance(10_000)
     await requestCode(t.app, PHONE)
     expect(await storedCodes()).toEqual(before)
-    expect(await t.testDb.db.selectFrom('smsSends').selectAll().execute()).toHaveLength(1)
+    expect(await t.testDb.db.selectFrom('rateCounts').select(['scope', 'count']).execute()).toEqual(
+      expect.arrayContaining([{ scope: 'codes-per-phone', count: 1 }, { scope: 'codes-per-address', count: 1 }]),
+    )
+  })
+})
+
+describe('the puzzle in front of each code', () => {
+  it('sends no code without a puzzle solved for the phone', async () => {
+    await solveCaptcha(t.app, '13900139000')
+    const answer = await requestCode(t.app, PHONE, { puzzle: false })
+    expect(answer.json()).toEqual({ code: 1, msg: '请先完成滑块验证', data: null })
+    expect(await storedCodes()).toEqual([])
+  })
+
+  it('sends one code per solved puzzle', async () => {
+    await solveCaptcha(t.app, PHONE)
+    expect((await requestCode(t.app, PHONE, { puzzle: false })).json().code).toBe(0)
+    t.clock.advance(MINUTE)
+    expect((await requestCode(t.app, PHONE, { puzzle: false })).json().msg).toBe('请先完成滑块验证')
+    expect((await requestCode(t.app, PHONE)).json().code).toBe(0)
+  })
+
+  it('keeps the puzzle for the next try when a limit refuses the code', async () => {
+    await requestCode(t.app, PHONE)
+    await solveCaptcha(t.app, PHONE)
+    expect((await requestCode(t.app, PHONE, { puzzle: false })).statusCode).toBe(429)
+    t.clock.advance(MINUTE)
+    expect((await requestCode(t.app, PHONE, { puzzle: false })).json().code).toBe(0)
   })
 })

@@ -88,10 +88,14 @@ export function basicAuth(client: string): string {
 export interface CodeRequestOptions {
   remoteAddress?: string
   timestamp?: number
+  /** Solve a puzzle for the phone first, as the app does when the slider is required; default true. */
+  puzzle?: boolean
 }
 
-export function requestCode(app: FastifyInstance, mobile: string, options: CodeRequestOptions = {}): Promise<LightMyRequestResponse> {
+/** The SMS request as the app sends it, after the puzzle it needs. */
+export async function requestCode(app: FastifyInstance, mobile: string, options: CodeRequestOptions = {}): Promise<LightMyRequestResponse> {
   const { settings, clock } = app.deps
+  if ((options.puzzle ?? true) && settings.captchaRequired) await solveCaptcha(app, mobile)
   return app.inject({
     method: 'GET',
     url: `${api(apiPaths.smsCode)}?mobile=${mobile}`,
@@ -108,18 +112,36 @@ export async function latestCode(app: FastifyInstance, mobile: string): Promise<
   return code
 }
 
-/** Solves a puzzle the way a person would, through the development answer. */
-export async function solveCaptcha(app: FastifyInstance): Promise<string> {
-  const created = await app.inject({ method: 'GET', url: api(apiPaths.captchaCreate) })
+let puzzlesSolved = 0
+/** Puzzles come from addresses of their own, so that tests sending many codes meet no puzzle limit. */
+const nextPuzzleAddress = () => `10.200.${(puzzlesSolved >> 8) & 255}.${puzzlesSolved++ & 255}`
+
+export interface PuzzleAnswer {
+  token: string
+  x: number
+  y: number
+}
+
+/** A new puzzle and, through the development answer, where its hole is. */
+export async function openPuzzle(app: FastifyInstance, remoteAddress = nextPuzzleAddress()): Promise<PuzzleAnswer> {
+  const created = await app.inject({ method: 'GET', url: api(apiPaths.captchaCreate), remoteAddress })
   const token = created.json<{ data: { token: string } }>().data.token
   const hint = await app.inject({ method: 'GET', url: `/api/dev/captcha?token=${token}` })
-  const x = hint.json<{ data: { x: number } }>().data.x
-  const checked = await app.inject({
-    method: 'POST',
-    url: `${api(apiPaths.captchaCheck)}?token=${token}&x=${x}`,
-    payload: { token, x },
-  })
-  return checked.json<{ data: { captchaVerification: string } }>().data.captchaVerification
+  return { token, ...hint.json<{ data: { x: number; y: number } }>().data }
+}
+
+/** The check as the app sends it: the record in the query and again as the body. */
+export function checkPuzzle(app: FastifyInstance, check: PuzzleAnswer & { mobile: string }): Promise<LightMyRequestResponse> {
+  const query = new URLSearchParams({ token: check.token, mobile: check.mobile, x: String(check.x), y: String(check.y) })
+  return app.inject({ method: 'POST', url: `${api(apiPaths.captchaCheck)}?${query}`, payload: check })
+}
+
+/** Solves a puzzle for the phone the way a person would, through the development answer. */
+export async function solveCaptcha(app: FastifyInstance, mobile: string, remoteAddress?: string): Promise<string> {
+  const checked = await checkPuzzle(app, { ...(await openPuzzle(app, remoteAddress)), mobile })
+  const proof = checked.json<{ data: { captchaVerification: string } | null }>().data?.captchaVerification
+  if (!proof) throw new Error(`puzzle refused: ${checked.body}`)
+  return proof
 }
 
 export interface TokenRequestOptions {
@@ -157,8 +179,8 @@ export interface SignedInThroughApi extends TokenRecord {
 
 /** The whole sign-in through the API: puzzle, SMS code from the outbox, token request. */
 export async function signInThroughApi(app: FastifyInstance, mobile: string): Promise<SignedInThroughApi> {
-  const captchaVerification = await solveCaptcha(app)
-  const sent = await requestCode(app, mobile)
+  const captchaVerification = await solveCaptcha(app, mobile)
+  const sent = await requestCode(app, mobile, { puzzle: false })
   if (sent.json<{ code: number }>().code !== 0) throw new Error(`SMS request refused: ${sent.body}`)
   const answer = await requestToken(app, { mobile, code: await latestCode(app, mobile), captchaVerification })
   const record = answer.json<TokenRecord>()

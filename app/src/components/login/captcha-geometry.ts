@@ -1,10 +1,22 @@
-/** The piece may travel from the left edge until its own width touches the right edge. */
-export function clampPieceLeft(left: number, trackWidth: number, pieceWidth: number): number {
-  return Math.min(Math.max(left, 0), Math.max(trackWidth - pieceWidth, 0))
+/** A place in the shown picture, in shown pixels from its top left corner. */
+export interface Place {
+  left: number
+  top: number
 }
 
-/** The puzzle may be drawn narrower than its picture on a small phone; the server checks picture pixels. */
-export function toPicturePixels(shownX: number, shownWidth: number, pictureWidth: number): number {
-  if (shownWidth <= 0) return Math.round(shownX)
-  return Math.round((shownX * pictureWidth) / shownWidth)
+export interface Size {
+  width: number
+  height: number
+}
+
+/** The piece may travel anywhere its whole outline stays inside the picture. */
+export function clampPiece(place: Place, picture: Size, piece: Size): Place {
+  const within = (value: number, room: number) => Math.min(Math.max(value, 0), Math.max(room, 0))
+  return { left: within(place.left, picture.width - piece.width), top: within(place.top, picture.height - piece.height) }
+}
+
+/** The puzzle may be drawn smaller than its picture on a small phone; the server checks picture pixels. */
+export function toPicturePixels(shown: number, shownWidth: number, pictureWidth: number): number {
+  if (shownWidth <= 0) return Math.round(shown)
+  return Math.round((shown * pictureWidth) / shownWidth)
 }
