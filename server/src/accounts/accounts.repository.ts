@@ -1,13 +1,16 @@
 import type { Db } from '../db/db.ts'
 import { preparedQuery } from '../db/prepared-query.ts'
+import { locked } from '../db/row-locks.ts'
 import type { User } from '../db/schema.ts'
 
-export function findUser(db: Db, userId: number): Promise<User | undefined> {
-  return db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst()
+/** The user, locked for the caller's transaction: `keyShare` keeps the account from closing meanwhile. */
+export function lockUser(db: Db, userId: number, strength: 'update' | 'keyShare'): Promise<User | undefined> {
+  return locked(db, db.selectFrom('users').selectAll().where('id', '=', userId), strength).executeTakeFirst()
 }
 
-export function findUserByPhone(db: Db, phone: string): Promise<User | undefined> {
-  return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst()
+/** The phone's user, kept from closing until the caller's transaction ends. */
+export function holdUserByPhone(db: Db, phone: string): Promise<User | undefined> {
+  return locked(db, db.selectFrom('users').selectAll().where('phone', '=', phone), 'keyShare').executeTakeFirst()
 }
 
 export async function createUser(db: Db, phone: string, username: string, now: number): Promise<User> {

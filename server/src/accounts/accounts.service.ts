@@ -76,7 +76,7 @@ export async function signIn(deps: AppServices, request: TokenRequest): Promise<
     if (settings.captchaRequired && proof && !(await spendProof(trx, proof))) {
       throw AppError.refused('滑块验证已失效，请重新验证')
     }
-    let user = await repo.findUserByPhone(trx, phone)
+    let user = await repo.holdUserByPhone(trx, phone)
     if (!user) {
       // The SMS request already refuses such a phone; a code sent just before the closing still ends here.
       if (await inClosingPeriod(trx, settings.secretKey, phone, now)) throw AppError.refused(CLOSING_PERIOD_REFUSAL)
@@ -108,6 +108,14 @@ export async function tokenAccount(db: Db, tokenHash: string, now: number): Prom
   return user
 }
 
+/**
+ * Keeps the account from being closed until the caller's transaction ends; a transaction that
+ * writes the learner's rows starts with this. Refused as signed out when the account is gone.
+ */
+export async function holdAccount(db: Db, userId: number): Promise<void> {
+  if (!(await repo.lockUser(db, userId, 'keyShare'))) throw AppError.unauthorized()
+}
+
 export function appUser(user: User): AppUser {
   return {
     userId: user.id,
@@ -126,7 +134,8 @@ export async function signOut({ db }: AppServices, tokenHash: string): Promise<v
 export async function closeAccount({ settings, db, clock }: AppServices, userId: number): Promise<void> {
   const now = clock.now()
   await db.transaction().execute(async (trx) => {
-    const user = await repo.findUser(trx, userId)
+    // A second closing at the same moment waits, then finds the account gone.
+    const user = await repo.lockUser(trx, userId, 'update')
     if (!user) throw AppError.unauthorized()
     await repo.purgeClosedPhonesBefore(trx, now - CLOSING_PERIOD_MS)
     await repo.recordClosedPhone(trx, closedPhoneHash(settings.secretKey, user.phone), now)

@@ -2,6 +2,11 @@ import type { Db } from '../db/db.ts'
 
 /** Where one run keeps its answers: the practice run's answers, or an exam paper's rows. */
 export interface AnswerStore {
+  /**
+   * Locks the run or exam the answers belong to for the caller's transaction, so answers to it are
+   * written one request at a time; refuses when it is gone or closed (cleared, submitted) meanwhile.
+   */
+  claim(): Promise<void>
   find(): Promise<{ userAnswer: string | null; correct: number | null } | undefined>
   /** Stores the first answer; false when a concurrent request stored one first. */
   insertFirst(userAnswer: string, correct: number): Promise<boolean>

@@ -1,5 +1,6 @@
 import { type RawBuilder, sql } from 'kysely'
 import type { Db } from '../db/db.ts'
+import { locked } from '../db/row-locks.ts'
 import { collectedColumn, type SheetRow, sheetQuestionColumns } from '../answer-sheet/sheet-rows.ts'
 
 export interface RunningExam {
@@ -38,13 +39,17 @@ export async function questionIdsAt(db: Db, bankId: number, category: number, po
   return rows.map((r) => r.id)
 }
 
-/** Stores a new running exam with its paper; the caller's transaction keeps the two together. */
+/**
+ * Stores a new running exam with its paper, unless the user has one running in the bank already
+ * (the unique index decides when two requests compose at once); undefined then. The caller's
+ * transaction keeps the exam and its paper together.
+ */
 export async function insertExam(
   db: Db,
   exam: { userId: number; bankId: number; durationMs: number; now: number },
   questionIds: number[],
-): Promise<number> {
-  const { id } = await db
+): Promise<number | undefined> {
+  const inserted = await db
     .insertInto('exams')
     .values({
       userId: exam.userId,
@@ -59,15 +64,24 @@ export async function insertExam(
       score: null,
       title: null,
     })
+    // The literal repeats the exams_running index's own condition, which is how the conflict names that index.
+    .onConflict((oc) => oc.columns(['userId', 'bankId']).where('status', '=', sql.lit('running')).doNothing())
     .returning('id')
-    .executeTakeFirstOrThrow()
+    .executeTakeFirst()
+  if (!inserted) return undefined
   if (questionIds.length > 0) {
     await db
       .insertInto('examQuestions')
-      .values(questionIds.map((questionId, i) => ({ examId: id, serial: i + 1, questionId, userAnswer: null, correct: null })))
+      .values(questionIds.map((questionId, i) => ({ examId: inserted.id, serial: i + 1, questionId, userAnswer: null, correct: null })))
       .execute()
   }
-  return id
+  return inserted.id
+}
+
+/** Locks the exam for the caller's transaction while it runs; false once it is submitted or gone. */
+export async function lockRunningExam(db: Db, examId: number): Promise<boolean> {
+  const row = await locked(db, db.selectFrom('exams').select('id').where('id', '=', examId).where('status', '=', 'running'), 'update').executeTakeFirst()
+  return row !== undefined
 }
 
 /**

@@ -4,6 +4,7 @@ import type { SheetSource } from '../answer-sheet/answer-sheet.ts'
 import type { AnswerTarget } from '../answer-sheet/answer-store.ts'
 import { bankSize, paperRule, scorePaper } from '../banks/banks.service.ts'
 import { beijingDateTime } from '../clock.ts'
+import { holdAccount } from '../accounts/accounts.service.ts'
 import type { Db } from '../db/db.ts'
 import { AppError } from '../http/errors.ts'
 import { chosenBankId, findChosenBankId } from '../profile/profile.service.ts'
@@ -44,18 +45,13 @@ export async function openExam(deps: AppDeps, userId: number, bankId: number): P
   const running = await runningExam(deps, userId, bankId)
   if (running) return running
   const paper = await drawPaper(deps.db, bankId)
-  try {
-    await deps.db.transaction().execute((trx) =>
-      repo.insertExam(trx, { userId, bankId, durationMs: paper.durationMs, now: deps.clock.now() }, paper.questionIds),
-    )
-  } catch (error) {
-    // Another request composed one at the same moment; the unique index kept it to one.
-    const composed = await repo.findRunningExam(deps.db, userId, bankId)
-    if (composed) return composed
-    throw error
-  }
+  // A request composing at the same moment may win; its exam is the one that runs.
+  await deps.db.transaction().execute(async (trx) => {
+    await holdAccount(trx, userId)
+    await repo.insertExam(trx, { userId, bankId, durationMs: paper.durationMs, now: deps.clock.now() }, paper.questionIds)
+  })
   const created = await repo.findRunningExam(deps.db, userId, bankId)
-  if (!created) throw new Error('new exam vanished')
+  if (!created) throw AppError.refused(NO_EXAM_MESSAGE)
   return created
 }
 
@@ -84,6 +80,9 @@ export async function examAnswerTarget(
   const examId = running.id
   return {
     store: (db) => ({
+      claim: async () => {
+        if (!(await repo.lockRunningExam(db, examId))) throw AppError.refused(NO_EXAM_MESSAGE)
+      },
       find: () => repo.findPaperAnswer(db, examId, questionId),
       insertFirst: (userAnswer, correct) => repo.setPaperAnswer(db, examId, questionId, { userAnswer, correct }, true),
       replace: async (userAnswer, correct) => {
@@ -137,7 +136,8 @@ export async function submitExam(deps: AppDeps, userId: number): Promise<SubmitE
   const rule = await paperRule(deps.db, bankId)
   const recordId = await deps.db.transaction().execute(async (trx) => {
     const running = await repo.findRunningExam(trx, userId, bankId)
-    if (running) {
+    // Locked before its answers are read: an answer on its way is either in the score or refused.
+    if (running && (await repo.lockRunningExam(trx, running.id))) {
       const results = await repo.paperResults(trx, running.id)
       const score = scorePaper(
         rule,

@@ -4,6 +4,7 @@ import { beijingDate, type Clock, daysBetween } from '../clock.ts'
 import type { Db } from '../db/db.ts'
 import { submittedScores } from '../exam/exam.service.ts'
 import { practiceTotals } from '../practice/practice.service.ts'
+import { AppError } from '../http/errors.ts'
 import { ensureProfile } from '../profile/profile.service.ts'
 import * as repo from './home.repository.ts'
 
@@ -39,7 +40,8 @@ async function profileSummary(db: Db, userId: number) {
   if (existing) return existing
   await ensureProfile(db, userId)
   const [created] = await repo.findProfileSummary(db, userId)
-  if (!created) throw new Error('the exam profile vanished right after it was created')
+  // Only closing the account takes the profile away.
+  if (!created) throw AppError.unauthorized()
   return created
 }
 

@@ -1,3 +1,4 @@
+import { holdAccount } from '../accounts/accounts.service.ts'
 import type { AnswerStore } from '../answer-sheet/answer-store.ts'
 import type { Db } from '../db/db.ts'
 import { type AnswerableQuestion, addToWrongBook, countQuestionAnswer } from './practice.repository.ts'
@@ -5,9 +6,10 @@ import { type AnswerableQuestion, addToWrongBook, countQuestionAnswer } from './
 const asCounts = (correct: number | null | undefined) => ({ right: correct === 1 ? 1 : 0, wrong: correct === 0 ? 1 : 0 })
 
 /**
- * Stores a marked answer. The same answer again changes nothing, so a retried post never
- * counts twice; a different one replaces it. The bank-wide counts take only a run's first
- * answer to a question; every newly stored wrong answer goes to the wrong-answer book.
+ * Stores a marked answer, inside the caller's transaction. The same answer again changes nothing,
+ * so a retried post never counts twice; a different one replaces it. The bank-wide counts take
+ * only a run's first answer to a question; every newly stored wrong answer goes to the
+ * wrong-answer book.
  */
 export async function recordAnswer(
   db: Db,
@@ -18,6 +20,8 @@ export async function recordAnswer(
   now: number,
 ): Promise<{ correct: boolean }> {
   const correct = userAnswer === question.answer ? 1 : 0
+  await holdAccount(db, userId)
+  await store.claim()
   let earlier = await store.find()
   if (earlier?.userAnswer === userAnswer) return { correct: correct === 1 }
   let first = earlier?.userAnswer == null

@@ -4,6 +4,7 @@ import { collectedColumn, type SheetRow, sheetQuestionColumns } from '../answer-
 import type { Db } from '../db/db.ts'
 import type { Database, QuestionsTable } from '../db/schema.ts'
 import { preparedQuery } from '../db/prepared-query.ts'
+import { locked } from '../db/row-locks.ts'
 
 export type Executor = Db
 
@@ -36,9 +37,6 @@ export function findRun(db: Executor, key: RunKey): Promise<Run | undefined> {
 
 /** Creates the run unless it exists; `created` tells whether this call made it. */
 export async function openRun(db: Executor, key: RunKey, now: number): Promise<{ run: Run; created: boolean }> {
-  // Most calls find the run; reading first keeps them from taking the write lock.
-  const existing = await findRun(db, key)
-  if (existing) return { run: existing, created: false }
   const inserted = await db
     .insertInto('practiceRuns')
     .values({ ...key, createdAt: now })
@@ -49,6 +47,17 @@ export async function openRun(db: Executor, key: RunKey, now: number): Promise<{
   const run = await findRun(db, key)
   if (!run) throw new Error('practice run vanished while opening it')
   return { run, created: false }
+}
+
+/** Locks the run for the caller's transaction, so its answers are written one request at a time; false when it is gone. */
+export async function lockRun(db: Executor, runId: number): Promise<boolean> {
+  const row = await locked(db, db.selectFrom('practiceRuns').select('id').where('id', '=', runId), 'update').executeTakeFirst()
+  return row !== undefined
+}
+
+/** Locks the user's runs of one mode for the caller's transaction. */
+export async function lockRunsOfMode(db: Executor, userId: number, mode: number): Promise<void> {
+  await locked(db, db.selectFrom('practiceRuns').select('id').where('userId', '=', userId).where('mode', '=', mode), 'update').execute()
 }
 
 export async function setNextSerialHint(db: Executor, runId: number, serial: number): Promise<void> {

@@ -13,6 +13,7 @@ import {
 import type { AppDeps } from '../deps.ts'
 import type { Db } from '../db/db.ts'
 import { readSheetPage, type SheetSource, toIndexEntry } from '../answer-sheet/answer-sheet.ts'
+import { holdAccount } from '../accounts/accounts.service.ts'
 import type { AnswerTarget } from '../answer-sheet/answer-store.ts'
 import { bankSize } from '../banks/banks.service.ts'
 import { clearExamHistory, examAnswerTarget, openExam, paperSource } from '../exam/exam.service.ts'
@@ -23,6 +24,8 @@ import { recordAnswer } from './answer-recording.ts'
 import * as repo from './practice.repository.ts'
 
 const NOT_IN_RUN_MESSAGE = '该题不在本次练习中'
+/** A run cleared (`cleanRecordApi`) while a request of it was on its way. */
+const RUN_CLEARED_MESSAGE = '练习记录已清空，请重新进入'
 
 /** How many questions each most-missed level holds. */
 const MISSED_LEVEL_SIZE: Record<number, number> = { 1: 100, 5: 500, 10: 1000 }
@@ -98,16 +101,22 @@ function runSource(db: Db, run: repo.Run, key: repo.RunKey): SheetSource {
   }
 }
 
-async function openRunOf(deps: AppDeps, key: repo.RunKey): Promise<repo.Run> {
-  const { run, created } = await repo.openRun(deps.db, key, deps.clock.now())
-  if (created && key.mode === ExerciseType.easyWrongOption) await freezeMissed(deps.db, run, key)
-  return run
-}
-
-async function freezeMissed(db: Db, run: repo.Run, key: repo.RunKey): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await repo.freezeMissedList(trx, run.id, key.bankId, MISSED_LEVEL_SIZE[key.category] ?? 0)
-    await repo.setNextSerialHint(trx, run.id, 1)
+/**
+ * The run of the key, created unless it exists, in a transaction that holds the account. A
+ * most-missed run freezes the bank's ranking as its list when it is created, and again whenever
+ * `refreeze` asks; its lock keeps two requests from writing the list at once.
+ */
+async function openRunOf(deps: AppDeps, key: repo.RunKey, refreeze = false): Promise<repo.Run> {
+  return deps.db.transaction().execute(async (trx) => {
+    await holdAccount(trx, key.userId)
+    const existing = await repo.findRun(trx, key)
+    const { run, created } = existing ? { run: existing, created: false } : await repo.openRun(trx, key, deps.clock.now())
+    if (key.mode === ExerciseType.easyWrongOption && (created || refreeze)) {
+      if (!(await repo.lockRun(trx, run.id))) throw AppError.refused(RUN_CLEARED_MESSAGE)
+      await repo.freezeMissedList(trx, run.id, key.bankId, MISSED_LEVEL_SIZE[key.category] ?? 0)
+      await repo.setNextSerialHint(trx, run.id, 1)
+    }
+    return run
   })
 }
 
@@ -121,9 +130,7 @@ export async function initRun(deps: AppDeps, userId: number, mode: number, type:
     await openExam(deps, userId, bankId)
     return
   }
-  const key = { userId, bankId, mode, category: runCategory(mode, type, 'type') }
-  const { run } = await repo.openRun(deps.db, key, deps.clock.now())
-  if (mode === ExerciseType.easyWrongOption) await freezeMissed(deps.db, run, key)
+  await openRunOf(deps, { userId, bankId, mode, category: runCategory(mode, type, 'type') }, true)
 }
 
 async function sourceFor(deps: AppDeps, userId: number, mode: number, businessType: string | number): Promise<SheetSource> {
@@ -185,6 +192,9 @@ async function practiceAnswerTarget(deps: AppDeps, key: repo.RunKey, question: r
   let counters = { right: run.rightCount, wrong: run.wrongCount }
   return {
     store: (db) => ({
+      claim: async () => {
+        if (!(await repo.lockRun(db, run.id))) throw AppError.refused(RUN_CLEARED_MESSAGE)
+      },
       find: () => repo.findRunAnswer(db, run.id, question.id),
       insertFirst: (userAnswer, correct) => repo.insertRunAnswer(db, answer(userAnswer, correct)),
       replace: (userAnswer, correct) => repo.replaceRunAnswer(db, answer(userAnswer, correct)),
@@ -238,7 +248,10 @@ export async function addFavourite(deps: AppDeps, userId: number, questionId: nu
   const bankId = await chosenBankId(deps.db, userId)
   const question = await repo.findQuestion(deps.db, questionId)
   if (!question || question.bankId !== bankId) throw AppError.refused('题目不存在')
-  await repo.addFavourite(deps.db, userId, question, deps.clock.now())
+  await deps.db.transaction().execute(async (trx) => {
+    await holdAccount(trx, userId)
+    await repo.addFavourite(trx, userId, question, deps.clock.now())
+  })
 }
 
 export async function removeFavourite(db: Db, userId: number, questionId: number): Promise<void> {
@@ -253,6 +266,9 @@ export async function removeFromWrongBook(db: Db, userId: number, questionId: nu
 export async function cleanRecord(db: Db, userId: number, mode: number): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     if (mode === ExerciseType.examOption) return (await clearExamHistory(trx, userId)) > 0
+    // The runs first, as an answer takes them: the two then wait for each other in one order only.
+    await holdAccount(trx, userId)
+    await repo.lockRunsOfMode(trx, userId, mode)
     const list = listOfMode[mode]
     const listed = list ? await repo.clearUserList(trx, list, userId) : 0
     const answers = await repo.clearRuns(trx, userId, mode)

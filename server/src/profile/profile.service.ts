@@ -1,4 +1,5 @@
 import type { SetExamDateRequest, SetUserInfoRequest } from '@orvane/wire'
+import { holdAccount } from '../accounts/accounts.service.ts'
 import { offeredBank } from '../banks/banks.service.ts'
 import { isCalendarDate } from '../clock.ts'
 import type { Db } from '../db/db.ts'
@@ -7,9 +8,12 @@ import * as repo from './profile.repository.ts'
 
 export const NO_BANK_MESSAGE = '请先选择城市及证件类型'
 
-/** Gives the user an empty exam profile unless there is one. */
-export function ensureProfile(db: Db, userId: number): Promise<void> {
-  return repo.ensureProfile(db, userId)
+/** Gives the user an empty exam profile unless there is one; refused as signed out once the account is closed. */
+export async function ensureProfile(db: Db, userId: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await holdAccount(trx, userId)
+    await repo.ensureProfile(trx, userId)
+  })
 }
 
 /** The bank of the user's exam profile, or null while none is chosen. */
@@ -28,8 +32,11 @@ export async function chosenBankId(db: Db, userId: number): Promise<number> {
 export async function chooseBank(db: Db, userId: number, request: SetUserInfoRequest): Promise<void> {
   const bank = await offeredBank(db, { areaCode: request.areaCode, credentialCode: request.credentialType, bankId: Number(request.groupAreaId) })
   if (!bank) throw AppError.refused('所选证件类型不属于该地区，请重新选择')
-  await repo.ensureProfile(db, userId)
-  await repo.saveChoice(db, userId, { areaCode: request.areaCode, credentialCode: bank.credentialCode, bankId: bank.id })
+  await db.transaction().execute(async (trx) => {
+    await holdAccount(trx, userId)
+    await repo.ensureProfile(trx, userId)
+    await repo.saveChoice(trx, userId, { areaCode: request.areaCode, credentialCode: bank.credentialCode, bankId: bank.id })
+  })
 }
 
 export async function setExamDate(db: Db, userId: number, request: SetExamDateRequest): Promise<void> {
