@@ -94,6 +94,7 @@ export async function importBank(db: Db, parsed: ParsedBank, options: ImportOpti
       bank.rule.paper.map((p) => ({ bankId: bank.groupAreaId, category: p.queType, count: p.count, points: p.points })),
     )
     await repo.insertQuestions(trx, questionRows(document))
+    await repo.purgeRetiredQuestions(trx)
     return { ok: true, bankId: bank.groupAreaId, questionCount: document.questions.length }
   })
 }

@@ -37,18 +37,37 @@ export async function addCredential(db: Db, credential: { code: string; name: st
     .execute()
 }
 
-/** Writes the bank row, replacing the questions and paper of an existing one with the same id. */
+/**
+ * Writes the bank row, replacing the questions and paper of an existing one with the same id.
+ * Everything practised on the old questions goes with them; the questions a submitted exam's paper
+ * holds leave the bank instead, so that the paper can still be reviewed as it was sat.
+ */
 export async function saveBank(db: Db, bank: Bank, replacing: boolean): Promise<void> {
-  if (replacing) {
-    const { id, ...fields } = bank
-    await db.updateTable('banks').set(fields).where('id', '=', id).execute()
-    await db.deleteFrom('questions').where('bankId', '=', id).execute()
-    // The runs' answers went with the questions; their counters and places must go with them.
-    await db.deleteFrom('practiceRuns').where('bankId', '=', id).execute()
-    await db.deleteFrom('bankPaperParts').where('bankId', '=', id).execute()
-  } else {
+  if (!replacing) {
     await db.insertInto('banks').values(bank).execute()
+    return
   }
+  const { id, ...fields } = bank
+  await db.updateTable('banks').set(fields).where('id', '=', id).execute()
+  // A running exam's paper is of the old questions; it goes as if cancelled.
+  await db.deleteFrom('exams').where('bankId', '=', id).where('status', '=', 'running').execute()
+  await db.deleteFrom('practiceRuns').where('bankId', '=', id).execute()
+  await db.deleteFrom('favourites').where('bankId', '=', id).execute()
+  await db.deleteFrom('wrongBook').where('bankId', '=', id).execute()
+  await db.deleteFrom('questionStats').where('bankId', '=', id).execute()
+  const onPapers = db.selectFrom('examQuestions').select('questionId')
+  await db.updateTable('questions').set({ bankId: null }).where('bankId', '=', id).where('id', 'in', onPapers).execute()
+  await db.deleteFrom('questions').where('bankId', '=', id).execute()
+  await db.deleteFrom('bankPaperParts').where('bankId', '=', id).execute()
+}
+
+/** Questions out of every bank that no paper holds any more (their exams deleted since) go. */
+export async function purgeRetiredQuestions(db: Db): Promise<void> {
+  await db
+    .deleteFrom('questions')
+    .where('bankId', 'is', null)
+    .where(({ not, exists, selectFrom }) => not(exists(selectFrom('examQuestions as eq').select('eq.examId').whereRef('eq.questionId', '=', 'questions.id'))))
+    .execute()
 }
 
 export async function insertPaperParts(db: Db, parts: { bankId: number; category: number; count: number; points: number }[]) {

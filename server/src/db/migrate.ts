@@ -3,19 +3,22 @@ import type { Db } from './db.ts'
 import * as initial from './migrations/0001_initial.ts'
 import * as search from './migrations/0002_search.ts'
 import * as signInLimits from './migrations/0003_sign_in_limits.ts'
+import * as retiredQuestions from './migrations/0004_retired_questions.ts'
 
 // Listed here rather than read from the folder, so the same list runs from source and in tests.
 const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_search': search,
   '0003_sign_in_limits': signInLimits,
+  '0004_retired_questions': retiredQuestions,
 }
 
-const provider: MigrationProvider = { getMigrations: async () => migrations }
+/** The schema's migrations in order, for Kysely's Migrator. */
+export const migrationProvider: MigrationProvider = { getMigrations: async () => migrations }
 
 /** Brings the schema up to date; throws when a migration fails. */
 export async function migrateToLatest(db: Db): Promise<string[]> {
-  const migrator = new Migrator({ db, provider })
+  const migrator = new Migrator({ db, provider: migrationProvider })
   const { error, results } = await migrator.migrateToLatest()
   if (error) throw error instanceof Error ? error : new Error(String(error))
   return (results ?? []).map((r) => r.migrationName)

@@ -104,7 +104,8 @@ export interface BankPaperPartsTable {
 
 export interface QuestionsTable {
   id: Generated<number>
-  bankId: number
+  /** Null once a replaced bank no longer holds the question, kept for the submitted papers that do. */
+  bankId: number | null
   /** Bank order, 1..n without gaps. */
   position: number
   queType: string

@@ -297,11 +297,14 @@ export async function findAnswerContext(db: Executor, userId: number, questionId
   return { bankId, question, run: runOfRow(row), answer: given }
 }
 
-export function findQuestion(db: Executor, questionId: number): Promise<AnswerableQuestion | undefined> {
+/** The question when the bank holds it. */
+export function findQuestionInBank(db: Executor, questionId: number, bankId: number): Promise<AnswerableQuestion | undefined> {
   return db
     .selectFrom('questions')
     .select(['id', 'bankId', 'category', 'queType', 'options', 'answer'])
     .where('id', '=', questionId)
+    .where('bankId', '=', bankId)
+    .$narrowType<{ bankId: number }>()
     .executeTakeFirst()
 }
 

@@ -246,8 +246,8 @@ export async function answerQuestion(
 
 export async function addFavourite(deps: AppDeps, userId: number, questionId: number): Promise<void> {
   const bankId = await chosenBankId(deps.db, userId)
-  const question = await repo.findQuestion(deps.db, questionId)
-  if (!question || question.bankId !== bankId) throw AppError.refused('题目不存在')
+  const question = await repo.findQuestionInBank(deps.db, questionId, bankId)
+  if (!question) throw AppError.refused('题目不存在')
   await deps.db.transaction().execute(async (trx) => {
     await holdAccount(trx, userId)
     await repo.addFavourite(trx, userId, question, deps.clock.now())

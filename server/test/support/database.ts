@@ -17,10 +17,11 @@ export interface TestDatabase {
 }
 
 /**
- * A fresh, migrated database: a new SQLite file, or a new database in the throwaway
- * PostgreSQL cluster when the test project runs against PostgreSQL.
+ * A fresh database, migrated unless asked not to: a new SQLite file, or a new database in the
+ * throwaway PostgreSQL cluster when the test project runs against PostgreSQL.
  */
-export async function createTestDatabase(): Promise<TestDatabase> {
+export async function createTestDatabase(options: { migrate?: boolean } = {}): Promise<TestDatabase> {
+  const migrate = options.migrate ?? true
   const adminUrl = process.env.TEST_DATABASE === 'postgres' ? inject('postgresAdminUrl') : undefined
   if (adminUrl) {
     const name = `t_${randomBytes(6).toString('hex')}`
@@ -31,7 +32,7 @@ export async function createTestDatabase(): Promise<TestDatabase> {
     const url = new URL(adminUrl)
     url.pathname = `/${name}`
     const db = openDatabase({ url: url.toString(), sqliteFile: '' })
-    await migrateToLatest(db)
+    if (migrate) await migrateToLatest(db)
     return {
       db,
       kind: 'postgres',
@@ -47,7 +48,7 @@ export async function createTestDatabase(): Promise<TestDatabase> {
   }
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-test-'))
   const db = openDatabase({ sqliteFile: path.join(dir, 'orvane.sqlite') })
-  await migrateToLatest(db)
+  if (migrate) await migrateToLatest(db)
   return {
     db,
     kind: 'sqlite',
