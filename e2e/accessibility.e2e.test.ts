@@ -84,6 +84,38 @@ const screens: ScreenRow[] = [
       await journey.screen().locator('.search-hit').first().waitFor()
     },
   },
+  { path: '/pages/work/quedetailview/index2?exerciseType=0', signedIn: true, shows: '1.我国安全生产工作的方针是' },
+  {
+    path: '/pages/work/quedetailview/index2?exerciseType=0',
+    signedIn: true,
+    shows: '1.我国安全生产工作的方针是',
+    state: 'with a question answered',
+    then: async (journey) => {
+      const slide = journey.screen().locator('.question-swiper__slide[aria-hidden="false"]')
+      await slide.locator('.question-slide__option').first().click()
+      await journey.see('题目解析：', slide)
+    },
+  },
+  {
+    path: '/pages/work/quedetailview/index2?exerciseType=0',
+    signedIn: true,
+    shows: '1.我国安全生产工作的方针是',
+    state: 'with the answer sheet open',
+    then: async (journey) => {
+      await journey.screen().locator('.question-action-bar__position').click()
+      await journey.popUp('.answer-sheet-grid')
+    },
+  },
+  {
+    path: '/pages/work/quedetailview/index2?exerciseType=0',
+    signedIn: true,
+    shows: '1.我国安全生产工作的方针是',
+    state: 'with the settings open',
+    then: async (journey) => {
+      await journey.page.getByRole('button', { name: '设置' }).click()
+      await journey.popUp('.question-settings')
+    },
+  },
   { path: '/pages/work/examhintview/examhint', signedIn: true, shows: '开始考试' },
   { path: '/pages/work/examRecord/index?exerciseType=0', signedIn: true, shows: '平均成绩' },
   {

@@ -21,23 +21,31 @@ export async function axeViolations(page: Page): Promise<string[]> {
 export const TOUCH_TARGET_PX = 44
 
 /**
- * Visible controls smaller than a finger in either direction. A link inside a sentence is exempt,
- * as is a control marked `data-touch-exempt` (the province letter index, whose rows the list
- * itself offers at full size).
+ * Visible controls a finger cannot hit: smaller than 44 px in either direction, unless a square of
+ * that size around their centre is theirs to the touch (a pseudo-element widening a small switch).
  */
 export function smallTouchTargets(page: Page): Promise<string[]> {
   return page.evaluate((least) => {
     const controls = document.querySelectorAll<HTMLElement>(
-      'button, a, input, select, textarea, [role="button"], [role="tab"], [role="checkbox"], [role="link"], [tabindex="0"]',
+      'button, a, input, select, textarea, [role="button"], [role="tab"], [role="checkbox"], [role="switch"], [role="link"], [tabindex="0"]',
     )
+    /** True when every edge of the finger-sized square around the box's centre lands on the control. */
+    const hitAround = (control: HTMLElement, box: DOMRect): boolean => {
+      const x = box.left + box.width / 2
+      const y = box.top + box.height / 2
+      const reach = least / 2 - 1
+      const probes = [[-reach, -reach], [0, -reach], [reach, -reach], [-reach, 0], [reach, 0], [-reach, reach], [0, reach], [reach, reach]]
+      return probes.every(([dx, dy]) => {
+        const hit = document.elementFromPoint(x + dx!, y + dy!)
+        return hit !== null && control.contains(hit)
+      })
+    }
     const small: string[] = []
     for (const control of controls) {
-      if (control.closest('[data-touch-exempt]') || control.closest('[aria-hidden="true"]')) continue
+      if (control.closest('[aria-hidden="true"]')) continue
       const box = control.getBoundingClientRect()
       if (box.width === 0 || box.height === 0 || getComputedStyle(control).visibility === 'hidden') continue
-      const inSentence = control.tagName === 'A' && control.parentElement?.dataset.sentence !== undefined
-      if (inSentence) continue
-      if (box.width < least || box.height < least) {
+      if ((box.width < least || box.height < least) && !hitAround(control, box)) {
         const name = control.getAttribute('aria-label') ?? control.textContent?.trim().slice(0, 12) ?? ''
         small.push(`${control.tagName.toLowerCase()}.${control.className} "${name}" ${Math.round(box.width)}x${Math.round(box.height)}`)
       }

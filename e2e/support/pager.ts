@@ -49,7 +49,7 @@ export class PagerSteps {
   }
 
   counters(): Promise<string | null> {
-    return this.journey.screen().locator('.question-action-bar__counters').getAttribute('aria-label')
+    return this.journey.screen().locator('.question-action-bar__counters').textContent()
   }
 
   async tapOption(text: string): Promise<void> {

@@ -152,7 +152,7 @@ describe('answering', () => {
     expect(currentSlide(screen).findAll('.question-slide__mark')[1]!.classes()).toContain('question-slide__mark--cross')
     expect(currentSlide(screen).findAll('.question-slide__mark')[0]!.classes()).toContain('question-slide__mark--right-tag')
     expect(currentSlide(screen).find('.question-slide__result').exists()).toBe(true)
-    await vi.waitFor(() => expect(screen.get('.question-action-bar__counters').attributes('aria-label')).toBe('答对0题，答错1题，答题卡'))
+    await vi.waitFor(() => expect(screen.get('.question-action-bar__counters').text()).toBe('答对0题，答错1题，答题卡'))
     expect(requestsTo(ANSWER)[0]!.body).toBe('{"serialNumber":1,"recordType":"0","queId":1001,"businessType":"","userAnswer":"B"}')
   })
 
@@ -167,7 +167,7 @@ describe('answering', () => {
     expect(currentSlide(screen).findAll('.question-slide__mark')[0]!.classes()).toContain('question-slide__mark--check')
     server.drop(ANSWER)
     window.dispatchEvent(new Event('online'))
-    await vi.waitFor(() => expect(screen.get('.question-action-bar__counters').attributes('aria-label')).toBe('答对1题，答错0题，答题卡'))
+    await vi.waitFor(() => expect(screen.get('.question-action-bar__counters').text()).toBe('答对1题，答错0题，答题卡'))
     expect(answerQueue.pending()).toBe(0)
     expect(requestsTo(ANSWER).map((request) => request.body)).toEqual(Array(2).fill('{"serialNumber":1,"recordType":"0","queId":1001,"businessType":"","userAnswer":"A"}'))
     stopQueue()
