@@ -55,12 +55,23 @@ export interface LogTarget {
   stream?: { write(line: string): void }
 }
 
+/**
+ * Standard output written asynchronously: lines that pile up during a write go out together. The
+ * workers share it, and a pipe takes a write of at most 4 KB whole, so no write is larger: the
+ * lines of two workers never run into each other.
+ */
+const standardOutput = () => pino.destination({ dest: 1, sync: false, maxWrite: 4096 })
+
+/** The supervising process's own log, in the same form as the workers'. */
+export function processLogger(level: string): pino.Logger {
+  return pino({ level, serializers: { err: serializeError } }, standardOutput())
+}
+
 /** Fastify's pino logger: no headers, no secret query values, masked phones. */
 export function loggerOptions(target: LogTarget): FastifyServerOptions['logger'] {
   return {
     level: target.level,
-    // Standard output written asynchronously: lines that pile up during a write go out together.
-    stream: target.stream ?? pino.destination({ dest: 1, sync: false }),
+    stream: target.stream ?? standardOutput(),
     serializers: {
       req: (request: FastifyRequest) => ({
         method: request.method,

@@ -1,56 +1,36 @@
-import type { AddressInfo } from 'node:net'
-import { buildApp } from './app.ts'
-import { systemClock } from './clock.ts'
+import cluster from 'node:cluster'
 import { countBanks } from './content/content.repository.ts'
 import { loadDemoData } from './content/demo.ts'
 import { openConfiguredDatabase } from './db/configured-database.ts'
 import { migrateToLatest } from './db/migrate.ts'
 import { loadEnvFile } from './env-file.ts'
-import { loggerOptions } from './logging.ts'
+import { processLogger } from './logging.ts'
+import { announce, startServing, stopAndExit } from './serve.ts'
 import { loadSettings } from './settings.ts'
+import { runWorker, superviseWorkers } from './workers.ts'
 
 loadEnvFile()
 const settings = loadSettings()
-const db = openConfiguredDatabase(settings)
-await migrateToLatest(db)
-if (settings.demoData && (await countBanks(db)) === 0) await loadDemoData(db)
 
-const proxies = settings.trustProxy
-const app = await buildApp(
-  { settings, db, clock: systemClock },
-  {
-    logger: loggerOptions({ level: settings.logLevel }),
-    // A hop count trusts that many proxies in front of us.
-    trustProxy: typeof proxies === 'number' ? (_address: string, hop: number) => hop < proxies : proxies,
-  },
-)
+if (cluster.isWorker) {
+  await runWorker(settings)
+} else {
+  // Once, before any worker starts: the schema and, on a fresh database, the demo banks.
+  const db = openConfiguredDatabase(settings)
+  await migrateToLatest(db)
+  if (settings.demoData && (await countBanks(db)) === 0) await loadDemoData(db)
 
-let stopping = false
-async function stop(signal: string): Promise<void> {
-  if (stopping) return
-  stopping = true
-  app.log.info(`${signal} received, shutting down`)
-  try {
-    // Finishes the requests in flight, then lets the database go.
-    await app.close()
+  if (settings.workers > 1) {
     await db.destroy()
-    process.exit(0)
-  } catch (err) {
-    app.log.error({ err }, 'shutdown failed')
-    process.exit(1)
+    superviseWorkers(settings, processLogger(settings.logLevel))
+  } else {
+    const serving = await startServing(settings, db).catch(() => process.exit(1))
+    for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+      process.on(signal, () => {
+        serving.log.info(`${signal} received, shutting down`)
+        stopAndExit(serving)
+      })
+    }
+    announce(settings, serving.port)
   }
 }
-process.on('SIGTERM', () => void stop('SIGTERM'))
-process.on('SIGINT', () => void stop('SIGINT'))
-
-try {
-  await app.listen({ port: settings.port, host: settings.host })
-} catch (err) {
-  app.log.error({ err }, 'could not listen')
-  await db.destroy()
-  process.exit(1)
-}
-// The bound port, which differs from the setting when that asks for any free one (0).
-const { port } = app.server.address() as AddressInfo
-const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host
-console.log(`Orvane listening on http://${shownHost}:${port}`)

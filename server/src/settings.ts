@@ -1,14 +1,19 @@
 import fs from 'node:fs'
 import net from 'node:net'
+import os from 'node:os'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { builtAppDir } from './paths.ts'
 
 export interface Settings {
   port: number
   host: string
+  /** Server processes sharing the port; 1 serves from the starting process itself. */
+  workers: number
   /** postgres:// URL; absent means the embedded SQLite file in `dataDir`. */
   databaseUrl: string | undefined
   dataDir: string
+  /** PostgreSQL connections of the whole node, shared out among its workers. */
+  databasePoolSize: number
   production: boolean
   /** Development mode may listen beyond loopback, where anyone reaching it can read the development outbox. */
   developmentOnNetwork: boolean
@@ -51,8 +56,11 @@ export const developmentDefaults = {
 export const smsProviderNames = ['console', 'webhook'] as const
 export type SmsProviderName = (typeof smsProviderNames)[number]
 
-// The built app beside the server in this repository, when it has been built.
-const repositoryAppDir = fileURLToPath(new URL('../../app/dist', import.meta.url))
+/**
+ * More processes than this mostly queue for SQLite's one writer and cost memory; a larger machine
+ * that needs more (on PostgreSQL, say) sets WORKERS.
+ */
+export const MAX_DEFAULT_WORKERS = 16
 
 function smsProviderName(raw: string | undefined): SmsProviderName {
   const name = raw || 'console'
@@ -91,8 +99,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const settings: Settings = {
     port: integer(env, 'PORT', 8080),
     host: env.HOST || '127.0.0.1',
+    workers: integer(env, 'WORKERS', Math.min(os.availableParallelism(), MAX_DEFAULT_WORKERS)),
     databaseUrl: env.DATABASE_URL || undefined,
     dataDir: path.resolve(env.DATA_DIR || './data'),
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 20),
     production,
     developmentOnNetwork: flag(env, 'DEVELOPMENT_ON_NETWORK', false),
     oauthClient: env.OAUTH_CLIENT || developmentDefaults.oauthClient,
@@ -120,8 +130,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     noticeList: env.NOTICES ? env.NOTICES.split('|').map((s) => s.trim()).filter(Boolean) : defaultNotices,
     demoData: flag(env, 'DEMO_DATA', true),
-    appDir: env.APP_DIR ? path.resolve(env.APP_DIR) : fs.existsSync(repositoryAppDir) ? repositoryAppDir : undefined,
+    appDir: env.APP_DIR ? path.resolve(env.APP_DIR) : fs.existsSync(builtAppDir) ? builtAppDir : undefined,
   }
+  if (settings.workers < 1) throw new Error('setting WORKERS must be at least 1')
+  if (settings.databasePoolSize < 1) throw new Error('setting DATABASE_POOL_SIZE must be at least 1')
   if (settings.smsProvider === 'webhook' && !settings.smsWebhook.url) {
     throw new Error('setting SMS_WEBHOOK_URL is needed by SMS_PROVIDER=webhook')
   }

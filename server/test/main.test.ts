@@ -1,5 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process'
 import fs from 'node:fs'
+import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -23,7 +24,7 @@ afterEach(async () => {
 function startServer(env: NodeJS.ProcessEnv): Promise<string> {
   child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repository,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DEMO_DATA: 'false', LOG_LEVEL: 'warn', ...env },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', WORKERS: '1', DEMO_DATA: 'false', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   return new Promise((resolve, reject) => {
@@ -60,5 +61,53 @@ describe('the server program', () => {
   it('refuses to start in production mode with development secrets', async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-main-'))
     await expect(startServer({ NODE_ENV: 'production', DATA_DIR: dataDir })).rejects.toThrow(/production mode needs real values for: OAUTH_CLIENT/)
+  })
+})
+
+/** The processes the server program started, as Linux lists them. */
+function workerPids(): number[] {
+  const pid = child!.pid!
+  return fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number)
+}
+
+const isRunning = (pid: number) => fs.existsSync(`/proc/${pid}`) && !fs.readFileSync(`/proc/${pid}/stat`, 'utf8').includes(') Z ')
+
+describe('the server program with several workers', () => {
+  it('serves from WORKERS processes on one port, replaces one that dies, and drains them all on SIGTERM', async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-main-'))
+    if (process.env.TEST_DATABASE === 'postgres') database = await createTestDatabase()
+    const url = await startServer({ WORKERS: '2', DATA_DIR: dataDir, DATABASE_URL: database?.url ?? '' })
+    const workers = workerPids()
+    expect(workers).toHaveLength(2)
+
+    let output = ''
+    child!.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()))
+    const replaced = new Promise<void>((resolve) => {
+      const check = () => (/replaces it/.test(output) ? resolve() : undefined)
+      child!.stdout!.on('data', check)
+    })
+    process.kill(workers[0]!, 'SIGKILL')
+    await replaced
+    const now = workerPids()
+    expect(now).toHaveLength(2)
+    expect(now).not.toContain(workers[0])
+    expect(await (await fetch(`${url}/api/health`)).json()).toMatchObject({ code: 0 })
+
+    const exited = new Promise<number | null>((resolve) => child!.on('exit', resolve))
+    child!.kill('SIGTERM')
+    expect(await exited).toBe(0)
+    expect(now.filter(isRunning)).toEqual([])
+  })
+
+  it('stops with an error when its workers cannot listen, instead of starting new ones', async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-main-'))
+    const taken = net.createServer()
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve))
+    try {
+      const port = String((taken.address() as net.AddressInfo).port)
+      await expect(startServer({ WORKERS: '2', PORT: port, DATA_DIR: dataDir, DATABASE_URL: '' })).rejects.toThrow(/server ended \(1\) before listening/)
+    } finally {
+      taken.close()
+    }
   })
 })

@@ -3,9 +3,17 @@ import { preparedQuery } from '../db/prepared-query.ts'
 import { locked } from '../db/row-locks.ts'
 import type { User } from '../db/schema.ts'
 
-/** The user, locked for the caller's transaction: `keyShare` keeps the account from closing meanwhile. */
-export function lockUser(db: Db, userId: number, strength: 'update' | 'keyShare'): Promise<User | undefined> {
-  return locked(db, db.selectFrom('users').selectAll().where('id', '=', userId), strength).executeTakeFirst()
+/** The user, locked for the caller's transaction against every other writer of the row. */
+export function lockUser(db: Db, userId: number): Promise<User | undefined> {
+  return locked(db, db.selectFrom('users').selectAll().where('id', '=', userId), 'update').executeTakeFirst()
+}
+
+// Nearly every writing transaction starts with it, so it is built once.
+const heldUser = preparedQuery((db, userId: number) => locked(db, db.selectFrom('users').select('id').where('id', '=', userId), 'keyShare'))
+
+/** Keeps the account from closing until the caller's transaction ends; false when it is gone. */
+export async function holdUser(db: Db, userId: number): Promise<boolean> {
+  return (await heldUser(db, userId)).length > 0
 }
 
 /** The phone's user, kept from closing until the caller's transaction ends. */

@@ -113,7 +113,7 @@ export async function tokenAccount(db: Db, tokenHash: string, now: number): Prom
  * writes the learner's rows starts with this. Refused as signed out when the account is gone.
  */
 export async function holdAccount(db: Db, userId: number): Promise<void> {
-  if (!(await repo.lockUser(db, userId, 'keyShare'))) throw AppError.unauthorized()
+  if (!(await repo.holdUser(db, userId))) throw AppError.unauthorized()
 }
 
 export function appUser(user: User): AppUser {
@@ -135,7 +135,7 @@ export async function closeAccount({ settings, db, clock }: AppServices, userId:
   const now = clock.now()
   await db.transaction().execute(async (trx) => {
     // A second closing at the same moment waits, then finds the account gone.
-    const user = await repo.lockUser(trx, userId, 'update')
+    const user = await repo.lockUser(trx, userId)
     if (!user) throw AppError.unauthorized()
     await repo.purgeClosedPhonesBefore(trx, now - CLOSING_PERIOD_MS)
     await repo.recordClosedPhone(trx, closedPhoneHash(settings.secretKey, user.phone), now)

@@ -1,5 +1,11 @@
 import type { Db } from '../db/db.ts'
 
+/** A run's answer to one question; both null where a paper's question is not answered yet. */
+export interface StoredAnswer {
+  userAnswer: string | null
+  correct: number | null
+}
+
 /** Where one run keeps its answers: the practice run's answers, or an exam paper's rows. */
 export interface AnswerStore {
   /**
@@ -7,7 +13,7 @@ export interface AnswerStore {
    * written one request at a time; refuses when it is gone or closed (cleared, submitted) meanwhile.
    */
   claim(): Promise<void>
-  find(): Promise<{ userAnswer: string | null; correct: number | null } | undefined>
+  find(): Promise<StoredAnswer | undefined>
   /** Stores the first answer; false when a concurrent request stored one first. */
   insertFirst(userAnswer: string, correct: number): Promise<boolean>
   replace(userAnswer: string, correct: number): Promise<void>
@@ -17,6 +23,8 @@ export interface AnswerStore {
 
 /** Where an answer to one question goes, and the run's totals after it. */
 export interface AnswerTarget {
+  /** The run's answer to the question as read before anything is written. */
+  earlier: StoredAnswer | undefined
   /** The store working through the given executor, so it can run inside a transaction. */
   store(db: Db): AnswerStore
   counters(): Promise<{ right: number; wrong: number }>

@@ -1,16 +1,13 @@
 import fs from 'node:fs/promises'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { type Static, Type } from '@sinclair/typebox'
 import { Value } from '@sinclair/typebox/value'
 import type { Db } from '../db/db.ts'
+import { demoDir } from '../paths.ts'
 import { BankMetaSchema, type ParsedBank, type Problem } from './bank-document.ts'
 import { importBank } from './bank-import.ts'
 import { topLevelLines } from './bank-json.ts'
 import { addMissingAreas, findBankById } from './content.repository.ts'
-
-/** The demo banks that ship with the server. */
-export const demoDirectory = fileURLToPath(new URL('../../content/demo/', import.meta.url))
 
 const ManifestSchema = Type.Object({
   areas: Type.Array(Type.Object({ code: BankMetaSchema.properties.areaCode, name: Type.String({ minLength: 1 }) })),
@@ -56,7 +53,7 @@ async function readPool(dir: string, name: string): Promise<Pool> {
 }
 
 /** The bank documents the manifest describes, each built from its pools, not yet checked. */
-export async function composeDemoBanks(dir: string = demoDirectory): Promise<ParsedBank[]> {
+export async function composeDemoBanks(dir: string = demoDir): Promise<ParsedBank[]> {
   const manifest = await readManifest(dir)
   const manifestFile = path.join(dir, 'manifest.json')
   const pools = new Map<string, Pool>()
@@ -83,7 +80,7 @@ export async function composeDemoBanks(dir: string = demoDirectory): Promise<Par
 }
 
 /** Makes every area of the manifest known, so areas without banks of their own can be chosen. */
-export async function loadDemoAreas(db: Db, dir: string = demoDirectory): Promise<void> {
+export async function loadDemoAreas(db: Db, dir: string = demoDir): Promise<void> {
   await addMissingAreas(db, (await readManifest(dir)).areas)
 }
 
@@ -93,7 +90,7 @@ const describe = (p: Problem) => `${p.file}:${p.line}: ${p.message}`
  * Loads the demo areas and banks through the same importer operators use, so the demo
  * content meets the same checks. Banks already present are left alone.
  */
-export async function loadDemoData(db: Db, dir: string = demoDirectory): Promise<void> {
+export async function loadDemoData(db: Db, dir: string = demoDir): Promise<void> {
   await loadDemoAreas(db, dir)
   for (const parsed of await composeDemoBanks(dir)) {
     const bankId = (parsed.bank as { groupAreaId: number }).groupAreaId

@@ -1,10 +1,9 @@
-import SqliteDatabase from 'better-sqlite3'
-import { CamelCasePlugin, Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import { CamelCasePlugin, Kysely, PostgresDialect } from 'kysely'
 import pg from 'pg'
 import type { Db } from './db.ts'
+import { withNamedStatements } from './named-statements.ts'
 import type { Database } from './schema.ts'
-import { readsDirectly } from './direct-sqlite.ts'
-import { withStatementCache } from './statement-cache.ts'
+import { SqliteFileDialect } from './sqlite-dialect.ts'
 
 // bigint columns hold epoch milliseconds, well inside the safe integer range.
 pg.types.setTypeParser(pg.types.builtins.INT8, Number)
@@ -15,23 +14,20 @@ export interface DatabaseTarget {
   url?: string
   /** The SQLite file, used when no URL is given. */
   sqliteFile: string
+  /** PostgreSQL connections this process keeps at most. */
+  poolSize?: number
+  /** How long SQLite waits for another process's write lock before a write fails. */
+  busyWaitMs?: number
 }
 
 export function openDatabase(target: DatabaseTarget): Db {
   const plugins = [new CamelCasePlugin()]
   if (target.url) {
-    const pool = new pg.Pool({ connectionString: target.url, max: 20 })
+    const pool = new pg.Pool({ connectionString: target.url, max: target.poolSize ?? 20 })
     // An idle connection the server drops (restart, failover, a forced DROP in tests) would otherwise
     // be an unhandled error that ends the process; the pool discards it and connects afresh.
     pool.on('error', (error) => console.warn(`database connection dropped: ${error.message}`))
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins })
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool: withNamedStatements(pool) }), plugins })
   }
-  const sqlite = new SqliteDatabase(target.sqliteFile)
-  sqlite.pragma('journal_mode = WAL')
-  sqlite.pragma('synchronous = NORMAL')
-  sqlite.pragma('foreign_keys = ON')
-  sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }), plugins })
-  readsDirectly(db, sqlite)
-  return db
+  return new Kysely<Database>({ dialect: new SqliteFileDialect({ file: target.sqliteFile, busyWaitMs: target.busyWaitMs ?? 5000 }), plugins })
 }

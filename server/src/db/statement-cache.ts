@@ -1,19 +1,19 @@
 import type { Database as SqliteDatabase } from 'better-sqlite3'
-import type { SqliteDatabase as KyselySqliteDatabase, SqliteStatement } from 'kysely'
-import { readingRowsAsArrays } from './row-arrays.ts'
+import { readingRowsAsArrays, type RowStatement } from './row-arrays.ts'
+
+export interface StatementCache {
+  prepare(sql: string): RowStatement
+}
 
 /**
- * The database as Kysely's SQLite dialect sees it, keeping the most recently used prepared
- * statements: the dialect prepares every query afresh, which costs more than running a small one.
- * Statements are only ever used one at a time, since the dialect runs one query at a time.
+ * The connection's most recently used prepared statements: preparing costs more than running a
+ * small query. A statement is only ever used by one query at a time, since better-sqlite3 runs
+ * each one to its end before anything else happens.
  */
-export function withStatementCache(database: SqliteDatabase, capacity = 256): KyselySqliteDatabase {
+export function statementCache(database: SqliteDatabase, capacity = 256): StatementCache {
   // A Map iterates in insertion order, so re-inserting on every hit keeps the oldest first.
-  const statements = new Map<string, SqliteStatement>()
+  const statements = new Map<string, RowStatement>()
   return {
-    get inTransaction() {
-      return database.inTransaction
-    },
     prepare(sql: string) {
       let statement = statements.get(sql)
       if (statement) {
@@ -24,10 +24,6 @@ export function withStatementCache(database: SqliteDatabase, capacity = 256): Ky
       }
       statements.set(sql, statement)
       return statement
-    },
-    close() {
-      statements.clear()
-      database.close()
     },
   }
 }

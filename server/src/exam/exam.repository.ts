@@ -1,5 +1,6 @@
 import { type RawBuilder, sql } from 'kysely'
 import type { Db } from '../db/db.ts'
+import { preparedQuery, preparedWrite } from '../db/prepared-query.ts'
 import { locked } from '../db/row-locks.ts'
 import { collectedColumn, type SheetRow, sheetQuestionColumns } from '../answer-sheet/sheet-rows.ts'
 
@@ -16,14 +17,20 @@ export async function dropStaleExams(db: Db, untouchedSince: number): Promise<vo
   await db.deleteFrom('exams').where('status', '=', 'running').where('touchedAt', '<', untouchedSince).execute()
 }
 
-export function findRunningExam(db: Db, userId: number, bankId: number): Promise<RunningExam | undefined> {
-  return db
+const runningExamOf = preparedQuery((db, userId: number, bankId: number, touchedSince: number) =>
+  db
     .selectFrom('exams')
     .select(clockColumns)
     .where('userId', '=', userId)
     .where('bankId', '=', bankId)
     .where('status', '=', 'running')
-    .executeTakeFirst()
+    .where('touchedAt', '>=', touchedSince),
+)
+
+/** The user's running exam in the bank, unless nobody touched it since `touchedSince`. */
+export async function findRunningExam(db: Db, userId: number, bankId: number, touchedSince: number): Promise<RunningExam | undefined> {
+  const [exam] = await runningExamOf(db, userId, bankId, touchedSince)
+  return exam
 }
 
 export async function questionIdsAt(db: Db, bankId: number, category: number, positions: number[]): Promise<number[]> {
@@ -97,32 +104,40 @@ function bookedUsedMs(now: number, gapMs: number): RawBuilder<number> {
   return sql<number>`case when used_ms + ${since} > duration_ms then duration_ms else used_ms + ${since} end`
 }
 
-/** Books a heartbeat and keeps the clock running from `now`. */
-export function beat(db: Db, examId: number, now: number, gapMs: number): Promise<RunningExam | undefined> {
-  return db
+const beatRow = preparedQuery((db, examId: number, now: number, gapMs: number) =>
+  db
     .updateTable('exams')
     .set({ usedMs: bookedUsedMs(now, gapMs), lastBeatAt: now, touchedAt: now })
     .where('id', '=', examId)
     .where('status', '=', 'running')
-    .returning(clockColumns)
-    .executeTakeFirst()
+    .returning(clockColumns),
+)
+
+/** Books a heartbeat and keeps the clock running from `now`. */
+export async function beat(db: Db, examId: number, now: number, gapMs: number): Promise<RunningExam | undefined> {
+  const [exam] = await beatRow(db, examId, now, gapMs)
+  return exam
 }
 
 /** (Re)starts the clock at `now` without booking the time before: the pager was not open. */
-export async function startClock(db: Db, examId: number, now: number): Promise<void> {
-  await db.updateTable('exams').set({ lastBeatAt: now, touchedAt: now }).where('id', '=', examId).execute()
-}
+export const startClock = preparedWrite((db, examId: number, now: number) =>
+  db.updateTable('exams').set({ lastBeatAt: now, touchedAt: now }).where('id', '=', examId),
+)
 
-export async function paperCounts(db: Db, examId: number) {
-  const row = await db
+const paperCountsRow = preparedQuery((db, examId: number) =>
+  db
     .selectFrom('examQuestions')
     .select((eb) => [
       eb.fn.countAll<number>().as('total'),
       eb.fn.sum<number>(eb.case().when('correct', '=', 1).then(1).else(0).end()).as('right'),
       eb.fn.sum<number>(eb.case().when('correct', '=', 0).then(1).else(0).end()).as('wrong'),
     ])
-    .where('examId', '=', examId)
-    .executeTakeFirstOrThrow()
+    .where('examId', '=', examId),
+)
+
+export async function paperCounts(db: Db, examId: number) {
+  const [row] = await paperCountsRow(db, examId)
+  if (!row) throw new Error('an aggregate answered no row')
   return { total: Number(row.total), right: Number(row.right ?? 0), wrong: Number(row.wrong ?? 0) }
 }
 
@@ -151,15 +166,24 @@ export function paperPage(db: Db, examId: number, userId: number, from: number, 
     .execute()
 }
 
-export function findPaperAnswer(db: Db, examId: number, questionId: number) {
-  return db
-    .selectFrom('examQuestions')
-    .select(['userAnswer', 'correct'])
-    .where('examId', '=', examId)
-    .where('questionId', '=', questionId)
-    .executeTakeFirst()
+const paperAnswer = preparedQuery((db, examId: number, questionId: number) =>
+  db.selectFrom('examQuestions').select(['userAnswer', 'correct']).where('examId', '=', examId).where('questionId', '=', questionId),
+)
+
+/** The paper's row for the question, its answer null until given; undefined when the question is not on the paper. */
+export async function findPaperAnswer(db: Db, examId: number, questionId: number) {
+  const [row] = await paperAnswer(db, examId, questionId)
+  return row
 }
 
+const answerOnPaper = (db: Db, examId: number, questionId: number, userAnswer: string, correct: number) =>
+  db.updateTable('examQuestions').set({ userAnswer, correct }).where('examId', '=', examId).where('questionId', '=', questionId)
+const setFirstAnswer = preparedWrite((db, examId: number, questionId: number, userAnswer: string, correct: number) =>
+  answerOnPaper(db, examId, questionId, userAnswer, correct).where('userAnswer', 'is', null),
+)
+const setAnyAnswer = preparedWrite(answerOnPaper)
+
+/** Writes the answer on the paper; with `onlyFirst`, only where none is yet. True when a row changed. */
 export async function setPaperAnswer(
   db: Db,
   examId: number,
@@ -167,10 +191,8 @@ export async function setPaperAnswer(
   answer: { userAnswer: string; correct: number },
   onlyFirst: boolean,
 ): Promise<boolean> {
-  let update = db.updateTable('examQuestions').set(answer).where('examId', '=', examId).where('questionId', '=', questionId)
-  if (onlyFirst) update = update.where('userAnswer', 'is', null)
-  const result = await update.executeTakeFirst()
-  return Number(result.numUpdatedRows) > 0
+  const write = onlyFirst ? setFirstAnswer : setAnyAnswer
+  return (await write(db, examId, questionId, answer.userAnswer, answer.correct)) > 0
 }
 
 export function paperResults(db: Db, examId: number) {

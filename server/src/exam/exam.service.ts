@@ -34,23 +34,27 @@ async function drawPaper(db: Db, bankId: number): Promise<{ questionIds: number[
   return { questionIds, durationMs: rule.examDuration * 60_000 }
 }
 
-/** The running exam of the user in the bank, after dropping exams nobody touched for a week. */
-async function runningExam(deps: AppDeps, userId: number, bankId: number) {
-  await repo.dropStaleExams(deps.db, deps.clock.now() - STALE_AFTER_MS)
-  return repo.findRunningExam(deps.db, userId, bankId)
+/**
+ * The running exam of the user in the bank. One nobody touched for a week counts as dropped; its
+ * row goes when an exam is next opened, so looking at the clock never has to write.
+ */
+function runningExam(deps: AppDeps, userId: number, bankId: number, db: Db = deps.db) {
+  return repo.findRunningExam(db, userId, bankId, deps.clock.now() - STALE_AFTER_MS)
 }
 
 /** Keeps the running exam, or composes a new paper when there is none. */
 export async function openExam(deps: AppDeps, userId: number, bankId: number): Promise<repo.RunningExam> {
   const running = await runningExam(deps, userId, bankId)
   if (running) return running
+  // The unique running exam per user and bank must not be a stale one the new paper would clash with.
+  await repo.dropStaleExams(deps.db, deps.clock.now() - STALE_AFTER_MS)
   const paper = await drawPaper(deps.db, bankId)
   // A request composing at the same moment may win; its exam is the one that runs.
   await deps.db.transaction().execute(async (trx) => {
     await holdAccount(trx, userId)
     await repo.insertExam(trx, { userId, bankId, durationMs: paper.durationMs, now: deps.clock.now() }, paper.questionIds)
   })
-  const created = await repo.findRunningExam(deps.db, userId, bankId)
+  const created = await runningExam(deps, userId, bankId)
   if (!created) throw AppError.refused(NO_EXAM_MESSAGE)
   return created
 }
@@ -65,7 +69,10 @@ export function paperSource(db: Db, examId: number, userId: number, answering: b
   }
 }
 
-/** Where an answer to the running exam goes, after booking the answer as a heartbeat. */
+/**
+ * Where an answer to the running exam goes, after booking the answer as a heartbeat. The beat is
+ * its own write: it counts also when the answer is then refused because the time is up.
+ */
 export async function examAnswerTarget(
   deps: AppDeps,
   userId: number,
@@ -74,11 +81,13 @@ export async function examAnswerTarget(
 ): Promise<AnswerTarget> {
   const running = await runningExam(deps, userId, bankId)
   if (!running) throw AppError.refused(NO_EXAM_MESSAGE)
-  if (!(await repo.findPaperAnswer(deps.db, running.id, questionId))) throw AppError.refused('该题不在本次考试中')
+  const earlier = await repo.findPaperAnswer(deps.db, running.id, questionId)
+  if (!earlier) throw AppError.refused('该题不在本次考试中')
   const clock = await repo.beat(deps.db, running.id, deps.clock.now(), deps.settings.examHeartbeatGapMs)
   if (!clock || clock.usedMs >= clock.durationMs) throw AppError.refused(TIME_UP_MESSAGE)
   const examId = running.id
   return {
+    earlier,
     store: (db) => ({
       claim: async () => {
         if (!(await repo.lockRunningExam(db, examId))) throw AppError.refused(NO_EXAM_MESSAGE)
@@ -135,7 +144,7 @@ export async function submitExam(deps: AppDeps, userId: number): Promise<SubmitE
   const bankId = await chosenBankId(deps.db, userId)
   const rule = await paperRule(deps.db, bankId)
   const recordId = await deps.db.transaction().execute(async (trx) => {
-    const running = await repo.findRunningExam(trx, userId, bankId)
+    const running = await runningExam(deps, userId, bankId, trx)
     // Locked before its answers are read: an answer on its way is either in the score or refused.
     if (running && (await repo.lockRunningExam(trx, running.id))) {
       const results = await repo.paperResults(trx, running.id)

@@ -1,5 +1,5 @@
 import { holdAccount } from '../accounts/accounts.service.ts'
-import type { AnswerStore } from '../answer-sheet/answer-store.ts'
+import type { AnswerStore, StoredAnswer } from '../answer-sheet/answer-store.ts'
 import type { Db } from '../db/db.ts'
 import { type AnswerableQuestion, addToWrongBook, countQuestionAnswer } from './practice.repository.ts'
 
@@ -9,7 +9,9 @@ const asCounts = (correct: number | null | undefined) => ({ right: correct === 1
  * Stores a marked answer, inside the caller's transaction. The same answer again changes nothing,
  * so a retried post never counts twice; a different one replaces it. The bank-wide counts take
  * only a run's first answer to a question; every newly stored wrong answer goes to the
- * wrong-answer book.
+ * wrong-answer book. `readBefore` is the run's answer as read before the transaction: when there
+ * was none, the first answer is stored straight away, and read again only if another request
+ * stored one in between.
  */
 export async function recordAnswer(
   db: Db,
@@ -18,18 +20,18 @@ export async function recordAnswer(
   question: AnswerableQuestion,
   userAnswer: string,
   now: number,
+  readBefore: StoredAnswer | undefined,
 ): Promise<{ correct: boolean }> {
   const correct = userAnswer === question.answer ? 1 : 0
   await holdAccount(db, userId)
   await store.claim()
-  let earlier = await store.find()
-  if (earlier?.userAnswer === userAnswer) return { correct: correct === 1 }
+  let earlier = readBefore?.userAnswer == null ? undefined : await store.find()
   let first = earlier?.userAnswer == null
   if (first && !(await store.insertFirst(userAnswer, correct))) {
     earlier = await store.find()
-    if (earlier?.userAnswer === userAnswer) return { correct: correct === 1 }
     first = false
   }
+  if (earlier?.userAnswer === userAnswer) return { correct: correct === 1 }
   if (!first) await store.replace(userAnswer, correct)
   const before = asCounts(first ? null : earlier?.correct)
   const after = asCounts(correct)

@@ -3,7 +3,7 @@ import { type SelectQueryBuilder, type SqlBool, sql } from 'kysely'
 import { collectedColumn, type SheetRow, sheetQuestionColumns } from '../answer-sheet/sheet-rows.ts'
 import type { Db } from '../db/db.ts'
 import type { Database, QuestionsTable } from '../db/schema.ts'
-import { preparedQuery } from '../db/prepared-query.ts'
+import { preparedQuery, preparedWrite } from '../db/prepared-query.ts'
 import { locked } from '../db/row-locks.ts'
 
 export type Executor = Db
@@ -24,35 +24,43 @@ export interface RunKey {
 
 const runColumns = ['id', 'rightCount', 'wrongCount', 'nextSerialHint'] as const
 
-export function findRun(db: Executor, key: RunKey): Promise<Run | undefined> {
-  return db
+const runOfKey = preparedQuery((db, userId: number, bankId: number, mode: number, category: number) =>
+  db
     .selectFrom('practiceRuns')
     .select(runColumns)
-    .where('userId', '=', key.userId)
-    .where('bankId', '=', key.bankId)
-    .where('mode', '=', key.mode)
-    .where('category', '=', key.category)
-    .executeTakeFirst()
+    .where('userId', '=', userId)
+    .where('bankId', '=', bankId)
+    .where('mode', '=', mode)
+    .where('category', '=', category),
+)
+
+export async function findRun(db: Executor, key: RunKey): Promise<Run | undefined> {
+  const [run] = await runOfKey(db, key.userId, key.bankId, key.mode, key.category)
+  return run
 }
+
+const insertRun = preparedQuery((db, userId: number, bankId: number, mode: number, category: number, now: number) =>
+  db
+    .insertInto('practiceRuns')
+    .values({ userId, bankId, mode, category, createdAt: now })
+    .onConflict((oc) => oc.columns(['userId', 'bankId', 'mode', 'category']).doNothing())
+    .returning(runColumns),
+)
 
 /** Creates the run unless it exists; `created` tells whether this call made it. */
 export async function openRun(db: Executor, key: RunKey, now: number): Promise<{ run: Run; created: boolean }> {
-  const inserted = await db
-    .insertInto('practiceRuns')
-    .values({ ...key, createdAt: now })
-    .onConflict((oc) => oc.columns(['userId', 'bankId', 'mode', 'category']).doNothing())
-    .returning(runColumns)
-    .executeTakeFirst()
+  const [inserted] = await insertRun(db, key.userId, key.bankId, key.mode, key.category, now)
   if (inserted) return { run: inserted, created: true }
   const run = await findRun(db, key)
   if (!run) throw new Error('practice run vanished while opening it')
   return { run, created: false }
 }
 
+const runLock = preparedQuery((db, runId: number) => locked(db, db.selectFrom('practiceRuns').select('id').where('id', '=', runId), 'update'))
+
 /** Locks the run for the caller's transaction, so its answers are written one request at a time; false when it is gone. */
 export async function lockRun(db: Executor, runId: number): Promise<boolean> {
-  const row = await locked(db, db.selectFrom('practiceRuns').select('id').where('id', '=', runId), 'update').executeTakeFirst()
-  return row !== undefined
+  return (await runLock(db, runId)).length > 0
 }
 
 /** Locks the user's runs of one mode for the caller's transaction. */
@@ -60,9 +68,9 @@ export async function lockRunsOfMode(db: Executor, userId: number, mode: number)
   await locked(db, db.selectFrom('practiceRuns').select('id').where('userId', '=', userId).where('mode', '=', mode), 'update').execute()
 }
 
-export async function setNextSerialHint(db: Executor, runId: number, serial: number): Promise<void> {
-  await db.updateTable('practiceRuns').set({ nextSerialHint: serial }).where('id', '=', runId).execute()
-}
+export const setNextSerialHint = preparedWrite((db, runId: number, serial: number) =>
+  db.updateTable('practiceRuns').set({ nextSerialHint: serial }).where('id', '=', runId),
+)
 
 // --- the questions of a run -------------------------------------------------------------
 
@@ -308,84 +316,106 @@ export function findQuestionInBank(db: Executor, questionId: number, bankId: num
     .executeTakeFirst()
 }
 
-export async function isInUserList(db: Executor, list: UserList, userId: number, questionId: number): Promise<boolean> {
-  const row = await db.selectFrom(list).select('questionId').where('userId', '=', userId).where('questionId', '=', questionId).executeTakeFirst()
-  return row !== undefined
+const userListEntry = {
+  wrongBook: preparedQuery((db, userId: number, questionId: number) =>
+    db.selectFrom('wrongBook').select('questionId').where('userId', '=', userId).where('questionId', '=', questionId),
+  ),
+  favourites: preparedQuery((db, userId: number, questionId: number) =>
+    db.selectFrom('favourites').select('questionId').where('userId', '=', userId).where('questionId', '=', questionId),
+  ),
 }
 
+export async function isInUserList(db: Executor, list: UserList, userId: number, questionId: number): Promise<boolean> {
+  return (await userListEntry[list](db, userId, questionId)).length > 0
+}
+
+const frozenListEntry = preparedQuery((db, runId: number, questionId: number) =>
+  db.selectFrom('runQuestions').select('serial').where('runId', '=', runId).where('questionId', '=', questionId),
+)
+
 export async function isInFrozenList(db: Executor, runId: number, questionId: number): Promise<boolean> {
-  const row = await db.selectFrom('runQuestions').select('serial').where('runId', '=', runId).where('questionId', '=', questionId).executeTakeFirst()
-  return row !== undefined
+  return (await frozenListEntry(db, runId, questionId)).length > 0
 }
 
 // --- answers ---------------------------------------------------------------------------------
 
-export function findRunAnswer(db: Executor, runId: number, questionId: number) {
-  return db
-    .selectFrom('runAnswers')
-    .select(['userAnswer', 'correct'])
-    .where('runId', '=', runId)
-    .where('questionId', '=', questionId)
-    .executeTakeFirst()
+const runAnswer = preparedQuery((db, runId: number, questionId: number) =>
+  db.selectFrom('runAnswers').select(['userAnswer', 'correct']).where('runId', '=', runId).where('questionId', '=', questionId),
+)
+
+export async function findRunAnswer(db: Executor, runId: number, questionId: number) {
+  const [answer] = await runAnswer(db, runId, questionId)
+  return answer
 }
 
-/** Stores a first answer; false when another request stored one first. */
-export async function insertRunAnswer(
-  db: Executor,
-  answer: { runId: number; questionId: number; userAnswer: string; correct: number; answeredAt: number },
-): Promise<boolean> {
-  const row = await db
+export interface RunAnswer {
+  runId: number
+  questionId: number
+  userAnswer: string
+  correct: number
+  answeredAt: number
+}
+
+const insertFirstAnswer = preparedWrite((db, runId: number, questionId: number, userAnswer: string, correct: number, answeredAt: number) =>
+  db
     .insertInto('runAnswers')
-    .values(answer)
-    .onConflict((oc) => oc.columns(['runId', 'questionId']).doNothing())
-    .returning('questionId')
-    .executeTakeFirst()
-  return row !== undefined
+    .values({ runId, questionId, userAnswer, correct, answeredAt })
+    .onConflict((oc) => oc.columns(['runId', 'questionId']).doNothing()),
+)
+
+/** Stores a first answer; false when the run holds one already. */
+export async function insertRunAnswer(db: Executor, answer: RunAnswer): Promise<boolean> {
+  return (await insertFirstAnswer(db, answer.runId, answer.questionId, answer.userAnswer, answer.correct, answer.answeredAt)) > 0
 }
 
-export async function replaceRunAnswer(
-  db: Executor,
-  answer: { runId: number; questionId: number; userAnswer: string; correct: number; answeredAt: number },
-): Promise<void> {
-  await db
-    .updateTable('runAnswers')
-    .set({ userAnswer: answer.userAnswer, correct: answer.correct, answeredAt: answer.answeredAt })
-    .where('runId', '=', answer.runId)
-    .where('questionId', '=', answer.questionId)
-    .execute()
+const updateAnswer = preparedWrite((db, runId: number, questionId: number, userAnswer: string, correct: number, answeredAt: number) =>
+  db.updateTable('runAnswers').set({ userAnswer, correct, answeredAt }).where('runId', '=', runId).where('questionId', '=', questionId),
+)
+
+export async function replaceRunAnswer(db: Executor, answer: RunAnswer): Promise<void> {
+  await updateAnswer(db, answer.runId, answer.questionId, answer.userAnswer, answer.correct, answer.answeredAt)
 }
 
-export async function addToRunCounters(db: Executor, runId: number, right: number, wrong: number): Promise<Run> {
-  return db
+const addToCounters = preparedQuery((db, runId: number, right: number, wrong: number) =>
+  db
     .updateTable('practiceRuns')
     .set((eb) => ({ rightCount: eb('rightCount', '+', right), wrongCount: eb('wrongCount', '+', wrong) }))
     .where('id', '=', runId)
-    .returning(runColumns)
-    .executeTakeFirstOrThrow()
+    .returning(runColumns),
+)
+
+export async function addToRunCounters(db: Executor, runId: number, right: number, wrong: number): Promise<Run> {
+  const [run] = await addToCounters(db, runId, right, wrong)
+  if (!run) throw new Error(`practice run ${runId} vanished while answering in it`)
+  return run
 }
 
-/** Feeds the bank-wide counts the most-missed lists rank by. */
-export async function countQuestionAnswer(db: Executor, question: { id: number; bankId: number }, wrong: boolean): Promise<void> {
-  await db
+const countAnswer = preparedWrite((db, questionId: number, bankId: number, wrong: number) =>
+  db
     .insertInto('questionStats')
-    .values({ questionId: question.id, bankId: question.bankId, answerCount: 1, wrongCount: wrong ? 1 : 0 })
+    .values({ questionId, bankId, answerCount: 1, wrongCount: wrong })
     .onConflict((oc) =>
       oc.column('questionId').doUpdateSet((eb) => ({
         answerCount: eb('questionStats.answerCount', '+', 1),
         wrongCount: eb('questionStats.wrongCount', '+', eb.ref('excluded.wrongCount')),
       })),
-    )
-    .execute()
+    ),
+)
+
+/** Feeds the bank-wide counts the most-missed lists rank by. */
+export async function countQuestionAnswer(db: Executor, question: { id: number; bankId: number }, wrong: boolean): Promise<void> {
+  await countAnswer(db, question.id, question.bankId, wrong ? 1 : 0)
 }
 
-export async function addToWrongBook(db: Executor, userId: number, question: { id: number; bankId: number; category: number }, now: number) {
-  await db
+const addWrong = preparedWrite((db, userId: number, questionId: number, bankId: number, category: number, now: number) =>
+  db
     .insertInto('wrongBook')
-    .values({ userId, questionId: question.id, bankId: question.bankId, category: question.category, wrongCount: 1, createdAt: now, updatedAt: now })
-    .onConflict((oc) =>
-      oc.columns(['userId', 'questionId']).doUpdateSet((eb) => ({ wrongCount: eb('wrongBook.wrongCount', '+', 1), updatedAt: now })),
-    )
-    .execute()
+    .values({ userId, questionId, bankId, category, wrongCount: 1, createdAt: now, updatedAt: now })
+    .onConflict((oc) => oc.columns(['userId', 'questionId']).doUpdateSet((eb) => ({ wrongCount: eb('wrongBook.wrongCount', '+', 1), updatedAt: eb.ref('excluded.updatedAt') }))),
+)
+
+export async function addToWrongBook(db: Executor, userId: number, question: { id: number; bankId: number; category: number }, now: number) {
+  await addWrong(db, userId, question.id, question.bankId, question.category, now)
 }
 
 // --- totals for the statistics ---------------------------------------------------------------
@@ -416,17 +446,37 @@ export async function countUserQuestions(db: Executor, table: UserList, userId: 
 
 // --- favourites, wrong-answer book, clearing -------------------------------------------------
 
-export async function addFavourite(db: Executor, userId: number, question: { id: number; bankId: number; category: number }, now: number) {
-  await db
+/**
+ * Stars a question of the user's chosen bank, in one statement; a question already starred stays
+ * as it was. Answers false when nothing was written: no bank chosen, a question outside that bank,
+ * or a star that was there already.
+ */
+const starQuestion = preparedWrite((db, userId: number, questionId: number, now: number) =>
+  db
     .insertInto('favourites')
-    .values({ userId, questionId: question.id, bankId: question.bankId, category: question.category, createdAt: now })
-    .onConflict((oc) => oc.columns(['userId', 'questionId']).doNothing())
-    .execute()
+    .columns(['userId', 'questionId', 'bankId', 'category', 'createdAt'])
+    .expression(
+      db
+        .selectFrom('userProfiles as p')
+        .innerJoin('questions as q', 'q.bankId', 'p.bankId')
+        .select((eb) => [eb.ref('p.userId').as('userId'), eb.ref('q.id').as('questionId'), 'q.bankId', 'q.category', eb.val(now).as('createdAt')])
+        .where('p.userId', '=', userId)
+        .where('q.id', '=', questionId),
+    )
+    .onConflict((oc) => oc.columns(['userId', 'questionId']).doNothing()),
+)
+
+export async function addFavourite(db: Executor, userId: number, questionId: number, now: number): Promise<boolean> {
+  return (await starQuestion(db, userId, questionId, now)) > 0
+}
+
+const removeEntry = {
+  wrongBook: preparedWrite((db, userId: number, questionId: number) => db.deleteFrom('wrongBook').where('userId', '=', userId).where('questionId', '=', questionId)),
+  favourites: preparedWrite((db, userId: number, questionId: number) => db.deleteFrom('favourites').where('userId', '=', userId).where('questionId', '=', questionId)),
 }
 
 export async function removeFromUserList(db: Executor, list: UserList, userId: number, questionId: number): Promise<boolean> {
-  const result = await db.deleteFrom(list).where('userId', '=', userId).where('questionId', '=', questionId).executeTakeFirst()
-  return Number(result.numDeletedRows) > 0
+  return (await removeEntry[list](db, userId, questionId)) > 0
 }
 
 export async function clearUserList(db: Executor, list: UserList, userId: number): Promise<number> {

@@ -179,8 +179,8 @@ async function runHolding(deps: AppDeps, key: repo.RunKey, question: repo.Answer
   return found ?? openRunOf(deps, key)
 }
 
-async function practiceAnswerTarget(deps: AppDeps, key: repo.RunKey, question: repo.AnswerableQuestion, found: repo.Run | undefined): Promise<AnswerTarget> {
-  const run = await runHolding(deps, key, question, found)
+async function practiceAnswerTarget(deps: AppDeps, key: repo.RunKey, question: repo.AnswerableQuestion, context: repo.AnswerContext): Promise<AnswerTarget> {
+  const run = await runHolding(deps, key, question, context.run)
   if (!run) throw AppError.refused(NOT_IN_RUN_MESSAGE)
   const answer = (userAnswer: string, correct: number) => ({
     runId: run.id,
@@ -191,6 +191,7 @@ async function practiceAnswerTarget(deps: AppDeps, key: repo.RunKey, question: r
   })
   let counters = { right: run.rightCount, wrong: run.wrongCount }
   return {
+    earlier: context.answer,
     store: (db) => ({
       claim: async () => {
         if (!(await repo.lockRun(db, run.id))) throw AppError.refused(RUN_CLEARED_MESSAGE)
@@ -226,32 +227,35 @@ export async function answerQuestion(
   const userAnswer = normaliseAnswer(question.queType, optionTags(question.options), request.userAnswer)
   if (userAnswer === undefined) throw AppError.refused('答案选项无效')
   let target: AnswerTarget
-  let earlier: { userAnswer: string | null; correct: number | null } | undefined
   if (exam) {
     target = await examAnswerTarget(deps, userId, bankId, question.id)
-    earlier = await target.store(deps.db).find()
   } else {
     if (category === undefined) throw AppError.badRequest('businessType')
-    target = await practiceAnswerTarget(deps, { userId, bankId, mode: request.mode, category }, question, context.run)
-    earlier = context.answer
+    target = await practiceAnswerTarget(deps, { userId, bankId, mode: request.mode, category }, question, context)
   }
+  const { earlier } = target
   // A repeated post (a retry) is answered from a read, without taking the write lock.
   const { correct } =
     earlier?.userAnswer === userAnswer
       ? { correct: earlier.correct === 1 }
-      : await deps.db.transaction().execute((trx) => recordAnswer(trx, target.store(trx), userId, question, userAnswer, deps.clock.now()))
+      : await deps.db.transaction().execute((trx) => recordAnswer(trx, target.store(trx), userId, question, userAnswer, deps.clock.now(), earlier))
   const totals = await target.counters()
   return { rightQueCount: totals.right, wrongQueCount: totals.wrong, answerState: correct ? AnswerStatus.right : AnswerStatus.wrong }
 }
 
+/** Stars a question of the chosen bank; one written row on the way there, reads only to tell why none was. */
+/**
+ * Stars a question of the chosen bank: one written row, in a transaction that holds the account
+ * so a closing account never meets a half-made star; reads only to tell why nothing was written.
+ */
 export async function addFavourite(deps: AppDeps, userId: number, questionId: number): Promise<void> {
-  const bankId = await chosenBankId(deps.db, userId)
-  const question = await repo.findQuestionInBank(deps.db, questionId, bankId)
-  if (!question) throw AppError.refused('题目不存在')
-  await deps.db.transaction().execute(async (trx) => {
+  const starred = await deps.db.transaction().execute(async (trx) => {
     await holdAccount(trx, userId)
-    await repo.addFavourite(trx, userId, question, deps.clock.now())
+    return repo.addFavourite(trx, userId, questionId, deps.clock.now())
   })
+  if (starred) return
+  const bankId = await chosenBankId(deps.db, userId)
+  if (!(await repo.findQuestionInBank(deps.db, questionId, bankId))) throw AppError.refused('题目不存在')
 }
 
 export async function removeFavourite(db: Db, userId: number, questionId: number): Promise<void> {

@@ -3,7 +3,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { categoryTree } from '../../src/banks/banks.service.ts'
-import { composeDemoBanks, demoDirectory, loadDemoData } from '../../src/content/demo.ts'
+import { composeDemoBanks, loadDemoData } from '../../src/content/demo.ts'
+import { demoDir } from '../../src/paths.ts'
 import { createTestDatabase, type TestDatabase } from '../support/database.ts'
 
 const fixtureDemo = path.resolve(import.meta.dirname, '../fixtures/demo')
@@ -48,7 +49,7 @@ describe('demo data', () => {
   })
 
   it('the shipped demo loads through the importer with 300 and more questions over all four types', async () => {
-    const manifest = JSON.parse(fs.readFileSync(path.join(demoDirectory, 'manifest.json'), 'utf8')) as { banks: unknown[] }
+    const manifest = JSON.parse(fs.readFileSync(path.join(demoDir, 'manifest.json'), 'utf8')) as { banks: unknown[] }
     await loadDemoData(t.db)
     expect(await count('banks')).toBe(manifest.banks.length)
     const all = (await composeDemoBanks()).flatMap((b) => b.questions as { title: string; queType: string }[])

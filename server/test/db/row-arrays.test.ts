@@ -19,12 +19,15 @@ describe('statements reading rows as arrays', () => {
     const expected = sqlite.prepare(sql).all()
     const statement = readingRowsAsArrays(sqlite.prepare(sql))
     expect(statement.all([])).toEqual(expected)
-    expect([...statement.iterate([])]).toEqual(expected)
+    expect(statement).toMatchObject({ reader: true, readonly: true })
   })
 
-  it('reads rows a write returns and leaves other writes as they are', () => {
-    const insert = sqlite.prepare('insert into t (n, s) values (?, ?)')
-    expect(readingRowsAsArrays(insert)).toBe(insert)
-    expect(readingRowsAsArrays(sqlite.prepare('insert into t (n, s) values (?, ?) returning n, s')).all([3, 'x'])).toEqual([{ n: 3, s: 'x' }])
+  it('reads rows a write returns, runs other writes, and tells writes from reads', () => {
+    const insert = readingRowsAsArrays(sqlite.prepare('insert into t (n, s) values (?, ?)'))
+    expect(insert).toMatchObject({ reader: false, readonly: false })
+    expect(insert.run([3, 'x']).changes).toBe(1)
+    const returning = readingRowsAsArrays(sqlite.prepare('insert into t (n, s) values (?, ?) returning n, s'))
+    expect(returning).toMatchObject({ reader: true, readonly: false })
+    expect(returning.all([4, 'y'])).toEqual([{ n: 4, s: 'y' }])
   })
 })

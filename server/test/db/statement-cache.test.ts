@@ -1,6 +1,6 @@
 import SqliteDatabase from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { withStatementCache } from '../../src/db/statement-cache.ts'
+import { statementCache } from '../../src/db/statement-cache.ts'
 
 describe('the prepared statement cache', () => {
   let sqlite: SqliteDatabase.Database
@@ -8,12 +8,10 @@ describe('the prepared statement cache', () => {
     sqlite = new SqliteDatabase(':memory:')
     sqlite.exec('create table t (n integer)')
   })
-  afterEach(() => {
-    if (sqlite.open) sqlite.close()
-  })
+  afterEach(() => sqlite.close())
 
   it('hands back the same statement for the same SQL, keeping only the most recently used', () => {
-    const cached = withStatementCache(sqlite, 2)
+    const cached = statementCache(sqlite, 2)
     const first = cached.prepare('select 1')
     expect(cached.prepare('select 1')).toBe(first)
     cached.prepare('select 2')
@@ -27,15 +25,9 @@ describe('the prepared statement cache', () => {
     expect(cached.prepare('select 1')).not.toBe(first)
   })
 
-  it('runs cached statements with fresh values and reports the transaction and closing of the database', () => {
-    const cached = withStatementCache(sqlite)
-    sqlite.exec('begin')
-    expect(cached.inTransaction).toBe(true)
+  it('runs cached statements with fresh values', () => {
+    const cached = statementCache(sqlite)
     for (const n of [1, 2, 3]) cached.prepare('insert into t (n) values (?)').run([n])
-    sqlite.exec('commit')
-    expect(cached.inTransaction).toBe(false)
     expect(cached.prepare('select n from t where n >= ? order by n').all([2])).toEqual([{ n: 2 }, { n: 3 }])
-    cached.close()
-    expect(sqlite.open).toBe(false)
   })
 })

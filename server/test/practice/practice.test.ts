@@ -141,6 +141,17 @@ describe('answering', () => {
     expect(book).toEqual([{ wrongCount: 1 }])
   })
 
+  it('keeps one answer and one count when two different first answers arrive at the same time', async () => {
+    const user = await h.signIn(BANK)
+    const stats = () => h.db.selectFrom('questionStats').select('answerCount').where('questionId', '=', ids[5]!).executeTakeFirst()
+    const before = (await stats())?.answerCount ?? 0
+    await Promise.all(['A', 'B', 'C'].map((userAnswer) => answer(user, { recordType: 0, queId: ids[5], userAnswer })))
+    const { rightQueCount, wrongQueCount, answerSheets } = await sheet(user, { exerciseType: 0, pageNo: 1 })
+    expect(rightQueCount + wrongQueCount).toBe(1)
+    expect(answerSheets[5]!.answerStatus).toBe(answerSheets[5]!.userAnswer === 'B' ? '0' : '1')
+    expect((await stats())?.answerCount).toBe(before + 1)
+  })
+
   it.each([
     { name: 'a question of another bank', body: () => ({ recordType: 0, queId: otherIds[0], userAnswer: 'B' }), code: 1 },
     { name: 'a question of another category', body: () => ({ recordType: 2, businessType: 1, queId: ids[1], userAnswer: 'A' }), code: 1 },
@@ -266,6 +277,7 @@ describe('without a chosen bank', () => {
     { method: 'POST' as const, url: '/api/admin/que/v1/pageAnswerSheet', payload: { exerciseType: 0, businessType: '', pageNo: null, pageSize: 42 } },
     { method: 'GET' as const, url: '/api/admin/que/v1/categoryList?exerciseType=2' },
     { method: 'POST' as const, url: '/api/admin/que/v1/do', payload: { recordType: 0, queId: 1, businessType: '', userAnswer: 'A' } },
+    { method: 'POST' as const, url: '/api/admin/que/v1/store?queId=1' },
   ])('refuses $url', async (request) => {
     const user = await h.signIn(BANK)
     await h.db.updateTable('userProfiles').set({ bankId: null }).where('userId', '=', user.userId).execute()

@@ -1,0 +1,221 @@
+import SqliteDatabase from 'better-sqlite3'
+import {
+  type CompiledQuery,
+  type DatabaseConnection,
+  type Dialect,
+  type Driver,
+  type Kysely,
+  type QueryResult,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+} from 'kysely'
+import { type StatementCache, statementCache } from './statement-cache.ts'
+
+export interface SqliteTarget {
+  file: string
+  /** How long a transaction or write waits for another process's write lock before it fails. */
+  busyWaitMs: number
+}
+
+/** Shortest and longest pause between two tries for the write lock. */
+const FIRST_PAUSE_MS = 0.25
+const LONGEST_PAUSE_MS = 4
+
+function open(file: string): SqliteDatabase.Database {
+  const database = new SqliteDatabase(file)
+  database.pragma('journal_mode = WAL')
+  database.pragma('synchronous = NORMAL')
+  database.pragma('foreign_keys = ON')
+  // SQLite's own busy handler sleeps inside the call and so stops the whole event loop; a busy
+  // database answers SQLITE_BUSY at once instead, and `whenFree` waits on a timer.
+  database.pragma('busy_timeout = 0')
+  return database
+}
+
+function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return typeof code === 'string' && code.startsWith('SQLITE_BUSY')
+}
+
+const PRAGMA = /^\s*pragma\b/i
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+/**
+ * Runs `attempt` until SQLite stops answering SQLITE_BUSY, pausing on a timer in between so the
+ * process keeps serving requests while another process writes. A busy answer means nothing was
+ * done, so trying again is safe. Fails with the busy error once `waitMs` have passed.
+ */
+export async function whenFree<T>(attempt: () => T, waitMs: number): Promise<T> {
+  const deadline = performance.now() + waitMs
+  for (let wait = FIRST_PAUSE_MS; ; wait = Math.min(LONGEST_PAUSE_MS, wait * 2)) {
+    try {
+      return attempt()
+    } catch (error) {
+      if (!isBusy(error) || performance.now() >= deadline) throw error
+    }
+    // Spread out, so the processes waiting for the lock do not all try at the same moment.
+    await pause(wait * (0.5 + Math.random()))
+  }
+}
+
+/** Takes turns at one resource: `take` resolves when it is the caller's turn, `give` passes it on. */
+class Turns {
+  #busy = false
+  #waiting: (() => void)[] = []
+
+  take(): Promise<void> {
+    if (!this.#busy) {
+      this.#busy = true
+      return Promise.resolve()
+    }
+    return new Promise((resolve) => this.#waiting.push(resolve))
+  }
+
+  give(): void {
+    const next = this.#waiting.shift()
+    if (next) next()
+    else this.#busy = false
+  }
+}
+
+function resultOf(statement: ReturnType<StatementCache['prepare']>, parameters: readonly unknown[]): QueryResult<unknown> {
+  if (statement.reader) return { rows: statement.all(parameters) }
+  const { changes, lastInsertRowid } = statement.run(parameters)
+  return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) }
+}
+
+/** One query at a time of Kysely's; in a transaction it runs on the writing connection. */
+class Session implements DatabaseConnection {
+  inTransaction = false
+
+  constructor(private readonly driver: TwoConnectionDriver) {}
+
+  executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    return this.driver.execute(this, query) as Promise<QueryResult<R>>
+  }
+
+  streamQuery(): never {
+    throw new Error('the SQLite driver does not stream rows')
+  }
+}
+
+/**
+ * Two connections to one file. Reads outside a transaction run on the first at once: in WAL mode
+ * they never wait for a writer, and they see what was last committed, also while a transaction of
+ * this process is open. Transactions and other writes take turns on the second, so this process
+ * waits for its own writes in memory and only for other processes' writes on the file. Every
+ * transaction starts with BEGIN IMMEDIATE: it takes the write lock first, so it cannot fail later
+ * when it writes after reading (a plain BEGIN fails with SQLITE_BUSY_SNAPSHOT there).
+ */
+class TwoConnectionDriver implements Driver {
+  readonly #reading: SqliteDatabase.Database
+  readonly #writing: SqliteDatabase.Database
+  readonly #reads: StatementCache
+  readonly #writes: StatementCache
+  readonly #writeTurns = new Turns()
+  readonly #idle: Session[] = []
+
+  constructor(private readonly target: SqliteTarget) {
+    // The writing connection first: it makes a new file a WAL file before the other opens it.
+    this.#writing = open(target.file)
+    this.#reading = open(target.file)
+    this.#reads = statementCache(this.#reading)
+    this.#writes = statementCache(this.#writing)
+  }
+
+  async init(): Promise<void> {}
+
+  // Kysely keeps every connection it was handed, so sessions are reused rather than made per query.
+  async acquireConnection(): Promise<Session> {
+    return this.#idle.pop() ?? new Session(this)
+  }
+
+  async releaseConnection(session: DatabaseConnection): Promise<void> {
+    this.#idle.push(session as Session)
+  }
+
+  async execute(session: Session, { sql, parameters }: CompiledQuery): Promise<QueryResult<unknown>> {
+    if (session.inTransaction) return resultOf(this.#writes.prepare(sql), parameters)
+    // A pragma outside a transaction sets how the connection works (foreign keys off while a
+    // migration copies a table, say): both connections must work that way.
+    if (PRAGMA.test(sql)) {
+      resultOf(this.#reads.prepare(sql), parameters)
+      return this.#write(sql, parameters)
+    }
+    const statement = this.#reads.prepare(sql)
+    // Reads wait only in rare moments such as another process recovering the WAL.
+    if (statement.readonly) return whenFree(() => resultOf(statement, parameters), this.target.busyWaitMs)
+    return this.#write(sql, parameters)
+  }
+
+  /** A statement outside a transaction on the writing connection, in this process's turn. */
+  async #write(sql: string, parameters: readonly unknown[]): Promise<QueryResult<unknown>> {
+    await this.#writeTurns.take()
+    try {
+      const write = this.#writes.prepare(sql)
+      return await whenFree(() => resultOf(write, parameters), this.target.busyWaitMs)
+    } finally {
+      this.#writeTurns.give()
+    }
+  }
+
+  async beginTransaction(session: DatabaseConnection): Promise<void> {
+    await this.#writeTurns.take()
+    try {
+      await whenFree(() => this.#writing.exec('begin immediate'), this.target.busyWaitMs)
+    } catch (error) {
+      this.#writeTurns.give()
+      throw error
+    }
+    ;(session as Session).inTransaction = true
+  }
+
+  async commitTransaction(session: DatabaseConnection): Promise<void> {
+    // A failed commit leaves the transaction open; Kysely rolls it back next.
+    this.#writing.exec('commit')
+    this.#endTransaction(session as Session)
+  }
+
+  async rollbackTransaction(session: DatabaseConnection): Promise<void> {
+    try {
+      // Some errors (a full disk, say) have rolled the transaction back already.
+      if (this.#writing.inTransaction) this.#writing.exec('rollback')
+    } finally {
+      this.#endTransaction(session as Session)
+    }
+  }
+
+  #endTransaction(session: Session): void {
+    session.inTransaction = false
+    this.#writeTurns.give()
+  }
+
+  async destroy(): Promise<void> {
+    this.#reading.close()
+    this.#writing.close()
+  }
+}
+
+/** Kysely's SQLite dialect on two connections to one file, as `TwoConnectionDriver` describes. */
+export class SqliteFileDialect implements Dialect {
+  constructor(private readonly target: SqliteTarget) {}
+
+  createDriver(): Driver {
+    return new TwoConnectionDriver(this.target)
+  }
+
+  createQueryCompiler() {
+    return new SqliteQueryCompiler()
+  }
+
+  createAdapter() {
+    return new SqliteAdapter()
+  }
+
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  createIntrospector(db: Kysely<any>) {
+    return new SqliteIntrospector(db)
+  }
+}

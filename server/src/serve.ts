@@ -1,0 +1,60 @@
+import type { AddressInfo } from 'node:net'
+import type { FastifyBaseLogger } from 'fastify'
+import { buildApp } from './app.ts'
+import { systemClock } from './clock.ts'
+import { openConfiguredDatabase } from './db/configured-database.ts'
+import type { Db } from './db/db.ts'
+import { loggerOptions } from './logging.ts'
+import type { Settings } from './settings.ts'
+
+export interface Serving {
+  /** The bound port, which differs from the setting when that asks for any free one (0). */
+  port: number
+  log: FastifyBaseLogger
+  /** Finishes the requests in flight, then lets the database go; safe to call more than once. */
+  stop(): Promise<void>
+}
+
+/** One server process: the app over its own database connections, listening on the configured port. */
+export async function startServing(settings: Settings, db: Db = openConfiguredDatabase(settings)): Promise<Serving> {
+  const proxies = settings.trustProxy
+  const app = await buildApp(
+    { settings, db, clock: systemClock },
+    {
+      logger: loggerOptions({ level: settings.logLevel }),
+      // A hop count trusts that many proxies in front of us.
+      trustProxy: typeof proxies === 'number' ? (_address: string, hop: number) => hop < proxies : proxies,
+    },
+  )
+  try {
+    await app.listen({ port: settings.port, host: settings.host })
+  } catch (err) {
+    app.log.error({ err }, 'could not listen')
+    await db.destroy()
+    throw err
+  }
+  let stopped: Promise<void> | undefined
+  const stop = async () => {
+    await app.close()
+    await db.destroy()
+  }
+  return { port: (app.server.address() as AddressInfo).port, log: app.log, stop: () => (stopped ??= stop()) }
+}
+
+/** Stops serving and ends the process: 0 once every request was answered, 1 when stopping failed. */
+export function stopAndExit(serving: Serving): void {
+  serving.stop().then(
+    () => process.exit(0),
+    (err: unknown) => {
+      serving.log.error({ err }, 'shutdown failed')
+      process.exit(1)
+    },
+  )
+}
+
+/** The line that tells the operator (and the journeys) where the server is. */
+export function announce(settings: Settings, port: number): void {
+  const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host
+  const processes = settings.workers === 1 ? 'one process' : `${settings.workers} workers`
+  console.log(`Orvane listening on http://${shownHost}:${port} (${processes})`)
+}

@@ -1,0 +1,84 @@
+import cluster, { type Worker } from 'node:cluster'
+import type { Logger } from 'pino'
+import { announce, type Serving, startServing, stopAndExit } from './serve.ts'
+import type { Settings } from './settings.ts'
+
+/** What the primary sends a worker to make it finish its requests and end. */
+const STOP_MESSAGE = 'orvane:stop'
+/** How long a stop waits for the workers to drain before it ends them. */
+const DRAIN_DEADLINE_MS = 30_000
+
+/**
+ * The primary process: starts `settings.workers` workers on the shared port, replaces a worker
+ * that dies, and on SIGTERM or SIGINT drains them all before it ends. A worker that ends before it
+ * ever listened (a port already taken, a database it cannot open) stops the whole server instead:
+ * a new one would only fail the same way.
+ */
+export function superviseWorkers(settings: Settings, log: Logger): void {
+  const listened = new Set<number>()
+  let announced = false
+  let stopping = false
+
+  cluster.on('listening', (worker, address) => {
+    listened.add(worker.id)
+    // A worker still starting when the stop came hears of it now: before, it was not listening yet.
+    if (stopping) worker.send(STOP_MESSAGE)
+    if (!announced && listened.size === settings.workers) {
+      announced = true
+      announce(settings, address.port)
+    }
+  })
+
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) return
+    const how = signal ?? `exit ${code}`
+    if (!listened.has(worker.id)) {
+      log.error(`worker ${worker.process.pid} ended before it listened (${how}); stopping`)
+      void stopAll(1)
+      return
+    }
+    const replacement = cluster.fork()
+    log.error(`worker ${worker.process.pid} ended (${how}); worker ${replacement.process.pid} replaces it`)
+  })
+
+  async function stopAll(exitCode: number): Promise<void> {
+    if (stopping) return
+    stopping = true
+    const workers = Object.values(cluster.workers ?? {}).filter((worker): worker is Worker => worker !== undefined)
+    const ended = workers.map((worker) => new Promise<void>((resolve) => (worker.isDead() ? resolve() : worker.once('exit', () => resolve()))))
+    for (const worker of workers) if (listened.has(worker.id) && worker.isConnected()) worker.send(STOP_MESSAGE)
+    const deadline = setTimeout(() => {
+      log.error('workers still busy after the drain deadline; ending them')
+      for (const worker of workers) worker.process.kill('SIGKILL')
+    }, DRAIN_DEADLINE_MS)
+    await Promise.all(ended)
+    clearTimeout(deadline)
+    process.exit(exitCode)
+  }
+
+  for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+    process.on(signal, () => {
+      log.info(`${signal} received, stopping the workers`)
+      void stopAll(0)
+    })
+  }
+  for (let i = 0; i < settings.workers; i++) cluster.fork()
+}
+
+/**
+ * A worker process: serves until the primary tells it to stop. Signals go to the primary, which
+ * drains every worker (Ctrl-C reaches the whole process group); a worker whose primary is gone
+ * ends by itself, as node's cluster does.
+ */
+export async function runWorker(settings: Settings): Promise<void> {
+  for (const signal of ['SIGTERM', 'SIGINT'] as const) process.on(signal, () => {})
+  // The stop may come between the primary seeing this worker listen and the line below.
+  const worker: { serving?: Serving; stopAsked: boolean } = { stopAsked: false }
+  process.on('message', (message) => {
+    if (message !== STOP_MESSAGE) return
+    worker.stopAsked = true
+    if (worker.serving) stopAndExit(worker.serving)
+  })
+  worker.serving = await startServing(settings)
+  if (worker.stopAsked) stopAndExit(worker.serving)
+}

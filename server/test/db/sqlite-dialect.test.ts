@@ -1,0 +1,103 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { openDatabase } from '../../src/db/database.ts'
+import type { Db } from '../../src/db/db.ts'
+import { migrateToLatest } from '../../src/db/migrate.ts'
+
+// Two databases on one file stand for two server processes: each has connections of its own.
+describe.runIf(process.env.TEST_DATABASE !== 'postgres')('SQLite shared by several processes', () => {
+  let dir: string
+  let first: Db
+  let second: Db
+  const file = () => path.join(dir, 'orvane.sqlite')
+
+  beforeEach(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-sqlite-'))
+    first = openDatabase({ sqliteFile: file() })
+    await migrateToLatest(first)
+    second = openDatabase({ sqliteFile: file(), busyWaitMs: 2000 })
+  })
+  afterEach(async () => {
+    await first.destroy()
+    await second.destroy()
+    fs.rmSync(dir, { recursive: true, force: true })
+  })
+
+  const user = (phone: string) => ({ phone, username: phone, avatar: '', createdAt: 0 })
+  const phones = (db: Db) => db.selectFrom('users').select('phone').orderBy('phone').execute()
+
+  /** Opens a transaction on `db` that writes one user and holds the write lock until released. */
+  async function holdWriteLock(db: Db) {
+    let release!: () => void
+    const released = new Promise<void>((resolve) => (release = resolve))
+    let locked!: () => void
+    const isLocked = new Promise<void>((resolve) => (locked = resolve))
+    const done = db.transaction().execute(async (trx) => {
+      await trx.insertInto('users').values(user('13800000001')).execute()
+      locked()
+      await released
+    })
+    await isLocked
+    return { release, done }
+  }
+
+  /** How many times a 1 ms timer fired while `work` ran: the event loop kept going if more than a few. */
+  async function timerTicksDuring(work: Promise<unknown>): Promise<number> {
+    let ticks = 0
+    const timer = setInterval(() => ticks++, 1)
+    await work.finally(() => clearInterval(timer))
+    return ticks
+  }
+
+  it.each([
+    [
+      'a transaction',
+      (db: Db) =>
+        db.transaction().execute(async (trx) => {
+          // Reads first, writes after: with a plain BEGIN this is what fails at once under contention.
+          const before = await phones(trx)
+          await trx.insertInto('users').values(user(`1380000000${before.length + 1}`)).execute()
+        }),
+    ],
+    ['a single write', (db: Db) => db.insertInto('users').values(user('13800000002')).execute()],
+  ])('%s waits for the other process on a timer, reads going on meanwhile', async (_case, write) => {
+    const lock = await holdWriteLock(first)
+    const waiting = write(second)
+    // While it waits, this process still reads (the last committed state) and runs its timers.
+    expect(await phones(second)).toEqual([])
+    setTimeout(lock.release, 60)
+    expect(await timerTicksDuring(waiting)).toBeGreaterThan(10)
+    await lock.done
+    expect(await phones(second)).toEqual([{ phone: '13800000001' }, { phone: '13800000002' }])
+  })
+
+  it('gives up with SQLITE_BUSY after its wait, writing nothing, and writes again once the lock is free', async () => {
+    const impatient = openDatabase({ sqliteFile: file(), busyWaitMs: 50 })
+    try {
+      const lock = await holdWriteLock(first)
+      await expect(impatient.insertInto('users').values(user('13800000002')).execute()).rejects.toMatchObject({ code: 'SQLITE_BUSY' })
+      await expect(impatient.transaction().execute((trx) => trx.insertInto('users').values(user('13800000003')).execute())).rejects.toMatchObject({
+        code: 'SQLITE_BUSY',
+      })
+      lock.release()
+      await lock.done
+      await impatient.transaction().execute((trx) => trx.insertInto('users').values(user('13800000004')).execute())
+      expect(await phones(impatient)).toEqual([{ phone: '13800000001' }, { phone: '13800000004' }])
+    } finally {
+      await impatient.destroy()
+    }
+  })
+
+  it('counts every one of many overlapping read-then-write transactions from both processes', async () => {
+    await first.insertInto('areas').values({ code: '100000', name: '0' }).execute()
+    const increment = (db: Db) =>
+      db.transaction().execute(async (trx) => {
+        const { name } = await trx.selectFrom('areas').select('name').where('code', '=', '100000').executeTakeFirstOrThrow()
+        await trx.updateTable('areas').set({ name: String(Number(name) + 1) }).where('code', '=', '100000').execute()
+      })
+    await Promise.all(Array.from({ length: 40 }, (_, i) => increment(i % 2 === 0 ? first : second)))
+    expect(await second.selectFrom('areas').select('name').executeTakeFirstOrThrow()).toEqual({ name: '40' })
+  })
+})
