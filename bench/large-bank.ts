@@ -9,6 +9,7 @@ import { openDatabase } from '../server/src/db/database.ts'
 import { migrateToLatest } from '../server/src/db/migrate.ts'
 import { SQLITE_FILE_NAME } from '../server/src/db/configured-database.ts'
 import { hashToken } from '../server/src/secrets.ts'
+import { BENCH_BANK_ID, benchPaper, benchQuestions, numbers } from './support/bench-data.ts'
 
 export interface LargeBankSize {
   questions: number
@@ -19,49 +20,19 @@ export interface LargeBankSize {
 export interface LargeBank {
   dataDir: string
   bankId: number
-  /** Bearer tokens of the first users, each with the bank chosen. */
+  /** Bearer tokens of every user, each with the bank chosen. */
   tokens: string[]
   /** Question ids in bank order. */
   questionIds: number[]
+  /** The same with their option tags, for answers from random users. */
+  questions: { id: number; tags: string[] }[]
   remove(): void
 }
 
-export const LARGE_BANK_ID = 900001
+export const LARGE_BANK_ID = BENCH_BANK_ID
 
 /** The size the benches generate: 100,000 questions, 10,000 users, 1,000,000 answers. */
 export const largeBankSize: LargeBankSize = { questions: 100_000, users: 10_000, answersPerUser: 100 }
-
-// A small vocabulary keeps the texts short and gives keywords of every length many hits.
-export const largeBankWords = [
-  '安全', '生产', '管理', '基坑', '支护', '脚手架', '塔吊', '起重', '机械', '临时', '用电', '消防', '高处', '作业',
-  '防护', '检查', '责任', '制度', '教育', '培训', '隐患', '排查', '应急', '预案', '施工', '现场', '模板', '支撑',
-  '吊篮', '电焊', '气瓶', '动火', '审批', '验收', '监理', '总包', '分包', '班组', '交底', '文明',
-]
-const options = ['正确做法', '错误做法', '视情况而定', '无需处理']
-
-/** A deterministic stream of numbers (mulberry32), so every run of the bench writes the same bank. */
-function numbers(seed: number) {
-  let state = seed >>> 0
-  return (below: number) => {
-    state = (state + 0x6d2b79f5) >>> 0
-    let t = state
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return (((t ^ (t >>> 14)) >>> 0) / 4_294_967_296) * below | 0
-  }
-}
-
-function title(next: (below: number) => number, serial: number): string {
-  const parts = Array.from({ length: 4 }, () => largeBankWords[next(largeBankWords.length)]!)
-  return `${serial}.${parts.join('')}（ ）`
-}
-
-const KINDS = [
-  { queType: '1', category: 1, answer: 'B' },
-  { queType: '2', category: 2, answer: 'A,C' },
-  { queType: '4', category: 4, answer: 'A' },
-  { queType: '3-1', category: 3, answer: 'D' },
-] as const
 
 export async function generateLargeBank(size: LargeBankSize): Promise<LargeBank> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-large-'))
@@ -84,46 +55,22 @@ export async function generateLargeBank(size: LargeBankSize): Promise<LargeBank>
       "insert into banks (id, area_code, credential_code, name, full_score, pass_score, total_que_num, exam_duration) values (?, '100000', 'A', '大题库', 100, 60, 100, 60)",
     ).run(bankId)
     const part = db.prepare('insert into bank_paper_parts (bank_id, category, count, points) values (?, ?, ?, ?)')
-    for (const [category, count, points] of [
-      [1, 40, 1],
-      [2, 20, 1],
-      [3, 10, 2],
-      [4, 20, 1],
-    ]) {
-      part.run(bankId, category, count, points)
-    }
+    for (const { category, count, points } of benchPaper) part.run(bankId, category, count, points)
   })()
 
   const insertQuestion = db.prepare(`insert into questions
     (bank_id, position, que_type, category, category_position, case_content, title, image, analysis, mnemonic, options, answer)
-    values (?, ?, ?, ?, ?, ?, ?, '', ?, '', ?, ?)`)
-  const perCategory = [0, 0, 0, 0, 0]
+    values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+  const rows = benchQuestions(bankId, size.questions, next)
   const questionIds: number[] = []
-  const categories: number[] = []
-  const answers: string[] = []
+  const categories = rows.map((row) => row.category)
+  const answers = rows.map((row) => row.answer)
   const BATCH = 5_000
-  for (let start = 0; start < size.questions; start += BATCH) {
+  for (let start = 0; start < rows.length; start += BATCH) {
     db.transaction(() => {
-      for (let i = start; i < Math.min(size.questions, start + BATCH); i++) {
-        const kind = KINDS[i % KINDS.length]!
-        perCategory[kind.category]! += 1
-        const tags = kind.queType === '4' ? ['正确', '错误'] : options
-        const caseContent = kind.category === 3 ? `案例：${largeBankWords[next(largeBankWords.length)]}${largeBankWords[next(largeBankWords.length)]}事故经过。` : null
-        const result = insertQuestion.run(
-          bankId,
-          i + 1,
-          kind.queType,
-          kind.category,
-          perCategory[kind.category],
-          caseContent,
-          title(next, i + 1),
-          '依据有关规定作答。',
-          JSON.stringify(tags.map((content, k) => ({ tag: String.fromCharCode(65 + k), content }))),
-          kind.answer,
-        )
+      for (const q of rows.slice(start, start + BATCH)) {
+        const result = insertQuestion.run(q.bankId, q.position, q.queType, q.category, q.categoryPosition, q.caseContent, q.title, q.image, q.analysis, q.mnemonic, q.options, q.answer)
         questionIds.push(Number(result.lastInsertRowid))
-        categories.push(kind.category)
-        answers.push(kind.answer)
       }
     })()
   }
@@ -149,7 +96,7 @@ export async function generateLargeBank(size: LargeBankSize): Promise<LargeBank>
         const token = `bench-token-${u}-${next(1_000_000_000)}`
         insertToken.run(hashToken(token), userId, now, now + 30 * 86_400_000)
         insertProfile.run(userId, bankId)
-        if (tokens.length < 100) tokens.push(token)
+        tokens.push(token)
         // Each user works through a stretch of the bank in order, about one answer in four wrong.
         const from = next(Math.max(1, size.questions - size.answersPerUser))
         const outcomes = Array.from({ length: size.answersPerUser }, () => next(4) !== 0)
@@ -177,5 +124,6 @@ export async function generateLargeBank(size: LargeBankSize): Promise<LargeBank>
   db.pragma('optimize')
   db.close()
 
-  return { dataDir, bankId, tokens, questionIds, remove: () => fs.rmSync(dataDir, { recursive: true, force: true }) }
+  const questions = rows.map((row, i) => ({ id: questionIds[i]!, tags: (JSON.parse(row.options) as { tag: string }[]).map((o) => o.tag) }))
+  return { dataDir, bankId, tokens, questionIds, questions, remove: () => fs.rmSync(dataDir, { recursive: true, force: true }) }
 }

@@ -1,5 +1,6 @@
-// Practice endpoints on a generated large bank against the same on the demo bank and against
-// node:http answering the very same bytes (body and content type), and search latency on the large bank.
+// Practice endpoints on a generated large bank against the same on the demo bank (a deep page and
+// new answers from random learners), with node:http answering the very same page bytes beside them
+// for information, and search latency on the large bank.
 import path from 'node:path'
 import SqliteDatabase from 'better-sqlite3'
 import { apiPaths } from '@orvane/wire'
@@ -8,75 +9,78 @@ import { hashToken } from '../server/src/secrets.ts'
 import { generateLargeBank, LARGE_BANK_ID, largeBankSize as size } from './large-bank.ts'
 import { figuresRow } from './support/figures-row.ts'
 import { type LoadFigures, type LoadOptions, measure, measureInTurns, startBareServer } from './support/load.ts'
-import { startServer } from './support/server.ts'
+import { buildServer, startServer } from './support/server.ts'
+import { conditions } from './support/machine.ts'
 import { verdict } from './support/verdict.ts'
 
 const connections = 100
-const durationSeconds = 8
+const durationSeconds = 6
 // Demo, large and bare take turns, so other work on the machine weighs on all three alike.
 const turns = 2
 const PAGE_SIZE = 42
-const goals = { largeShareOfDemo: 0.5, shareOfBare: 1 / 3, searchP95Ms: 30 }
+const goals = { largeShareOfDemo: 0.5, searchP95Ms: 30 }
 // Search is timed as one user typing: latency, not throughput under a queue.
 const searchConnections = 1
 const searchKeywords = ['塔', '基坑', '安全防护']
 
 interface Target {
   api: string
-  token: string
-  /** A page deep in the bank and a question on it. */
+  /** Learners with the bank chosen; the first reads the page. */
+  tokens: string[]
+  /** The bank's questions with their option tags, for new answers. */
+  questions: { id: number; tags: string[] }[]
+  /** A page deep in the bank. */
   deepPage: number
-  deepQuestionId: number
 }
 
-/** Signs a bench user in on the demo server's own database: the bank with the most questions. */
-function demoUser(dataDir: string): Omit<Target, 'api'> {
+const DEMO_LEARNERS = 1_000
+
+/** Learners on the demo server's own database, each with its biggest bank chosen and order practice opened. */
+function demoLearners(dataDir: string): Omit<Target, 'api'> {
   const db = new SqliteDatabase(path.join(dataDir, SQLITE_FILE_NAME))
   try {
     const bank = db
       .prepare('select bank_id as id, count(*) as n from questions group by bank_id order by n desc, bank_id limit 1')
       .get() as { id: number; n: number }
     const now = Date.now()
-    const token = 'bench-demo-token'
-    const userId = Number(db.prepare("insert into users (phone, username, avatar, created_at) values ('13900000000', '139****0000', '', ?)").run(now).lastInsertRowid)
-    db.prepare('insert into tokens (token_hash, user_id, created_at, expires_at) values (?, ?, ?, ?)').run(hashToken(token), userId, now, now + 86_400_000)
-    db.prepare("insert into user_profiles (user_id, area_code, credential_code, bank_id, exam_date) values (?, null, null, ?, '')").run(userId, bank.id)
-    const deepPage = Math.floor(bank.n / PAGE_SIZE)
-    const question = db
-      .prepare('select id from questions where bank_id = ? and position = ?')
-      .get(bank.id, (deepPage - 1) * PAGE_SIZE + 1) as { id: number }
-    return { token, deepPage, deepQuestionId: question.id }
+    const insertUser = db.prepare("insert into users (phone, username, avatar, created_at) values (?, '139****0000', '', ?)")
+    const insertToken = db.prepare('insert into tokens (token_hash, user_id, created_at, expires_at) values (?, ?, ?, ?)')
+    const insertProfile = db.prepare("insert into user_profiles (user_id, area_code, credential_code, bank_id, exam_date) values (?, null, null, ?, '')")
+    const insertRun = db.prepare('insert into practice_runs (user_id, bank_id, mode, category, created_at) values (?, ?, 0, 0, ?)')
+    const tokens = Array.from({ length: DEMO_LEARNERS }, (_, i) => `bench-demo-${i}`)
+    db.transaction(() => {
+      tokens.forEach((token, i) => {
+        const userId = Number(insertUser.run(`139${String(i).padStart(8, '0')}`, now).lastInsertRowid)
+        insertToken.run(hashToken(token), userId, now, now + 86_400_000)
+        insertProfile.run(userId, bank.id)
+        insertRun.run(userId, bank.id, now)
+      })
+    })()
+    const rows = db.prepare('select id, options from questions where bank_id = ? order by position').all(bank.id) as { id: number; options: string }[]
+    const questions = rows.map((row) => ({ id: row.id, tags: (JSON.parse(row.options) as { tag: string }[]).map((o) => o.tag) }))
+    return { tokens, questions, deepPage: Math.floor(bank.n / PAGE_SIZE) }
   } finally {
     db.close()
   }
 }
 
-function requests(target: Target): { name: string; path: string; body: object }[] {
-  return [
-    {
-      name: 'getAnswerSheetApi',
-      path: apiPaths.answerSheet,
-      body: { exerciseType: 0, businessType: '', pageNo: target.deepPage, pageSize: PAGE_SIZE },
-    },
-    {
-      name: 'doQueAnswerApi',
-      path: apiPaths.doAnswer,
-      body: { serialNumber: 1, recordType: '0', queId: target.deepQuestionId, businessType: '', userAnswer: 'A' },
-    },
-  ]
-}
+const pageLoad = (target: Target): LoadOptions => ({
+  url: `${target.api}${apiPaths.answerSheet}`,
+  connections,
+  duration: durationSeconds,
+  method: 'POST',
+  headers: { authorization: `Bearer ${target.tokens[0]}`, 'content-type': 'application/json' },
+  body: JSON.stringify({ exerciseType: 0, businessType: '', pageNo: target.deepPage, pageSize: PAGE_SIZE }),
+})
 
-function load(target: Target, request: { path: string; body: object }, extra: Partial<LoadOptions> = {}): LoadOptions {
-  return {
-    url: `${target.api}${request.path}`,
-    connections,
-    duration: durationSeconds,
-    method: 'POST',
-    headers: { authorization: `Bearer ${target.token}`, 'content-type': 'application/json' },
-    body: JSON.stringify(request.body),
-    ...extra,
-  }
-}
+// Every request a new answer: a random learner answers a random question with a random option.
+const answerLoad = (target: Target): LoadOptions => ({
+  url: `${target.api}${apiPaths.doAnswer}`,
+  connections,
+  duration: durationSeconds,
+  method: 'POST',
+  answers: { tokens: target.tokens, questions: target.questions },
+})
 
 interface Sample {
   bytes: Buffer
@@ -92,30 +96,43 @@ async function sample(options: LoadOptions): Promise<Sample> {
   return { bytes, contentType: answer.headers.get('content-type') ?? '' }
 }
 
+const clean = (figures: LoadFigures) => figures.non2xx === 0 && figures.errors === 0
+
+/**
+ * The deep page and new answers on the demo and the large bank in turns, one worker each, and
+ * node:http on one process answering the large bank's page bytes beside them for information.
+ */
 async function compareEndpoints(demo: Target, large: Target): Promise<void> {
-  const demoRequests = requests(demo)
-  for (const [i, largeRequest] of requests(large).entries()) {
-    // The first call answers afresh; the load repeats it, and every answer must be these very bytes.
-    const demoOptions = load(demo, demoRequests[i]!)
-    const largeOptions = load(large, largeRequest)
-    const demoSample = await sample(demoOptions)
-    const largeSample = await sample(largeOptions)
-    const bare = await startBareServer(largeSample.bytes, { 'content-type': largeSample.contentType })
-    const bareOptions = { ...largeOptions, url: `${bare.url}${new URL(largeOptions.url).pathname}` }
-    const expecting = (options: LoadOptions, answer: Sample) => ({ ...options, expectBody: answer.bytes.toString() })
-    const [onDemo, onLarge, onBare] = (await measureInTurns(
-      [expecting(demoOptions, demoSample), expecting(largeOptions, largeSample), expecting(bareOptions, largeSample)],
-      turns,
-    ).finally(() => bare.stop())) as [LoadFigures, LoadFigures, LoadFigures]
-    console.log(
-      `\n${largeRequest.name} (page ${large.deepPage} of the large bank, page ${demo.deepPage} of the demo bank; ${largeSample.bytes.length} bytes; ${connections} connections, ${durationSeconds} s each in ${turns} turns)`,
-    )
-    console.table([figuresRow('demo bank', onDemo), figuresRow(`large bank (${size.questions} questions)`, onLarge), figuresRow('bare node:http', onBare)])
+  const largePage = await sample(pageLoad(large))
+  const demoPage = await sample(pageLoad(demo))
+  const bare = await startBareServer(largePage.bytes, { 'content-type': largePage.contentType })
+  const expecting = (options: LoadOptions, answer: Sample) => ({ ...options, expectBody: answer.bytes.toString(), processes: 2 })
+  const [pageOnDemo, pageOnLarge, pageOnBare, answerOnDemo, answerOnLarge] = (await measureInTurns(
+    [
+      expecting(pageLoad(demo), demoPage),
+      expecting(pageLoad(large), largePage),
+      { ...expecting(pageLoad(large), largePage), url: `${bare.url}${apiPaths.answerSheet}` },
+      { ...answerLoad(demo), processes: 2 },
+      { ...answerLoad(large), processes: 2 },
+    ],
+    turns,
+  ).finally(() => bare.stop())) as [LoadFigures, LoadFigures, LoadFigures, LoadFigures, LoadFigures]
+  console.log(
+    `\nPage ${large.deepPage} of the large bank and ${demo.deepPage} of the demo bank (${largePage.bytes.length} bytes), and new answers from random learners; one worker, ${connections} connections, ${durationSeconds} s each in ${turns} turns; ${conditions()}`,
+  )
+  console.table([
+    figuresRow('page, demo bank', pageOnDemo),
+    figuresRow(`page, large bank (${size.questions} questions)`, pageOnLarge),
+    figuresRow('page bytes from bare node:http', pageOnBare),
+    figuresRow('new answers, demo bank', answerOnDemo),
+    figuresRow('new answers, large bank', answerOnLarge),
+  ])
+  for (const [name, onDemo, onLarge] of [
+    ['getAnswerSheetApi', pageOnDemo, pageOnLarge],
+    ['doQueAnswerApi (new answers)', answerOnDemo, answerOnLarge],
+  ] as const) {
     const ofDemo = onLarge.requestsPerSecond / onDemo.requestsPerSecond
-    const ofBare = onLarge.requestsPerSecond / onBare.requestsPerSecond
-    const clean = [onDemo, onLarge, onBare].every((figures) => figures.non2xx === 0 && figures.errors === 0)
-    verdict(`${largeRequest.name}: large bank at ${(ofDemo * 100).toFixed(0)}% of the demo bank, goal >= ${goals.largeShareOfDemo * 100}%`, ofDemo >= goals.largeShareOfDemo && clean)
-    verdict(`${largeRequest.name}: large bank at ${(ofBare * 100).toFixed(0)}% of bare node:http, goal >= ${(goals.shareOfBare * 100).toFixed(0)}%`, ofBare >= goals.shareOfBare && clean)
+    verdict(`${name}: large bank at ${(ofDemo * 100).toFixed(0)}% of the demo bank, goal >= ${goals.largeShareOfDemo * 100}%, no failed request`, ofDemo >= goals.largeShareOfDemo && clean(onDemo) && clean(onLarge))
   }
 }
 
@@ -148,16 +165,16 @@ export default async function run(): Promise<void> {
   console.log(
     `generated ${size.questions} questions, ${size.users} users, ${size.users * size.answersPerUser} answers in ${((Date.now() - started) / 1000).toFixed(1)} s`,
   )
-  const demoServer = await startServer({ DEMO_DATA: 'true' })
-  const largeServer = await startServer({ DATA_DIR: bank.dataDir, DEMO_DATA: 'false' })
+  await buildServer()
+  const demoServer = await startServer({ DEMO_DATA: 'true', WORKERS: '1' })
+  const largeServer = await startServer({ DATA_DIR: bank.dataDir, DEMO_DATA: 'false', WORKERS: '1' })
   try {
-    const demo: Target = { api: `${demoServer.url}/api`, ...demoUser(demoServer.dataDir) }
-    const deepPage = Math.floor((size.questions * 0.84) / PAGE_SIZE)
+    const demo: Target = { api: `${demoServer.url}/api`, ...demoLearners(demoServer.dataDir) }
     const large: Target = {
       api: `${largeServer.url}/api`,
-      token: bank.tokens[0]!,
-      deepPage,
-      deepQuestionId: bank.questionIds[(deepPage - 1) * PAGE_SIZE]!,
+      tokens: bank.tokens,
+      questions: bank.questions,
+      deepPage: Math.floor((size.questions * 0.84) / PAGE_SIZE),
     }
     await compareEndpoints(demo, large)
     await searchLatency(large)

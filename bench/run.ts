@@ -3,6 +3,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
+import { stopLoadGenerators } from './support/load.ts'
 
 const benchDir = import.meta.dirname
 const wanted = process.argv.slice(2)
@@ -27,4 +28,5 @@ for (const file of files) {
     process.exitCode = 1
   }
 }
+stopLoadGenerators()
 console.log(process.exitCode ? '\nSome goals were missed.' : '\nAll goals met.')

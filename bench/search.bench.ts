@@ -3,12 +3,13 @@
 import type { Page } from 'playwright-core'
 import { openPhone } from '../e2e/support/browser.ts'
 import { buildApp, builtAppDir } from '../e2e/support/server.ts'
-import { generateLargeBank, LARGE_BANK_ID, largeBankSize, largeBankWords } from './large-bank.ts'
+import { generateLargeBank, LARGE_BANK_ID, largeBankSize } from './large-bank.ts'
+import { benchWords } from './support/bench-data.ts'
 import { percentile } from './support/load.ts'
-import { startServer } from './support/server.ts'
+import { buildServer, startServer } from './support/server.ts'
 import { verdict } from './support/verdict.ts'
 
-const keywords = largeBankWords.filter((word) => [...word].length === 2).slice(0, 20)
+const keywords = benchWords.filter((word) => [...word].length === 2).slice(0, 20)
 // The machine is shared: every keyword is timed in each round, and the rounds are shown apart.
 const rounds = 3
 const goalMedianMs = 100
@@ -75,7 +76,7 @@ function summary(label: string, samples: number[]) {
 
 export default async function run(): Promise<void> {
   const started = Date.now()
-  const [bank] = await Promise.all([generateLargeBank(largeBankSize), buildApp()])
+  const [bank] = await Promise.all([generateLargeBank(largeBankSize), buildApp(), buildServer()])
   console.log(`generated ${largeBankSize.questions} questions and built the app in ${((Date.now() - started) / 1000).toFixed(1)} s`)
   const server = await startServer({ DATA_DIR: bank.dataDir, DEMO_DATA: 'false', APP_DIR: builtAppDir })
   const phone = await openPhone()

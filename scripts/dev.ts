@@ -3,7 +3,8 @@
 import { type ChildProcess, spawn } from 'node:child_process'
 
 const children: ChildProcess[] = [
-  spawn('npx', ['tsx', 'watch', 'server/src/main.ts'], { stdio: 'inherit' }),
+  // One server process unless WORKERS says otherwise: it restarts faster on every change.
+  spawn('npx', ['tsx', 'watch', 'server/src/main.ts'], { stdio: 'inherit', env: { WORKERS: '1', ...process.env } }),
   spawn('npx', ['vite', 'app'], { stdio: 'inherit' }),
 ]
 

@@ -1,5 +1,8 @@
-import { spawn } from 'node:child_process'
-import autocannon from 'autocannon'
+import { type ChildProcess, fork, spawn } from 'node:child_process'
+import path from 'node:path'
+import type { AnswerMix, JobResult, LoadJob } from './load-process.ts'
+
+export type { AnswerMix } from './load-process.ts'
 
 export interface LoadOptions {
   url: string
@@ -9,12 +12,18 @@ export interface LoadOptions {
   method?: 'GET' | 'POST' | 'PUT' | 'DELETE'
   headers?: Record<string, string>
   body?: string
-  /** Answers with any other body count as errors. */
+  /** Answers with any other body count as errors; without it every answer must be a success envelope. */
   expectBody?: string
+  /** Each request a new answer from a random user (see `AnswerMix`). */
+  answers?: AnswerMix
+  /** Load generator processes sharing the connections: one autocannon process tops out at one core. */
+  processes?: number
 }
 
 export interface LoadFigures {
   requestsPerSecond: number
+  /** Answers counted, after the warm-up. */
+  requests: number
   latencyP50: number
   latencyP95: number
   latencyP99: number
@@ -24,6 +33,7 @@ export interface LoadFigures {
 
 const maxDurationSeconds = 60
 const warmupSeconds = 1
+const processScript = path.join(import.meta.dirname, 'load-process.ts')
 
 function assertLoopback(url: string): void {
   const host = new URL(url).hostname
@@ -36,100 +46,118 @@ export function percentile(sorted: Float64Array, share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)] ?? Number.NaN
 }
 
-interface Turn {
-  /** Answers that arrived after the warm-up, and the seconds they arrived in. */
-  requests: number
-  seconds: number
-  non2xx: number
-  errors: number
+interface Generator {
+  child: ChildProcess
+  run(job: LoadJob): Promise<JobResult>
 }
 
-/**
- * One autocannon run of warm-up plus `seconds`, on the same connections throughout; only answers
- * that arrive after the warm-up count. Opening a hundred connections takes autocannon a few hundred
- * milliseconds, during which some of them wait for their first answer; against a slow endpoint that
- * start-up alone would set the p99.
- */
-function fire(options: LoadOptions, seconds: number, samples: number[]): Promise<Turn> {
+function startGenerator(): Promise<Generator> {
   return new Promise((resolve, reject) => {
-    let counting = false
-    let counted = 0
-    let countingSince = 0
-    let lastAnswerAt = 0
-    const instance = autocannon(
-      {
-        url: options.url,
-        connections: options.connections ?? 100,
-        duration: warmupSeconds + seconds,
-        method: options.method ?? 'GET',
-        headers: options.headers,
-        body: options.body,
-        expectBody: options.expectBody,
-      },
-      (error, result) => {
-        if (error) return reject(error)
-        resolve({
-          requests: counted,
-          // With no answer at all the rate is 0 over the whole measured time.
-          seconds: counted > 0 ? (lastAnswerAt - countingSince) / 1000 : seconds,
-          non2xx: result.non2xx,
-          errors: result.errors + result.timeouts + result.mismatches,
-        })
-      },
+    const child = fork(processScript, [], { execArgv: ['--import', 'tsx'], serialization: 'advanced', stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
+    child.once('error', reject)
+    child.once('message', () =>
+      resolve({
+        child,
+        run: (job) =>
+          new Promise((done, fail) => {
+            child.once('message', (answer: { result?: JobResult; error?: string }) => (answer.result ? done(answer.result) : fail(new Error(answer.error))))
+            child.send(job)
+          }),
+      }),
     )
-    setTimeout(() => {
-      counting = true
-      countingSince = performance.now()
-    }, warmupSeconds * 1000)
-    instance.on('response', (_client, _status, _bytes, responseTime) => {
-      if (!counting) return
-      counted++
-      lastAnswerAt = performance.now()
-      samples.push(responseTime)
-    })
   })
+}
+
+// Started on first use and kept for the whole bench run, so a turn costs no process start.
+const generators: Generator[] = []
+
+async function generatorsFor(count: number): Promise<Generator[]> {
+  while (generators.length < count) generators.push(await startGenerator())
+  return generators.slice(0, count)
+}
+
+/** Ends the load generator processes; the bench runner calls it once every bench is done. */
+export function stopLoadGenerators(): void {
+  for (const generator of generators.splice(0)) generator.child.kill()
 }
 
 interface Tally {
   requests: number
   seconds: number
-  samples: number[]
+  samples: Float64Array[]
   non2xx: number
   errors: number
 }
 
+/** One turn of one target: its connections shared out over its processes, all loading at once. */
+async function fire(parts: Generator[], options: LoadOptions, seconds: number, tally: Tally): Promise<void> {
+  const processes = parts.length
+  const connections = options.connections ?? 100
+  const results = await Promise.all(
+    parts.map((generator, i) =>
+      generator.run({
+        url: options.url,
+        connections: Math.floor(connections / processes) + (i < connections % processes ? 1 : 0),
+        warmupSeconds,
+        seconds,
+        method: options.method ?? 'GET',
+        headers: options.headers,
+        body: options.body,
+        expectBody: options.expectBody,
+        answers: options.answers,
+      }),
+    ),
+  )
+  // The processes load side by side, so their rates add up.
+  const rate = results.reduce((sum, result) => sum + result.requests / result.seconds, 0)
+  const requests = results.reduce((sum, result) => sum + result.requests, 0)
+  tally.requests += requests
+  tally.seconds += requests > 0 ? requests / rate : seconds
+  for (const result of results) {
+    tally.samples.push(result.samples)
+    tally.non2xx += result.non2xx
+    tally.errors += result.errors
+  }
+}
+
 function figuresOf(tally: Tally): LoadFigures {
-  const sorted = Float64Array.from(tally.samples).sort()
+  const all = new Float64Array(tally.samples.reduce((sum, samples) => sum + samples.length, 0))
+  let at = 0
+  for (const samples of tally.samples) {
+    all.set(samples, at)
+    at += samples.length
+  }
+  all.sort()
   return {
     requestsPerSecond: tally.requests / tally.seconds,
-    latencyP50: percentile(sorted, 0.5),
-    latencyP95: percentile(sorted, 0.95),
-    latencyP99: percentile(sorted, 0.99),
+    requests: tally.requests,
+    latencyP50: percentile(all, 0.5),
+    latencyP95: percentile(all, 0.95),
+    latencyP99: percentile(all, 0.99),
     non2xx: tally.non2xx,
     errors: tally.errors,
   }
 }
 
+function checked(options: LoadOptions, turns: number): number {
+  assertLoopback(options.url)
+  const duration = options.duration ?? 10
+  if (!(duration > 0 && duration <= maxDurationSeconds)) throw new Error(`duration must be 1..${maxDurationSeconds} s`)
+  if (!Number.isInteger(duration / turns)) throw new Error(`${duration} s do not split into ${turns} whole-second turns`)
+  return duration / turns
+}
+
 /**
- * Loads each target in turn (a, b, a, b, ...), every turn after a short warm-up of its own,
- * so that other work on the machine weighs on all targets alike; each gets `duration` seconds in all.
+ * Loads each target in turn (a, b, a, b, ...), every turn after a short warm-up of its own on the
+ * same connections, so that other work on the machine weighs on all targets alike; each gets
+ * `duration` seconds in all.
  */
 export async function measureInTurns(targets: LoadOptions[], turns = 1): Promise<LoadFigures[]> {
-  const tallies = targets.map((options): Tally => {
-    assertLoopback(options.url)
-    const duration = options.duration ?? 10
-    if (!(duration > 0 && duration <= maxDurationSeconds)) throw new Error(`duration must be 1..${maxDurationSeconds} s`)
-    if (!Number.isInteger(duration / turns)) throw new Error(`${duration} s do not split into ${turns} whole-second turns`)
-    return { requests: 0, seconds: 0, samples: [], non2xx: 0, errors: 0 }
-  })
+  const seconds = targets.map((options) => checked(options, turns))
+  const tallies = targets.map((): Tally => ({ requests: 0, seconds: 0, samples: [], non2xx: 0, errors: 0 }))
   for (let turn = 0; turn < turns; turn++) {
     for (const [index, options] of targets.entries()) {
-      const tally = tallies[index]!
-      const result = await fire(options, (options.duration ?? 10) / turns, tally.samples)
-      tally.requests += result.requests
-      tally.seconds += result.seconds
-      tally.non2xx += result.non2xx
-      tally.errors += result.errors
+      await fire(await generatorsFor(options.processes ?? 1), options, seconds[index]!, tallies[index]!)
     }
   }
   return tallies.map(figuresOf)
@@ -141,30 +169,33 @@ export async function measure(options: LoadOptions): Promise<LoadFigures> {
   return figures!
 }
 
+/** Several loads at once against the same server, e.g. readers beside writers; figures per load. */
+export async function measureTogether(loads: LoadOptions[]): Promise<LoadFigures[]> {
+  const seconds = loads.map((options) => checked(options, 1))
+  const tallies = loads.map((): Tally => ({ requests: 0, seconds: 0, samples: [], non2xx: 0, errors: 0 }))
+  // Each load needs processes of its own, so they are taken from the pool one after the other.
+  const needed = loads.reduce((sum, options) => sum + (options.processes ?? 1), 0)
+  const pool = await generatorsFor(needed)
+  let next = 0
+  await Promise.all(
+    loads.map((options, index) => {
+      const own = pool.slice(next, (next += options.processes ?? 1))
+      return fire(own, options, seconds[index]!, tallies[index]!)
+    }),
+  )
+  return tallies.map(figuresOf)
+}
+
 export interface BareServer {
   url: string
   stop(): Promise<void>
 }
 
-// Runs in its own process, like the real server, so both get a core of their own.
-const bareServerSource = `
-const http = require('node:http')
-const body = Buffer.from(process.env.BARE_BODY, 'base64')
-const headers = { ...JSON.parse(process.env.BARE_HEADERS), 'content-length': body.length }
-const server = http.createServer((request, response) => {
-  request.resume()
-  response.writeHead(200, headers)
-  response.end(body)
-})
-server.keepAliveTimeout = 10000
-server.listen(0, '127.0.0.1', () => console.log(server.address().port))
-`
-
-/** The lower bound for any endpoint: node:http answering fixed bytes with nothing behind them. */
-export function startBareServer(body: string | Buffer, headers: Record<string, string>): Promise<BareServer> {
+/** The lower bound for any endpoint: node:http answering fixed bytes with nothing behind them, on `workers` processes. */
+export function startBareServer(body: string | Buffer, headers: Record<string, string>, workers = 1): Promise<BareServer> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['-e', bareServerSource], {
-      env: { ...process.env, BARE_BODY: Buffer.from(body).toString('base64'), BARE_HEADERS: JSON.stringify(headers) },
+    const child = spawn(process.execPath, [path.join(import.meta.dirname, 'bare-server.mjs')], {
+      env: { ...process.env, BARE_BODY: Buffer.from(body).toString('base64'), BARE_HEADERS: JSON.stringify(headers), BARE_WORKERS: String(workers) },
       stdio: ['ignore', 'pipe', 'inherit'],
     })
     child.once('error', reject)

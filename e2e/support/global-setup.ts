@@ -1,7 +1,7 @@
 // Loads the 'vitest' types so the declaration below can extend them.
 import type {} from 'vitest'
 import type { TestProject } from 'vitest/node'
-import { buildApp, builtAppDir, startServer } from './server.ts'
+import { buildApp, builtAppDir, buildServer, startServer } from './server.ts'
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -15,9 +15,9 @@ declare module 'vitest' {
  */
 export const journeySettings = { SMS_INTERVAL_MS: '1000', SMS_PER_IP_PER_HOUR: '1000' }
 
-/** One built app and one real server (fresh SQLite with the demo banks) for all journeys. */
+/** One built app and one real server (compiled, on a fresh SQLite with the demo banks) for all journeys. */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  await buildApp()
+  await Promise.all([buildApp(), buildServer()])
   const server = await startServer({ APP_DIR: builtAppDir, ...journeySettings })
   project.provide('appUrl', server.url)
   return server.stop

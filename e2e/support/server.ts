@@ -5,25 +5,38 @@ import path from 'node:path'
 
 export const repoRoot = path.resolve(import.meta.dirname, '../..')
 export const builtAppDir = path.join(repoRoot, 'app', 'dist')
+const builtServer = path.join(repoRoot, 'server', 'dist', 'main.js')
 
 export interface RunningServer {
   url: string
   dataDir: string
+  /** The server's first process (with several workers, their primary). */
+  pid: number
   stop(): Promise<void>
 }
 
 const startupDeadlineMs = 60_000
 
-/** Builds the app for production into app/dist, failing with Vite's own output. */
-export function buildApp(): Promise<void> {
+/** Runs a build step, failing with its own output. */
+function runBuild(command: string, args: string[]): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['vite', 'build', 'app', '--logLevel', 'warn'], { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'] })
+    const child = spawn(command, args, { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'] })
     let output = ''
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()))
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()))
     child.on('error', reject)
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`vite build failed (exit ${code}):\n${output}`))))
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} failed (exit ${code}):\n${output}`))))
   })
+}
+
+/** Builds the app for production into app/dist. */
+export function buildApp(): Promise<void> {
+  return runBuild('npx', ['vite', 'build', 'app', '--logLevel', 'warn'])
+}
+
+/** Compiles the server for production into server/dist, as `npm run build` does. */
+export function buildServer(): Promise<void> {
+  return runBuild('npx', ['tsx', 'scripts/build-server.ts'])
 }
 
 function exited(child: ChildProcess): Promise<void> {
@@ -60,13 +73,16 @@ export interface ServerPlace {
 }
 
 /**
- * The real server as its own process, on a loopback port of its own choosing (port 0, so no other
- * process can take it in between) and a fresh data folder (a fresh SQLite file with the demo
- * banks), resolved once its health check answers.
+ * The real server as production runs it (the compiled server under plain node, built beforehand
+ * with `buildServer`), as its own process, on a loopback port of its own choosing (port 0, so no
+ * other process can take it in between) and a fresh data folder (a fresh SQLite file with the demo
+ * banks), resolved once its health check answers. Two workers unless `env` names how many: the
+ * shape of production, without taking every core of a machine others share.
  */
 export async function startServer(env: Record<string, string> = {}, place: ServerPlace = {}): Promise<RunningServer> {
+  if (!fs.existsSync(builtServer)) throw new Error(`${builtServer} is missing: build the server first (buildServer)`)
   const dataDir = place.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-server-'))
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const child = spawn(process.execPath, ['--enable-source-maps', builtServer], {
     cwd: repoRoot,
     // An empty DATABASE_URL keeps a developer's own database (shell or .env) out of it: SQLite in dataDir.
     env: {
@@ -74,6 +90,7 @@ export async function startServer(env: Record<string, string> = {}, place: Serve
       NODE_ENV: 'development',
       HOST: '127.0.0.1',
       PORT: String(place.port ?? 0),
+      WORKERS: '2',
       DATA_DIR: dataDir,
       DATABASE_URL: '',
       ...env,
@@ -108,5 +125,5 @@ export async function startServer(env: Record<string, string> = {}, place: Serve
     }
     await new Promise((resolve) => setTimeout(resolve, 100))
   }
-  return { url, dataDir, stop }
+  return { url, dataDir, pid: child.pid!, stop }
 }

@@ -2,7 +2,6 @@ import type { AddressInfo } from 'node:net'
 import type { FastifyBaseLogger } from 'fastify'
 import { buildApp } from './app.ts'
 import { systemClock } from './clock.ts'
-import { openConfiguredDatabase } from './db/configured-database.ts'
 import type { Db } from './db/db.ts'
 import { loggerOptions } from './logging.ts'
 import type { Settings } from './settings.ts'
@@ -16,7 +15,7 @@ export interface Serving {
 }
 
 /** One server process: the app over its own database connections, listening on the configured port. */
-export async function startServing(settings: Settings, db: Db = openConfiguredDatabase(settings)): Promise<Serving> {
+export async function startServing(settings: Settings, db: Db): Promise<Serving> {
   const proxies = settings.trustProxy
   const app = await buildApp(
     { settings, db, clock: systemClock },

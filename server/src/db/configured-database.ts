@@ -6,16 +6,24 @@ import type { Db } from './db.ts'
 
 export const SQLITE_FILE_NAME = 'orvane.sqlite'
 
+/** The SQLite file the settings name, its folder created when missing; undefined on PostgreSQL. */
+export function configuredSqliteFile(settings: Settings): string | undefined {
+  if (settings.databaseUrl) return undefined
+  fs.mkdirSync(settings.dataDir, { recursive: true })
+  return path.join(settings.dataDir, SQLITE_FILE_NAME)
+}
+
 /**
- * PostgreSQL when DATABASE_URL is set, otherwise the SQLite file in the data folder (created when
- * missing). Each worker keeps its share of the node's PostgreSQL connections, at least two, so
- * that a query never waits behind another one of the same process for long.
+ * PostgreSQL when DATABASE_URL is set, otherwise the SQLite file in the data folder. Each worker
+ * keeps its share of the node's PostgreSQL connections, at least two, so that a query never waits
+ * behind another one of the same process for long. A worker of several leaves SQLite's
+ * checkpoints to the primary (`startWalCheckpoints`).
  */
-export function openConfiguredDatabase(settings: Settings): Db {
-  if (settings.databaseUrl) {
+export function openConfiguredDatabase(settings: Settings, role: 'worker' | 'alone' = 'alone'): Db {
+  const sqliteFile = configuredSqliteFile(settings)
+  if (!sqliteFile) {
     const poolSize = Math.max(2, Math.ceil(settings.databasePoolSize / settings.workers))
     return openDatabase({ url: settings.databaseUrl, sqliteFile: '', poolSize })
   }
-  fs.mkdirSync(settings.dataDir, { recursive: true })
-  return openDatabase({ sqliteFile: path.join(settings.dataDir, SQLITE_FILE_NAME) })
+  return openDatabase({ sqliteFile, checkpointsOnCommit: role === 'alone' })
 }

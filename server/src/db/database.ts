@@ -18,6 +18,8 @@ export interface DatabaseTarget {
   poolSize?: number
   /** How long SQLite waits for another process's write lock before a write fails. */
   busyWaitMs?: number
+  /** False when another process checkpoints the SQLite WAL (`startWalCheckpoints`). */
+  checkpointsOnCommit?: boolean
 }
 
 export function openDatabase(target: DatabaseTarget): Db {
@@ -29,5 +31,6 @@ export function openDatabase(target: DatabaseTarget): Db {
     pool.on('error', (error) => console.warn(`database connection dropped: ${error.message}`))
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool: withNamedStatements(pool) }), plugins })
   }
-  return new Kysely<Database>({ dialect: new SqliteFileDialect({ file: target.sqliteFile, busyWaitMs: target.busyWaitMs ?? 5000 }), plugins })
+  const dialect = new SqliteFileDialect({ file: target.sqliteFile, busyWaitMs: target.busyWaitMs ?? 5000, checkpointsOnCommit: target.checkpointsOnCommit ?? true })
+  return new Kysely<Database>({ dialect, plugins })
 }

@@ -16,13 +16,21 @@ export interface SqliteTarget {
   file: string
   /** How long a transaction or write waits for another process's write lock before it fails. */
   busyWaitMs: number
+  /**
+   * Whether a commit copies the WAL back into the database file itself when the WAL has grown
+   * (SQLite's default), or leaves that to `startWalCheckpoints` in another process.
+   */
+  checkpointsOnCommit: boolean
 }
 
-/** Shortest and longest pause between two tries for the write lock. */
-const FIRST_PAUSE_MS = 0.25
-const LONGEST_PAUSE_MS = 4
+/**
+ * Pause between two tries for the write lock. Transactions hold the lock for a fraction of a
+ * millisecond, so a longer pause leaves the lock idle while processes sleep; node's timers go no
+ * finer than a millisecond.
+ */
+const PAUSE_MS = 1
 
-function open(file: string): SqliteDatabase.Database {
+function open({ file, checkpointsOnCommit }: SqliteTarget): SqliteDatabase.Database {
   const database = new SqliteDatabase(file)
   database.pragma('journal_mode = WAL')
   database.pragma('synchronous = NORMAL')
@@ -30,7 +38,33 @@ function open(file: string): SqliteDatabase.Database {
   // SQLite's own busy handler sleeps inside the call and so stops the whole event loop; a busy
   // database answers SQLITE_BUSY at once instead, and `whenFree` waits on a timer.
   database.pragma('busy_timeout = 0')
+  if (!checkpointsOnCommit) database.pragma('wal_autocheckpoint = 0')
   return database
+}
+
+/**
+ * Copies the WAL back into the database file every `everyMs` on a connection of its own, for
+ * processes that leave it to this one. A checkpoint of the WAL a busy server writes costs about
+ * as much again as the commits that wrote it, and a commit that runs one keeps its process from
+ * serving meanwhile. PASSIVE never waits for a reader or a writer, and never makes one wait.
+ */
+export function startWalCheckpoints(file: string, everyMs: number, onError: (error: unknown) => void): { stop(): void } {
+  const database = new SqliteDatabase(file)
+  database.pragma('busy_timeout = 0')
+  const timer = setInterval(() => {
+    try {
+      database.pragma('wal_checkpoint(PASSIVE)')
+    } catch (error) {
+      // Another checkpoint running is no fault: the next turn catches up.
+      if (!isBusy(error)) onError(error)
+    }
+  }, everyMs)
+  return {
+    stop() {
+      clearInterval(timer)
+      database.close()
+    },
+  }
 }
 
 function isBusy(error: unknown): boolean {
@@ -49,14 +83,14 @@ const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  */
 export async function whenFree<T>(attempt: () => T, waitMs: number): Promise<T> {
   const deadline = performance.now() + waitMs
-  for (let wait = FIRST_PAUSE_MS; ; wait = Math.min(LONGEST_PAUSE_MS, wait * 2)) {
+  for (;;) {
     try {
       return attempt()
     } catch (error) {
       if (!isBusy(error) || performance.now() >= deadline) throw error
     }
     // Spread out, so the processes waiting for the lock do not all try at the same moment.
-    await pause(wait * (0.5 + Math.random()))
+    await pause(PAUSE_MS * (1 + Math.random()))
   }
 }
 
@@ -119,8 +153,8 @@ class TwoConnectionDriver implements Driver {
 
   constructor(private readonly target: SqliteTarget) {
     // The writing connection first: it makes a new file a WAL file before the other opens it.
-    this.#writing = open(target.file)
-    this.#reading = open(target.file)
+    this.#writing = open(target)
+    this.#reading = open(target)
     this.#reads = statementCache(this.#reading)
     this.#writes = statementCache(this.#writing)
   }

@@ -58,9 +58,3 @@ export async function createTestDatabase(options: { migrate?: boolean } = {}): P
     },
   }
 }
-
-declare module 'vitest' {
-  export interface ProvidedContext {
-    postgresAdminUrl: string
-  }
-}

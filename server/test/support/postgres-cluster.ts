@@ -48,18 +48,27 @@ async function assertTrigramAvailable(adminUrl: string): Promise<void> {
   }
 }
 
+export interface PostgresCluster {
+  /** A superuser URL of the cluster's `postgres` database. */
+  adminUrl: string
+  /** The server process, whose children are the connections' backends. */
+  pid: number
+  stop(): Promise<void>
+}
+
 /**
- * A throwaway PostgreSQL cluster for the test run: trust authentication on loopback, durability
- * turned off (nothing in it needs to survive), removed again when the run ends.
+ * A throwaway PostgreSQL cluster: trust authentication on loopback, removed again when stopped.
+ * Nothing in it needs to survive a crash, so commits do not wait for the disk; `fsync` stays on
+ * unless `durable` is false (the tests), so checkpoints cost what they cost in production.
  */
-export default async function startPostgresCluster(project: TestProject): Promise<() => Promise<void>> {
+export async function startPostgresCluster({ durable }: { durable: boolean }): Promise<PostgresCluster> {
   const bin = findPostgresBin()
   const base = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-pg-'))
   const dataDir = path.join(base, 'data')
   const pgCtl = path.join(bin, 'pg_ctl')
   let started = false
 
-  const teardown = async () => {
+  const stop = async () => {
     try {
       if (started) await asClusterOwner(pgCtl, ['-D', dataDir, '-m', 'fast', '-w', 'stop'])
     } finally {
@@ -76,21 +85,33 @@ export default async function startPostgresCluster(project: TestProject): Promis
       `-k ${base}`,
       '-c listen_addresses=127.0.0.1',
       '-c max_connections=400',
-      '-c fsync=off',
       '-c synchronous_commit=off',
-      '-c full_page_writes=off',
+      ...(durable ? [] : ['-c fsync=off', '-c full_page_writes=off']),
     ].join(' ')
     // The log file keeps the server's output off our pipes, so pg_ctl returns once it is up.
     await asClusterOwner(pgCtl, ['-D', dataDir, '-l', path.join(base, 'server.log'), '-o', serverOptions, '-w', 'start'])
     started = true
     const adminUrl = `postgres://${superuser}@127.0.0.1:${port}/postgres`
     await assertTrigramAvailable(adminUrl)
-    project.provide('postgresAdminUrl', adminUrl)
+    const pid = Number(fs.readFileSync(path.join(dataDir, 'postmaster.pid'), 'utf8').split('\n')[0])
+    return { adminUrl, pid, stop }
   } catch (error) {
     const log = path.join(base, 'server.log')
     const detail = fs.existsSync(log) ? `\n${fs.readFileSync(log, 'utf8')}` : ''
-    await teardown()
-    throw new Error(`could not start the test PostgreSQL cluster: ${(error as Error).message}${detail}`, { cause: error })
+    await stop()
+    throw new Error(`could not start the throwaway PostgreSQL cluster: ${(error as Error).message}${detail}`, { cause: error })
   }
-  return teardown
+}
+
+/** The test run's cluster, for the server-postgres project. */
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const cluster = await startPostgresCluster({ durable: false })
+  project.provide('postgresAdminUrl', cluster.adminUrl)
+  return cluster.stop
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    postgresAdminUrl: string
+  }
 }
