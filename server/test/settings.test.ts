@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { loadSettings } from '../src/settings.ts'
+import os from 'node:os'
+import { MAX_DEFAULT_WORKERS, loadSettings } from '../src/settings.ts'
 import { appsPerTest } from './support/sign-in.ts'
 
 const productionEnv = {
@@ -54,5 +55,20 @@ describe('development mode', () => {
 
   it('leaves the address to production mode', () => {
     expect(loadSettings({ ...productionEnv, HOST: '0.0.0.0' }).host).toBe('0.0.0.0')
+  })
+})
+
+describe('worker processes', () => {
+  it.each([
+    [{}, Math.min(os.availableParallelism(), MAX_DEFAULT_WORKERS)],
+    [{ WORKERS: '' }, Math.min(os.availableParallelism(), MAX_DEFAULT_WORKERS)],
+    [{ WORKERS: '1' }, 1],
+    [{ WORKERS: '40' }, 40],
+  ])('%j gives %i', (env, workers) => {
+    expect(loadSettings(env).workers).toBe(workers)
+  })
+
+  it.each(['0', '-2', 'many'])('refuses WORKERS=%s', (value) => {
+    expect(() => loadSettings({ WORKERS: value })).toThrow('WORKERS')
   })
 })
