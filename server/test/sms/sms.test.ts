@@ -18,7 +18,9 @@ describe('the signed SMS request', () => {
     expect(code).toMatch(/^\d{4}$/)
     const [row] = await storedCodes()
     expect(row).toMatchObject({ phone: PHONE, expiresAt: t.clock.now() + 5 * MINUTE, wrongTries: 0 })
-    expect(row!.codeHash).not.toContain(code)
+    // A keyed hash: 64 hex digits, which hold any four digits now and then, so only its form is checked.
+    expect(row!.codeHash).toMatch(/^[0-9a-f]{64}$/)
+    expect(row!.codeHash).not.toBe(code)
   })
 
   const signing = testSettings().smsSigning
