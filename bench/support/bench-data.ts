@@ -3,13 +3,13 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import pg from 'pg'
 import { SQLITE_FILE_NAME } from '../../server/src/db/configured-database.ts'
 import { openDatabase } from '../../server/src/db/database.ts'
 import type { Db } from '../../server/src/db/db.ts'
 import { migrateToLatest } from '../../server/src/db/migrate.ts'
 import type { NewQuestion } from '../../server/src/db/schema.ts'
 import { hashToken } from '../../server/src/secrets.ts'
+import { createDatabaseIn } from '../../server/test/support/postgres-cluster.ts'
 
 export const BENCH_BANK_ID = 900001
 
@@ -153,17 +153,12 @@ export async function sqliteBenchDatabase(size: { questions: number; learners: n
 
 /** A fresh database with the bench data in the cluster the admin URL reaches. */
 export async function postgresBenchDatabase(adminUrl: string, name: string, size: { questions: number; learners: number }): Promise<BenchDatabase> {
-  const admin = new pg.Client({ connectionString: adminUrl })
-  await admin.connect()
-  await admin.query(`CREATE DATABASE ${name}`)
-  await admin.end()
-  const url = new URL(adminUrl)
-  url.pathname = `/${name}`
-  const db = openDatabase({ url: url.toString(), sqliteFile: '' })
+  const url = await createDatabaseIn(adminUrl, name)
+  const db = openDatabase({ url, sqliteFile: '' })
   try {
     await migrateToLatest(db)
     const data = await writeBenchData(db, size)
-    return { ...data, env: { DATABASE_URL: url.toString() }, remove: async () => {} }
+    return { ...data, env: { DATABASE_URL: url }, remove: async () => {} }
   } finally {
     await db.destroy()
   }

@@ -7,6 +7,7 @@ import pg from 'pg'
 import { openDatabase } from '../../src/db/database.ts'
 import type { Db, DatabaseKind } from '../../src/db/db.ts'
 import { migrateToLatest } from '../../src/db/migrate.ts'
+import { createDatabaseIn } from './postgres-cluster.ts'
 
 export interface TestDatabase {
   db: Db
@@ -25,18 +26,13 @@ export async function createTestDatabase(options: { migrate?: boolean } = {}): P
   const adminUrl = process.env.TEST_DATABASE === 'postgres' ? inject('postgresAdminUrl') : undefined
   if (adminUrl) {
     const name = `t_${randomBytes(6).toString('hex')}`
-    const admin = new pg.Client({ connectionString: adminUrl })
-    await admin.connect()
-    await admin.query(`CREATE DATABASE ${name}`)
-    await admin.end()
-    const url = new URL(adminUrl)
-    url.pathname = `/${name}`
-    const db = openDatabase({ url: url.toString(), sqliteFile: '' })
+    const url = await createDatabaseIn(adminUrl, name)
+    const db = openDatabase({ url, sqliteFile: '' })
     if (migrate) await migrateToLatest(db)
     return {
       db,
       kind: 'postgres',
-      url: url.toString(),
+      url,
       destroy: async () => {
         await db.destroy()
         const cleanup = new pg.Client({ connectionString: adminUrl })

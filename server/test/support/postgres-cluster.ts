@@ -48,6 +48,20 @@ async function assertTrigramAvailable(adminUrl: string): Promise<void> {
   }
 }
 
+/** Creates a database of that name in the cluster the admin URL reaches; answers its URL. */
+export async function createDatabaseIn(adminUrl: string, name: string): Promise<string> {
+  const admin = new pg.Client({ connectionString: adminUrl })
+  await admin.connect()
+  try {
+    await admin.query(`CREATE DATABASE ${name}`)
+  } finally {
+    await admin.end()
+  }
+  const url = new URL(adminUrl)
+  url.pathname = `/${name}`
+  return url.toString()
+}
+
 export interface PostgresCluster {
   /** A superuser URL of the cluster's `postgres` database. */
   adminUrl: string
