@@ -1,7 +1,8 @@
 // Renders the app's own pictures (SVG sources in ./pictures, plus the tab-bar icons and the
 // customer QR pattern drawn here) into the fixed PNG/JPG files under public/static.
 // Chromium does the rasterising, so gradients and CJK text look as they do in the app.
-// Run: node app/scripts/draw-pictures.mjs   (needs Debian's chromium, see scripts/ensure-system-packages.sh)
+// Run: node app/scripts/draw-pictures.mjs [PART]   (needs Debian's chromium, see scripts/ensure-system-packages.sh);
+// with PART, only the files whose path holds it are drawn (img/app for the installed app's icons).
 import { mkdir, readFile, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -73,6 +74,10 @@ const fromFile = (name) => () => readFile(join(here, 'pictures', name), 'utf8')
 /** Output file (below public/static), its source, and its size in pixels. */
 const pictures = [
   ['img/login/logo.png', fromFile('logo.svg'), 240, 240],
+  // The installed app's icons: the logo as it is, and one whose ground fills the square for launchers that cut it to a shape.
+  ['img/app/icon-192.png', fromFile('logo.svg'), 192, 192],
+  ['img/app/icon-512.png', fromFile('logo.svg'), 512, 512],
+  ['img/app/icon-maskable-512.png', fromFile('app-icon-maskable.svg'), 512, 512],
   ['img/index/header_img.png', fromFile('header.svg'), 750, 320],
   ['img/index/banner/1.jpg', fromFile('banner-1.svg'), 690, 280],
   ['img/index/banner/2.jpg', fromFile('banner-2.svg'), 690, 280],
@@ -93,7 +98,8 @@ const pictures = [
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })
 try {
   const page = await browser.newPage()
-  for (const [file, source, width, height] of pictures) {
+  const part = process.argv[2] ?? ''
+  for (const [file, source, width, height] of pictures.filter(([file]) => file.includes(part))) {
     const svg = (await source()).replace(/<svg /, `<svg style="display:block;width:${width}px;height:${height}px" `)
     await page.setViewportSize({ width, height })
     await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${svg}</body></html>`)

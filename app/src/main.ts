@@ -3,6 +3,7 @@ import { App, followAppState } from './app.ts'
 import AppView from './App.vue'
 import NavBar from './components/nav/NavBar.vue'
 import { permission } from './permission.ts'
+import { appShell } from './platform/app-shell.ts'
 import { appState } from './platform/app-state.ts'
 import { device } from './platform/device.ts'
 import { startAddress } from './platform/navigation.ts'
@@ -34,6 +35,8 @@ followAppState(appState, navigation)
 // Answers kept while the network was gone go out now and whenever it returns.
 startAnswerQueue()
 void navigation.start(startAddress(location, ENTRY_PATH))
+// Only a build has a service worker; the development server serves the sources as they change.
+if (import.meta.env.PROD) appShell.keepForOffline()
 
 declare module 'vue' {
   interface ComponentCustomProperties {

@@ -15,6 +15,7 @@ import { captchaRoutes } from './captcha/captcha.routes.ts'
 import { healthRoutes } from './health/health.routes.ts'
 import { smsProviderFor } from './sms/sms.provider.ts'
 import { smsRoutes } from './sms/sms.routes.ts'
+import { compressAnswers } from './web/api-compression.ts'
 import { serveWebApp } from './web/web-app.ts'
 import { bankRoutes } from './banks/banks.routes.ts'
 import { homeRoutes } from './home/home.routes.ts'
@@ -93,6 +94,7 @@ export async function buildApp(deps: AppDeps, options: FastifyServerOptions = {}
 
   await app.register(
     async (api) => {
+      await compressAnswers(api)
       await api.register(healthRoutes)
       await api.register(captchaRoutes)
       await api.register(smsRoutes)

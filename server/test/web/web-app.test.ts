@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { apiPaths } from '@orvane/wire'
 import { api, appsPerTest } from '../support/sign-in.ts'
@@ -49,5 +50,63 @@ describe('the built app', () => {
   it('keeps the API beside it', async () => {
     const app = await t.appWith({ APP_DIR: dir })
     expect((await app.inject({ method: 'GET', url: api(apiPaths.captchaCreate) })).json()).toMatchObject({ code: 0 })
+  })
+})
+
+describe('delivery of the built app', () => {
+  let dir: string
+  /** A text file with the build's brotli and gzip copies beside it, each told apart by its content. */
+  function withCopies(file: string, content: string): void {
+    const target = path.join(dir, file)
+    fs.mkdirSync(path.dirname(target), { recursive: true })
+    fs.writeFileSync(target, content)
+    fs.writeFileSync(`${target}.br`, brotliCompressSync(`${content} (br)`))
+    fs.writeFileSync(`${target}.gz`, gzipSync(`${content} (gz)`))
+  }
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-app-'))
+    withCopies('index.html', '<!doctype html><title>Orvane</title>')
+    withCopies('assets/index-Ab12Cd34.js', 'console.log("entry")')
+    withCopies('sw.js', 'self.addEventListener("fetch", () => {})')
+    fs.mkdirSync(path.join(dir, 'static'))
+    fs.writeFileSync(path.join(dir, 'static', 'logo.png'), 'png')
+  })
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }))
+
+  it.each([
+    { accepts: 'gzip, deflate, br', encoding: 'br', body: 'console.log("entry") (br)' },
+    { accepts: 'gzip', encoding: 'gzip', body: 'console.log("entry") (gz)' },
+    { accepts: undefined, encoding: undefined, body: 'console.log("entry")' },
+  ])('sends the copy for "$accepts" with its encoding, and a cache may keep it a year', async ({ accepts, encoding, body }) => {
+    const app = await t.appWith({ APP_DIR: dir })
+    const answer = await app.inject({ method: 'GET', url: '/assets/index-Ab12Cd34.js', headers: accepts ? { 'accept-encoding': accepts } : {} })
+    expect(answer.statusCode).toBe(200)
+    expect(answer.headers['content-encoding']).toBe(encoding)
+    expect(answer.headers['content-type']).toContain('javascript')
+    expect(answer.headers.vary).toBe('Accept-Encoding')
+    expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    const raw = answer.rawPayload
+    const decoded = encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw
+    expect(decoded.toString()).toBe(body)
+  })
+
+  it.each(['/', '/index.html', '/pages/mine/index?from=home', '/sw.js'])('%s is sent compressed and asked for again every time', async (url) => {
+    const app = await t.appWith({ APP_DIR: dir })
+    const answer = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } })
+    expect(answer.statusCode).toBe(200)
+    expect(answer.headers['content-encoding']).toBe('br')
+    expect(answer.headers['cache-control']).toBe('no-cache')
+    expect(answer.headers.vary).toBe('Accept-Encoding')
+    const again = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br', 'if-none-match': String(answer.headers.etag) } })
+    expect(again.statusCode).toBe(304)
+  })
+
+  it('a picture goes out as it is, revalidated, with nothing to vary on', async () => {
+    const app = await t.appWith({ APP_DIR: dir })
+    const answer = await app.inject({ method: 'GET', url: '/static/logo.png', headers: { 'accept-encoding': 'br' } })
+    expect(answer.headers['content-encoding']).toBeUndefined()
+    expect(answer.headers['cache-control']).toBe('no-cache')
+    expect(answer.headers.vary).toBeUndefined()
+    expect(answer.body).toBe('png')
   })
 })
