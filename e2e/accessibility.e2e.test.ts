@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { axeViolations, smallTouchTargets } from './support/accessibility.ts'
-import { openPhone, type Phone } from './support/browser.ts'
+import { openPhone, phoneShape, type Phone } from './support/browser.ts'
 import { Journey } from './support/journey.ts'
 
 const appUrl = inject('appUrl')
@@ -40,7 +40,7 @@ const screens: ScreenRow[] = [
   { path: '/pages/mine/index', signedIn: false, shows: '点击登录' },
   { path: '/pages/mine/customer/index', signedIn: false, shows: '客服微信' },
   { path: '/pages/work/titleSearch/index', signedIn: false, shows: '输入关键词，查找题库中的题目' },
-  { path: '/pages/common/webview/index?title=隐私政策&url=%2Fagreements%2Fprivacy.html', signedIn: false, shows: '隐私政策' },
+  { path: '/pages/common/webview/index?title=隐私政策&url=%2Fdocuments%2Fprivacy.html', signedIn: false, shows: '隐私政策' },
   { path: '/pages/index', signedIn: true, shows: '请选择考试日期' },
   {
     path: '/pages/index',
@@ -149,6 +149,18 @@ async function open(row: ScreenRow): Promise<void> {
 function rowName(row: ScreenRow): string {
   return `${row.path}${row.state ? ` ${row.state}` : ''}`
 }
+
+it.each(['/documents/privacy.html', '/documents/agreement.html', '/documents/site.html'])('the document %s passes axe-core', async (path) => {
+  // The documents forbid every script, axe-core's too.
+  const reader = await phone.browser.newContext({ ...phoneShape, bypassCSP: true })
+  try {
+    const document = await reader.newPage()
+    await document.goto(`${appUrl}${path}`)
+    expect(await axeViolations(document)).toEqual([])
+  } finally {
+    await reader.close()
+  }
+})
 
 describe.each([
   { who: 'signed out', signedIn: false },

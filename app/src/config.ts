@@ -28,10 +28,12 @@ export const config = Object.freeze({
     logo: '/static/img/login/logo.png',
     wx_customer: setting(env.VITE_WX_CUSTOMER, 'orvane_service'),
     customer_qr: setting(env.VITE_CUSTOMER_QR, '/static/img/mine/customer-qr.png'),
+    // A path names a document the server publishes itself, on the server the API is on.
     agreements: Object.freeze<Agreement[]>([
-      { title: '隐私政策', url: setting(env.VITE_PRIVACY_URL, 'https://orvane.example/privacy.html') },
-      { title: '用户服务协议', url: setting(env.VITE_SERVICE_AGREEMENT_URL, 'https://orvane.example/agreement.html') },
-      { title: '官网', url: setting(env.VITE_SITE_URL, 'https://orvane.example/') },
+      { title: '隐私政策', url: setting(env.VITE_PRIVACY_URL, '/documents/privacy.html') },
+      { title: '用户服务协议', url: setting(env.VITE_SERVICE_AGREEMENT_URL, '/documents/agreement.html') },
+      { title: '官网', url: setting(env.VITE_SITE_URL, '/documents/site.html') },
+      // The public registration-record search of the authority that issues the record numbers.
       { title: '备案查询', url: setting(env.VITE_RECORD_LOOKUP_URL, 'https://beian.miit.gov.cn/') },
     ]),
   }),

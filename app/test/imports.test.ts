@@ -9,4 +9,5 @@ it('importing any module of the app (all but the start-up itself) touches no bro
   for (const load of Object.values(modules)) await load()
   expect(pushed).not.toHaveBeenCalled()
   expect(replaced).not.toHaveBeenCalled()
-})
+  // Loading every module of the app for the first time takes longer than one test usually may.
+}, 30_000)

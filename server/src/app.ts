@@ -15,6 +15,7 @@ import { captchaRoutes } from './captcha/captcha.routes.ts'
 import { healthRoutes } from './health/health.routes.ts'
 import { smsProviderFor } from './sms/sms.provider.ts'
 import { smsRoutes } from './sms/sms.routes.ts'
+import { documentRoutes } from './documents/documents.routes.ts'
 import { compressAnswers } from './web/api-compression.ts'
 import { serveWebApp } from './web/web-app.ts'
 import { bankRoutes } from './banks/banks.routes.ts'
@@ -111,6 +112,7 @@ export async function buildApp(deps: AppDeps, options: FastifyServerOptions = {}
     { prefix: API_BASE_PATH },
   )
 
+  await app.register(documentRoutes)
   if (deps.settings.appDir) await serveWebApp(app, deps.settings.appDir)
 
   return app

@@ -52,7 +52,8 @@ function deviceHeaders(): Record<string, string> {
   return clientHeaders
 }
 
-function baseUrl(): string {
+/** Where the API is: "/api" of the page's own origin in a browser, the configured server in the installed app. */
+export function serverBaseUrl(): string {
   return device.read().platform === 'app' ? config.baseRequestUrl.app : config.baseRequestUrl.web
 }
 
@@ -153,7 +154,7 @@ export async function request<T = unknown>(options: RequestOptions): Promise<T> 
   let answer
   try {
     answer = await http.send({
-      url: baseUrl() + options.url,
+      url: serverBaseUrl() + options.url,
       method,
       headers,
       body,

@@ -20,3 +20,15 @@ it.each([
   const frame = screen.find('iframe')
   expect(frame.exists() ? frame.attributes('src') : undefined).toBe(embedded)
 })
+
+it.each([
+  { url: '/documents/privacy.html', src: `${location.origin}/documents/privacy.html`, sandbox: '' },
+  { url: 'https://example.com/privacy', src: 'https://example.com/privacy', sandbox: undefined },
+])('a page of the server the API is on ($url) runs sandboxed beside the app, another site as it is', async ({ url, src, sandbox }) => {
+  const { screen } = openWebView({ title: '隐私政策', url })
+  await screen.vm.$nextTick()
+  const frame = screen.get('iframe')
+  expect(frame.attributes('src')).toBe(src)
+  expect(frame.attributes('sandbox')).toBe(sandbox)
+  expect(frame.attributes('title')).toBe('隐私政策')
+})

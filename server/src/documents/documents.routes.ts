@@ -1,0 +1,23 @@
+import type { FastifyInstance } from 'fastify'
+import { loadDocuments } from './documents.service.ts'
+
+/** Where the documents are published; the app's agreement settings point here by default. */
+export const DOCUMENTS_PATH = '/documents'
+
+// The documents hold no script: the browser is told to run none and to load only their stylesheet.
+const contentSecurityPolicy = "default-src 'none'; style-src 'self'"
+
+/** Serves each document at /documents/NAME, revalidated by its ETag. */
+export async function documentRoutes(app: FastifyInstance): Promise<void> {
+  for (const document of loadDocuments(app.deps.settings)) {
+    app.get(`${DOCUMENTS_PATH}/${document.name}`, async (request, reply) => {
+      reply.header('Cache-Control', 'no-cache').header('ETag', document.etag)
+      if (request.headers['if-none-match'] === document.etag) return reply.status(304).send()
+      return reply
+        .header('Content-Type', document.contentType)
+        .header('Content-Security-Policy', contentSecurityPolicy)
+        .header('X-Content-Type-Options', 'nosniff')
+        .send(document.body)
+    })
+  }
+}
