@@ -74,7 +74,8 @@ const fromFile = (name) => () => readFile(join(here, 'pictures', name), 'utf8')
 /** Output file (below public/static), its source, and its size in pixels. */
 const pictures = [
   ['img/login/logo.png', fromFile('logo.svg'), 240, 240],
-  // The installed app's icons: the logo as it is, and one whose ground fills the square for launchers that cut it to a shape.
+  // The page's icon and the installed app's: the logo as it is, and one whose ground fills the square for launchers that cut it to a shape.
+  ['img/app/icon-48.png', fromFile('logo.svg'), 48, 48],
   ['img/app/icon-192.png', fromFile('logo.svg'), 192, 192],
   ['img/app/icon-512.png', fromFile('logo.svg'), 512, 512],
   ['img/app/icon-maskable-512.png', fromFile('app-icon-maskable.svg'), 512, 512],
