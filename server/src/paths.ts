@@ -18,5 +18,8 @@ export const serverDir = serverPackageDir()
 /** The demo question banks that ship with the server. */
 export const demoDir = path.join(serverDir, 'content', 'demo')
 
+/** The documents the server publishes beside the app: the two agreements and the product's site page. */
+export const documentsDir = path.join(serverDir, 'content', 'documents')
+
 /** Where `npm run build` puts the app, beside the server in this repository. */
 export const builtAppDir = path.join(serverDir, '..', 'app', 'dist')

@@ -1,12 +1,9 @@
 import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { CLOSING_PERIOD_MS } from '../accounts/closed-phones.ts'
+import { documentsDir } from '../paths.ts'
 import type { Settings } from '../settings.ts'
-
-/** The documents the server publishes beside the app: the two agreements and the product's site page. */
-export const documentsDirectory = fileURLToPath(new URL('../../content/documents/', import.meta.url))
 
 export interface PublishedDocument {
   name: string
@@ -41,7 +38,7 @@ export function fillFigures(text: string, figures: Record<string, string>, name:
 }
 
 /** Every document of the folder, filled in and ready to send; read once, at start. */
-export function loadDocuments(settings: Settings, directory = documentsDirectory): PublishedDocument[] {
+export function loadDocuments(settings: Settings, directory = documentsDir): PublishedDocument[] {
   const figures = documentFigures(settings)
   return fs
     .readdirSync(directory)
