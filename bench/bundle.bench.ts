@@ -19,6 +19,9 @@ const homeScreenSource = /^src\/pages\/index(\/index)?\.vue$/
 const screenSource = /^src\/pages\/(.+)\.vue$/
 // The records screen's chart library, which only that screen may load.
 const chartLibrarySource = /(^|\/)node_modules\/uplot\//
+// The question pager, where a learner spends nearly all their time.
+const pagerSource = 'src/pages/work/quedetailview/index2.vue'
+const pagerBudgetBytes = 25 * 1024
 
 /** The files of the given chunks and of everything they import statically, each once. */
 function initialFiles(manifest: Manifest, startKeys: string[]): string[] {
@@ -82,4 +85,17 @@ export default async function run(): Promise<void> {
   if (chart) console.log(`Chart library chunk ${chart.file}: ${kb(sizes(chart.file).gzip)} KB gzip`)
   verdict(`the chart library has a chunk of its own, outside the home screen's load`, chart !== undefined && !homeFiles.includes(chart.file))
   verdict(`initial JS + CSS ${kb(total)} KB gzip <= ${budgetBytes / 1024} KB`, total <= budgetBytes)
+  checkPager(manifest, homeFiles)
+}
+
+/** The pager's own chunk and stylesheet, and what opening it after the home screen downloads. */
+function checkPager(manifest: Manifest, homeFiles: string[]): void {
+  const key = Object.keys(manifest).find((candidate) => (manifest[candidate]!.src ?? candidate) === pagerSource)
+  if (!key) throw new Error(`the manifest has no chunk for ${pagerSource}`)
+  const chunk = manifest[key]!
+  const own = [chunk.file, ...(chunk.css ?? [])].reduce((sum, file) => sum + sizes(file).gzip, 0)
+  const beyondHome = initialFiles(manifest, [key]).filter((file) => !homeFiles.includes(file))
+  const opening = beyondHome.reduce((sum, file) => sum + sizes(file).gzip, 0)
+  console.log(`Opening the pager after the home screen downloads ${kb(opening)} KB gzip: ${beyondHome.join(', ')}`)
+  verdict(`the pager's own chunk (JS + CSS) ${kb(own)} KB gzip <= ${pagerBudgetBytes / 1024} KB`, own <= pagerBudgetBytes)
 }

@@ -68,3 +68,32 @@ export async function screenshot(page: Page, name: string): Promise<string | und
   await page.screenshot({ path: file })
   return file
 }
+
+/** How long the finger rests at the end of a drag before it lifts. */
+const DRAG_REST_MS = 100
+
+/**
+ * Real touch events, as the phone's screen sends them: a finger from one point to another in even
+ * steps, with a slight tremble, resting a moment before it lifts. A finger lifted at speed would be
+ * a fling, and the browser takes the next tap as the one that stops it and clicks nothing.
+ */
+export async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps: number): Promise<void> {
+  const touch = await page.context().newCDPSession(page)
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+  for (let step = 1; step <= steps; step++) {
+    const x = from.x + ((to.x - from.x) * step) / steps
+    const y = from.y + ((to.y - from.y) * step) / steps + (step % 2)
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+  }
+  await new Promise((resolve) => setTimeout(resolve, DRAG_REST_MS))
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [to] })
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await touch.detach()
+}
+
+/** A finger across the middle of the screen: right to left shows the next slide, left to right the previous. */
+export async function swipeAcross(page: Page, towards: 'next' | 'previous'): Promise<void> {
+  const { width, height } = page.viewportSize()!
+  const [from, to] = towards === 'next' ? [width * 0.85, width * 0.15] : [width * 0.15, width * 0.85]
+  await touchDrag(page, { x: from, y: height * 0.45 }, { x: to, y: height * 0.45 }, 10)
+}

@@ -1,7 +1,7 @@
 import type { CaptchaChallenge } from '@orvane/wire'
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, expect } from 'vitest'
-import { openPhone, screenshot, type Phone } from './browser.ts'
+import { openPhone, screenshot, swipeAcross, touchDrag, type Phone } from './browser.ts'
 
 /** A phone number of its own per call, so a rerun against the same server meets no SMS limit of an earlier run. */
 let numbersHandedOut = 0
@@ -101,27 +101,12 @@ export class Journey {
     // The piece starts at the left edge at its own height; the finger moves it by the difference.
     const from = { x: pieceBox.x + pieceBox.width / 2, y: pieceBox.y + pieceBox.height / 2 }
     const to = { x: from.x + hole.x * scale - (pieceBox.x - pictureBox.x), y: from.y + hole.y * scale - (pieceBox.y - pictureBox.y) }
-    await this.touchDrag(from, to, 12)
+    await touchDrag(this.page, from, to, 12)
   }
 
   /** A finger across the middle of the screen: right to left shows the next slide, left to right the previous. */
-  async swipe(towards: 'next' | 'previous'): Promise<void> {
-    const { width, height } = this.page.viewportSize()!
-    const [from, to] = towards === 'next' ? [width * 0.85, width * 0.15] : [width * 0.15, width * 0.85]
-    await this.touchDrag({ x: from, y: height * 0.45 }, { x: to, y: height * 0.45 }, 10)
-  }
-
-  /** Real touch events, as the phone's screen sends them, in even steps with a slight tremble. */
-  private async touchDrag(from: { x: number; y: number }, to: { x: number; y: number }, steps: number): Promise<void> {
-    const touch = await this.page.context().newCDPSession(this.page)
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
-    for (let step = 1; step <= steps; step++) {
-      const x = from.x + ((to.x - from.x) * step) / steps
-      const y = from.y + ((to.y - from.y) * step) / steps + (step % 2)
-      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
-    }
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-    await touch.detach()
+  swipe(towards: 'next' | 'previous'): Promise<void> {
+    return swipeAcross(this.page, towards)
   }
 
   /**

@@ -20,6 +20,8 @@ export interface AnswerQueueOptions {
   isNetworkFailure(reason: unknown): boolean
   owner(): string
   log(text: string, ...values: unknown[]): void
+  /** When a new answer starts out: the app lets the marks be drawn first. At once when absent. */
+  sendSoon?(start: () => void): void
   retryDelaysMs?: readonly number[]
 }
 
@@ -53,6 +55,8 @@ export function createAnswerQueue(options: AnswerQueueOptions) {
   const untried = new Set<string>()
   let active = false
   let idle: Promise<void> = Promise.resolve()
+  /** A send asked for by a new answer and not yet begun. */
+  let soon: Promise<void> | undefined
   let failures = 0
   let retry: ReturnType<typeof setTimeout> | undefined
   let madeIds = 0
@@ -131,13 +135,27 @@ export function createAnswerQueue(options: AnswerQueueOptions) {
     untried.add(entry.id)
     persist()
     const answered = new Promise<DoAnswerResult>((resolve, reject) => waiters.set(entry.id, { resolve, reject }))
-    void flush()
+    // Kept first, sent a moment later: nothing is lost in between.
+    flushSoon()
     return answered
+  }
+
+  function flushSoon(): void {
+    if (soon) return
+    let start!: () => void
+    soon = new Promise<void>((resolve) => {
+      start = () => {
+        soon = undefined
+        resolve(flush())
+      }
+    })
+    if (options.sendSoon) options.sendSoon(start)
+    else start()
   }
 
   /** Resolves once the answers given so far have been sent, or the network stopped them. */
   function settled(): Promise<void> {
-    return active ? idle : Promise.resolve()
+    return soon ?? (active ? idle : Promise.resolve())
   }
 
   /** From app start on: what an earlier visit kept goes out now and whenever the connection returns. */

@@ -1,5 +1,6 @@
 import { doQueAnswerApi } from '../api/question-bank.ts'
 import { appState } from '../platform/app-state.ts'
+import { frames } from '../platform/frames.ts'
 import { appLog } from '../platform/log.ts'
 import { network } from '../platform/network.ts'
 import { storage } from '../platform/storage.ts'
@@ -16,6 +17,8 @@ export const answerQueue = createAnswerQueue({
   isNetworkFailure: (reason) => reason === NETWORK_FAILURE,
   owner: () => `${userFields.get('userId')}|${getGroupAreaId()}`,
   log: (text, ...values) => appLog.log(text, ...values),
+  // The tap's mark is drawn before the request is built and sent.
+  sendSoon: (start) => frames.afterPaint(start),
 })
 
 /** At app start: answers kept by an earlier visit go out now and whenever the connection returns. */

@@ -5,16 +5,15 @@ import { modal } from '../plugins/modal.ts'
 import { sheetIndexCells } from './answer-grid.ts'
 import { NEXT_TO_ANSWER, useAnswerSheet } from './answer-sheet.ts'
 import { practiceServer, type PracticeRun, type PracticeServer } from './practice-server.ts'
-import { openAnswered, type QuestionItem } from './question-item.ts'
+import type { QuestionItem } from './question-item.ts'
 import { useSheetIndex } from './sheet-index.ts'
 import { useAnswering } from './useAnswering.ts'
 import { useAutoMove } from './useAutoMove.ts'
 import { useFavouriteToggle } from './useFavouriteToggle.ts'
 import { useQuestionSettings } from './useQuestionSettings.ts'
-import { useSlideWindow } from './useSlideWindow.ts'
+import { useRunWindow } from './useRunWindow.ts'
 
 export const AUTO_MOVE_DELAY_MS = 800
-export const SWIPE_DURATION_MS = 300
 export const LAST_QUESTION_ONE_OPTION = '已是最后一题,您可以提交试卷了'
 export const LAST_QUESTION_MULTIPLE_CHOICE = '已是最后一题'
 
@@ -28,14 +27,7 @@ export function usePracticePager(makeServer: (run: PracticeRun) => PracticeServe
   const server = makeServer(run)
   const sheet = useAnswerSheet(server.answerSheetPage)
   const settings = useQuestionSettings()
-  const slides = useSlideWindow({
-    first: 1,
-    itemAt: (serial) => sheet.items.get(serial),
-    load: sheet.getCurrentIndexPageData,
-    installDelayMs: 0,
-    swipeDurationMs: SWIPE_DURATION_MS,
-    onInstall: openAnswered,
-  })
+  const slides = useRunWindow(sheet)
   const index = useSheetIndex(server.sheetIndexPage, sheet.count)
   const showPopup = ref(false)
   const showConfig = ref(false)

@@ -37,8 +37,8 @@ const notices = {
   onForeground: () => () => {},
 }
 
-function queueOver(net: ReturnType<typeof network>) {
-  return createAnswerQueue({ storage, send: net.send, isNetworkFailure: (reason) => reason === OFFLINE, owner: () => owner, log: () => undefined })
+function queueOver(net: ReturnType<typeof network>, sendSoon?: (start: () => void) => void) {
+  return createAnswerQueue({ storage, send: net.send, isNetworkFailure: (reason) => reason === OFFLINE, owner: () => owner, log: () => undefined, sendSoon })
 }
 
 const answer = (serialNumber: number, userAnswer: string): DoAnswerRequest => ({ serialNumber, recordType: '0', queId: serialNumber, businessType: '', userAnswer })
@@ -51,6 +51,21 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.useRealTimers()
+})
+
+it('an answer is kept before it is sent, and goes out when the app lets it', async () => {
+  const net = network()
+  let start: (() => void) | undefined
+  const queue = queueOver(net, (begin) => (start = begin))
+  void queue.post(answer(1, 'A'))
+  void queue.post(answer(2, 'B'))
+  expect(JSON.parse(localStorage.getItem(ANSWER_QUEUE_KEY)!)).toHaveLength(2)
+  expect(net.tries).toEqual([])
+  // A page read now waits for them.
+  const settled = queue.settled()
+  start!()
+  await settled
+  expect(net.received).toEqual(['1:A', '2:B'])
 })
 
 describe('answers posted while the network is gone', () => {

@@ -39,11 +39,21 @@ it.each([
   await drag(wrapper, [200, 300], to)
   expect(wrapper.emitted('touch')).toHaveLength(1)
   expect(wrapper.emitted('swipe')).toEqual(swipe)
-  vi.advanceTimersByTime(299)
+  vi.advanceTimersByTime(250)
+  expect(wrapper.emitted('animationfinish')).toBeUndefined()
+  // A sideways drag always settles with an animation that reports its end, once; a scroll is the browser's.
+  await wrapper.get('.question-swiper__track').trigger('transitionend', { propertyName: 'transform' })
+  vi.advanceTimersByTime(1000)
+  expect(wrapper.emitted('animationfinish')?.length).toBe(to[1] === 300 ? 1 : undefined)
+})
+
+it('a transition that never reports its end counts as ended a little after its time', async () => {
+  const { wrapper } = swiperAt(1)
+  await drag(wrapper, [200, 300], [150, 300])
+  vi.advanceTimersByTime(399)
   expect(wrapper.emitted('animationfinish')).toBeUndefined()
   vi.advanceTimersByTime(1)
-  // A sideways drag always settles with an animation; a scroll is the browser's.
-  expect(wrapper.emitted('animationfinish')?.length).toBe(to[1] === 300 ? 1 : undefined)
+  expect(wrapper.emitted('animationfinish')).toHaveLength(1)
 })
 
 it('installing a window moves to its place without a swipe and shows only the current slide', async () => {
