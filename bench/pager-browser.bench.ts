@@ -8,6 +8,7 @@ import { buildApp, builtAppDir } from '../e2e/support/server.ts'
 import { generateLargeBank, LARGE_BANK_ID } from './large-bank.ts'
 import { percentile } from './support/load.ts'
 import { startServer } from './support/server.ts'
+import { signInAs } from './support/signed-in.ts'
 import { verdict } from './support/verdict.ts'
 
 const runSize = { questions: 5000, users: 1, answersPerUser: 0 }
@@ -140,14 +141,8 @@ export default async function run(): Promise<void> {
   try {
     const { page } = phone
     await page.addInitScript(timerScript)
-    // The bank's one learner, signed in as the app keeps it, with auto-next off.
-    await page.addInitScript(
-      ([token, bankId]) => {
-        localStorage.setItem('App-Token', JSON.stringify(token))
-        localStorage.setItem('App-GroupAreaId', JSON.stringify(bankId))
-      },
-      [bank.tokens[0]!, LARGE_BANK_ID] as const,
-    )
+    // The bank's one learner, with auto-next off.
+    await signInAs(page, bank.tokens[0]!, LARGE_BANK_ID)
     await page.goto(`${server.url}/pages/work/quedetailview/index2?exerciseType=0`)
     await page.locator(`${CURRENT} .question-slide__option`).first().waitFor()
     await timePager(page, warmUp)

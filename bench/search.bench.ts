@@ -7,6 +7,7 @@ import { generateLargeBank, LARGE_BANK_ID, largeBankSize } from './large-bank.ts
 import { benchWords } from './support/bench-data.ts'
 import { percentile } from './support/load.ts'
 import { buildServer, startServer } from './support/server.ts'
+import { signInAs } from './support/signed-in.ts'
 import { verdict } from './support/verdict.ts'
 
 const keywords = benchWords.filter((word) => [...word].length === 2).slice(0, 20)
@@ -83,14 +84,8 @@ export default async function run(): Promise<void> {
   try {
     const { page } = phone
     await page.addInitScript(timerScript)
-    // A learner of the large bank, signed in as the app keeps it.
-    await page.addInitScript(
-      ([token, bankId]) => {
-        localStorage.setItem('App-Token', JSON.stringify(token))
-        localStorage.setItem('App-GroupAreaId', JSON.stringify(bankId))
-      },
-      [bank.tokens[0]!, LARGE_BANK_ID] as const,
-    )
+    // A learner of the large bank.
+    await signInAs(page, bank.tokens[0]!, LARGE_BANK_ID)
     await page.goto(`${server.url}/pages/work/titleSearch/index`)
     await page.getByRole('searchbox', { name: '题目关键词' }).waitFor()
     // One search before timing, so the first figure is not the page's own start-up.
