@@ -7,7 +7,7 @@ import { openPhone, swipeAcross } from '../e2e/support/browser.ts'
 import { buildApp, builtAppDir } from '../e2e/support/server.ts'
 import { generateLargeBank, LARGE_BANK_ID } from './large-bank.ts'
 import { percentile } from './support/load.ts'
-import { startServer } from './support/server.ts'
+import { buildServer, startServer } from './support/server.ts'
 import { signInAs } from './support/signed-in.ts'
 import { verdict } from './support/verdict.ts'
 
@@ -135,7 +135,7 @@ function figures(values: number[]): { median: number; p95: number } {
 }
 
 export default async function run(): Promise<void> {
-  const [bank] = await Promise.all([generateLargeBank(runSize), buildApp()])
+  const [bank] = await Promise.all([generateLargeBank(runSize), buildApp(), buildServer()])
   const server = await startServer({ DATA_DIR: bank.dataDir, DEMO_DATA: 'false', APP_DIR: builtAppDir })
   const phone = await openPhone()
   try {
