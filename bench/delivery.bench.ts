@@ -1,7 +1,8 @@
 // What a phone downloads for the home screen on a first visit and on the next one, when the home
 // screen's largest paint comes on a slow mobile network with a slow processor, and whether
 // compressing a page of 42 questions pays for itself.
-import { constants, brotliCompressSync, gzipSync } from 'node:zlib'
+import http from 'node:http'
+import { constants, brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib'
 import { apiPaths } from '@orvane/wire'
 import type { CDPSession, Page } from 'playwright-core'
 import { openPhone, phoneShape, type Phone } from '../e2e/support/browser.ts'
@@ -10,7 +11,7 @@ import { buildApp, builtAppDir } from '../e2e/support/server.ts'
 import { startCountingProxy, type Exchange } from './support/counting-proxy.ts'
 import { figuresRow } from './support/figures-row.ts'
 import { measureInTurns } from './support/load.ts'
-import { startServer } from './support/server.ts'
+import { buildServer, startServer } from './support/server.ts'
 import { verdict } from './support/verdict.ts'
 
 const firstLoadGoalBytes = 120 * 1024
@@ -76,7 +77,8 @@ async function measureVisits(serverUrl: string): Promise<void> {
     const again = await phone.context.newPage()
     await again.goto(proxy.url, { waitUntil: 'networkidle' })
     await shellKept(again)
-    await again.waitForTimeout(1000)
+    const workerChecked = await proxy.seen('/sw.js', 5000)
+    await again.waitForLoadState('networkidle')
     const repeat = proxy.take()
     await again.close()
 
@@ -90,6 +92,7 @@ async function measureVisits(serverUrl: string): Promise<void> {
     ])
     console.log(`After the first visit the service worker fetches the rest of the shell for offline use: ${kb(worker)} KB in the background.`)
     console.log('The repeat visit asks for:', repeat.map((exchange: Exchange) => `${exchange.method} ${exchange.path} ${exchange.status} (${exchange.bytes} B)`).join(', '))
+    if (!workerChecked) console.log('(the browser did not check the service worker for an update within 5 s of this visit)')
     verdict(`first visit: app files ${kb(home['app files'])} KB, at most ${kb(firstLoadGoalBytes)} KB`, home['app files'] <= firstLoadGoalBytes)
     verdict(`repeat visit: app files ${kb(next['app files'])} KB, under ${kb(repeatVisitGoalBytes)} KB`, next['app files'] < repeatVisitGoalBytes)
   } finally {
@@ -165,6 +168,19 @@ function microseconds(run: () => unknown, times = 200): number {
   return Number(process.hrtime.bigint() - started) / 1000 / times
 }
 
+/** An answer's bytes as they came over the wire, not decoded as fetch would. */
+function rawAnswer(url: string, body: string, headers: Record<string, string>): Promise<{ encoding: string | undefined; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(url, { method: 'POST', headers }, (answer) => {
+      const chunks: Buffer[] = []
+      answer.on('data', (chunk: Buffer) => chunks.push(chunk))
+      answer.on('end', () => resolve({ encoding: answer.headers['content-encoding'], body: Buffer.concat(chunks) }))
+    })
+    request.on('error', reject)
+    request.end(body)
+  })
+}
+
 /** A page of 42 questions: its weight, what compressing it costs and saves, and the server with and without. */
 async function measurePageCompression(serverUrl: string): Promise<void> {
   const phone = await openPhone()
@@ -196,15 +212,18 @@ async function measurePageCompression(serverUrl: string): Promise<void> {
       'ms on slow 4G': Math.round(row.bytes / slowLinkBytesPerMs),
     })),
   )
+  // The server's own brotli answer must be the page itself; under load its bodies go unread.
+  const served = await rawAnswer(url, body, { ...headers, 'accept-encoding': 'br' })
+  if (served.encoding !== 'br' || !brotliDecompressSync(served.body).equals(page)) throw new Error('the brotli answer is not the page')
   const load = { url, method: 'POST' as const, body, connections: 20, duration: 4 }
-  const [plain, compressed] = await measureInTurns([{ ...load, headers }, { ...load, headers: { ...headers, 'accept-encoding': 'br' } }], 2)
+  const [plain, compressed] = await measureInTurns([{ ...load, headers }, { ...load, headers: { ...headers, 'accept-encoding': 'br' }, compressed: true }], 2)
   console.table([figuresRow('page, no compression asked', plain!), figuresRow('page, brotli', compressed!)])
   const saved = (rows[0]!.bytes - rows[1]!.bytes) / slowLinkBytesPerMs
   console.log(`Compressed: ${Math.round(saved)} ms less on the slow link for ${Math.round(rows[1]!.cpu)} µs of the server's time per page.`)
 }
 
 export default async function run(): Promise<void> {
-  await buildApp()
+  await Promise.all([buildApp(), buildServer()])
   const server = await startServer({ APP_DIR: builtAppDir, SMS_INTERVAL_MS: '1000' })
   try {
     await measureVisits(server.url)

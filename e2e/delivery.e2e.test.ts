@@ -1,5 +1,12 @@
+import { createHash } from 'node:crypto'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { describe, expect, inject, it } from 'vitest'
+import { compressedCopies } from '../app/build/precompress.ts'
+import { openPhone } from './support/browser.ts'
 import { journeyOnPhone } from './support/journey.ts'
+import { builtAppDir, startServer } from './support/server.ts'
 
 const appUrl = inject('appUrl')
 
@@ -66,5 +73,67 @@ describe('without a network', () => {
     await journey.see('点击登录')
     await journey.see('我的', page.locator('.title-bar:visible'))
     await page.context().setOffline(false)
+  })
+})
+
+/** Writes a file of the build again, with its compressed copies, as a new build would. */
+async function rewrite(file: string, content: string): Promise<void> {
+  fs.writeFileSync(file, content)
+  const { br, gz } = await compressedCopies(Buffer.from(content))
+  if (br) fs.writeFileSync(`${file}.br`, br)
+  if (gz) fs.writeFileSync(`${file}.gz`, gz)
+}
+
+/** Version B of the build: its index.html says so, and its worker's list names the new revision. */
+async function publishNewVersion(dir: string): Promise<void> {
+  const indexFile = path.join(dir, 'index.html')
+  const index = fs.readFileSync(indexFile, 'utf8').replace('<head>', '<head><meta name="orvane-version" content="B">')
+  await rewrite(indexFile, index)
+  const workerFile = path.join(dir, 'sw.js')
+  const revision = createHash('md5').update(index).digest('hex')
+  const worker = fs.readFileSync(workerFile, 'utf8').replace(/\{url:"index\.html",revision:"[0-9a-f]+"\}/, `{url:"index.html",revision:"${revision}"}`)
+  expect(worker).toContain(revision)
+  await rewrite(workerFile, worker)
+}
+
+describe('a new version', () => {
+  it('waits while the app is open, and takes over at the next launch', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-versions-'))
+    fs.cpSync(builtAppDir, dir, { recursive: true })
+    const server = await startServer({ APP_DIR: dir })
+    const phone = await openPhone()
+    const version = (page: typeof phone.page) => page.locator('meta[name="orvane-version"]').getAttribute('content', { timeout: 1000 }).catch(() => 'A')
+    try {
+      await phone.page.goto(server.url)
+      await phone.page.waitForFunction(async () => (await navigator.serviceWorker.ready).active?.state === 'activated')
+      await publishNewVersion(dir)
+
+      // A reload while the app is open finds the new worker, which waits; the screen stays on version A.
+      await phone.page.reload()
+      await phone.page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state === 'installed')
+      expect(await version(phone.page)).toBe('A')
+
+      // Every window closed, the app opened again: version B, whole. The browser lets the old
+      // worker go and the new one take over once the last window has gone; the test waits for that.
+      const next = await phone.context.newPage()
+      const workers = await phone.context.newCDPSession(next)
+      const statuses = new Map<string, string>()
+      const tookOver = new Promise<void>((resolve) => {
+        workers.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+          for (const { versionId, status } of versions) statuses.set(versionId, status)
+          if ([...statuses.values()].includes('redundant') && [...statuses.values()].includes('activated')) resolve()
+        })
+      })
+      await workers.send('ServiceWorker.enable')
+      await phone.page.close()
+      await tookOver
+      await next.goto(server.url)
+      expect(await version(next)).toBe('B')
+      await next.locator('.page-outlet__page[data-page="/pages/index"]:visible').waitFor()
+    } finally {
+      await phone.close()
+      await server.stop()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

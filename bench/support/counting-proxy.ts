@@ -13,6 +13,8 @@ export interface CountingProxy {
   url: string
   /** The exchanges since the last call, in the order their answers ended. */
   take(): Exchange[]
+  /** Resolves once an exchange for the path has ended (true), or after `ms` without one (false). */
+  seen(path: string, ms: number): Promise<boolean>
   stop(): Promise<void>
 }
 
@@ -30,6 +32,7 @@ export function startCountingProxy(target: string): Promise<CountingProxy> {
   const upstream = new URL(target)
   if (!['127.0.0.1', 'localhost', '[::1]'].includes(upstream.hostname)) throw new Error(`the proxy only forwards to this machine, not to ${upstream.hostname}`)
   const exchanges: Exchange[] = []
+  const waiting = new Set<{ path: string; done(found: boolean): void }>()
   const server = http.createServer((request, response) => {
     const forwarded = http.request(
       { host: upstream.hostname, port: upstream.port, method: request.method, path: request.url, headers: { ...request.headers, host: upstream.host } },
@@ -37,7 +40,11 @@ export function startCountingProxy(target: string): Promise<CountingProxy> {
         const status = answer.statusCode ?? 502
         let bytes = headerBytes(status, answer.statusMessage ?? '', answer.rawHeaders)
         answer.on('data', (chunk: Buffer) => (bytes += chunk.length))
-        answer.on('end', () => exchanges.push({ method: request.method ?? 'GET', path: request.url ?? '', status, bytes }))
+        answer.on('end', () => {
+          const path = request.url ?? ''
+          exchanges.push({ method: request.method ?? 'GET', path, status, bytes })
+          for (const waiter of waiting) if (waiter.path === path) waiter.done(true)
+        })
         response.writeHead(status, answer.statusMessage, answer.rawHeaders)
         answer.pipe(response)
       },
@@ -51,6 +58,21 @@ export function startCountingProxy(target: string): Promise<CountingProxy> {
       resolve({
         url: `http://127.0.0.1:${port}`,
         take: () => exchanges.splice(0),
+        seen: (path, ms) =>
+          exchanges.some((exchange) => exchange.path === path)
+            ? Promise.resolve(true)
+            : new Promise((resolve) => {
+                const waiter = {
+                  path,
+                  done(found: boolean) {
+                    clearTimeout(timer)
+                    waiting.delete(waiter)
+                    resolve(found)
+                  },
+                }
+                const timer = setTimeout(() => waiter.done(false), ms)
+                waiting.add(waiter)
+              }),
         stop: () => new Promise((done) => server.close(() => done())),
       })
     })

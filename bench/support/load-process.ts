@@ -19,6 +19,8 @@ export interface LoadJob {
   body?: string
   /** Answers with any other body count as errors. */
   expectBody?: string
+  /** Compressed answers, which the checks cannot read: their bodies go unchecked. */
+  compressed?: boolean
   /** Each request a new answer: a random user answers a random question with a random option. */
   answers?: AnswerMix
 }
@@ -70,7 +72,7 @@ function run(job: LoadJob): Promise<JobResult> {
         headers: job.headers,
         body: job.body,
         // A refusal comes with HTTP 200 and code 1: every answer must be a success envelope, or the expected bytes.
-        ...(job.expectBody === undefined ? { verifyBody: (body: unknown) => String(body).startsWith('{"code":0,') } : { expectBody: job.expectBody }),
+        ...(job.compressed ? {} : job.expectBody === undefined ? { verifyBody: (body: unknown) => String(body).startsWith('{"code":0,') } : { expectBody: job.expectBody }),
         ...(job.answers ? { requests: answerRequests(job.answers, job.headers) } : {}),
       },
       (error, result) => {

@@ -14,6 +14,8 @@ export interface LoadOptions {
   body?: string
   /** Answers with any other body count as errors; without it every answer must be a success envelope. */
   expectBody?: string
+  /** The answers come compressed (the request accepts an encoding): their bodies cannot be checked. */
+  compressed?: boolean
   /** Each request a new answer from a random user (see `AnswerMix`). */
   answers?: AnswerMix
   /** Load generator processes sharing the connections: one autocannon process tops out at one core. */
@@ -104,6 +106,7 @@ async function fire(parts: Generator[], options: LoadOptions, seconds: number, t
         headers: options.headers,
         body: options.body,
         expectBody: options.expectBody,
+        compressed: options.compressed,
         answers: options.answers,
       }),
     ),
