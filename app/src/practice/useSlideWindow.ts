@@ -52,11 +52,11 @@ export function useSlideWindow(options: SlideWindowOptions) {
     timers.add(timer)
   }
 
-  function install(ticket: number, window: QuestionItem[], place: number): void {
+  function install(ticket: number, slides: QuestionItem[], place: number): void {
     if (ticket < installed) return
     installed = ticket
-    const item = window[place]!
-    swiperList.value = window
+    const item = slides[place]!
+    swiperList.value = slides
     swiperIndex.value = place
     options.onInstall(item)
     clearTimeout(restoreTimer)
@@ -75,11 +75,11 @@ export function useSlideWindow(options: SlideWindowOptions) {
     if (!item) return
     const previous = options.itemAt(index - 1)
     const next = options.itemAt(index + 1)
-    const window = [previous, item, next].filter((slide): slide is QuestionItem => slide !== undefined)
+    const slides = [previous, item, next].filter((slide): slide is QuestionItem => slide !== undefined)
     const place = previous ? 1 : 0
     duration.value = 0
-    if (options.installDelayMs === 0) install(ticket, window, place)
-    else later(options.installDelayMs, () => install(ticket, window, place))
+    if (options.installDelayMs === 0) install(ticket, slides, place)
+    else later(options.installDelayMs, () => install(ticket, slides, place))
   }
 
   /** A user's swipe moved the container to `place` (`onChange` with a touch as source). */
