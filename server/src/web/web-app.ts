@@ -15,6 +15,8 @@ const COPY_SUFFIX = /\.(?:br|gz)$/
 /** The files the build wrote compressed copies of (NAME.br, NAME.gz), relative to the root. */
 function filesWithCopies(root: string): Set<string> {
   const copied = new Set<string>()
+  // A folder that is not there serves nothing; the static plugin says so in the log.
+  if (!fs.existsSync(root)) return copied
   for (const file of fs.readdirSync(root, { recursive: true, encoding: 'utf8' })) {
     if (COPY_SUFFIX.test(file)) copied.add(file.replace(COPY_SUFFIX, ''))
   }

@@ -47,6 +47,12 @@ describe('the built app', () => {
     expect(answer.json()).toEqual({ code: 404, msg: '接口不存在', data: null })
   })
 
+  it('a folder that is not there serves no app, and the API still answers', async () => {
+    const app = await t.appWith({ APP_DIR: path.join(dir, 'not-built') })
+    expect((await app.inject({ method: 'GET', url: '/' })).statusCode).toBe(404)
+    expect((await app.inject({ method: 'GET', url: api(apiPaths.captchaCreate) })).json()).toMatchObject({ code: 0 })
+  })
+
   it('keeps the API beside it', async () => {
     const app = await t.appWith({ APP_DIR: dir })
     expect((await app.inject({ method: 'GET', url: api(apiPaths.captchaCreate) })).json()).toMatchObject({ code: 0 })
