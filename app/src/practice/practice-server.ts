@@ -1,4 +1,4 @@
-import type { DoAnswerResult, ExerciseTypeWire } from '@orvane/wire'
+import type { DoAnswerRequest, DoAnswerResult, ExerciseTypeWire } from '@orvane/wire'
 import { addStoreApi, delStoreApi, getAnswerSheetApi, getAnswerSheetIndexApi } from '../api/question-bank.ts'
 import { SHEET_PAGE_SIZE, type FetchSheetPage } from './answer-sheet.ts'
 import { answerQueue } from './answers.ts'
@@ -22,26 +22,56 @@ export interface PracticeServer {
   favourites: FavouriteCalls
 }
 
+/** The body of one answer post, in the order its screen sends the fields. */
+export type AnswerBody = (run: PracticeRun, item: QuestionItem, userAnswer: string) => DoAnswerRequest
+
+// Screens pass the mode on as it arrived; the server checks it.
+const recordType = (run: PracticeRun) => run.exerciseType as ExerciseTypeWire
+
+/** The pager names the question by its serial number as well. */
+export const pagerAnswerBody: AnswerBody = (run, item, userAnswer) => ({
+  serialNumber: item.serialNumber,
+  recordType: recordType(run),
+  queId: item.queId,
+  businessType: run.businessType,
+  userAnswer,
+})
+
+/** The most-missed review names the question by its id alone. */
+export const mostMissedAnswerBody: AnswerBody = (run, item, userAnswer) => ({
+  recordType: recordType(run),
+  queId: item.queId,
+  businessType: run.businessType,
+  userAnswer,
+})
+
+/** The wrong-answer book and the favourites, whose questions have no serial number. */
+export const reviewAnswerBody: AnswerBody = (run, item, userAnswer) => ({
+  businessType: run.businessType,
+  recordType: recordType(run),
+  queId: item.queId,
+  userAnswer,
+})
+
+export const favouriteCalls: FavouriteCalls = {
+  add: async (queId) => successData(await addStoreApi(queId)),
+  remove: async (queId) => successData(await delStoreApi(queId)),
+}
+
 /** The run's fields are read at each call, so the screen may name the run once its query arrives. */
-export function practiceServer(run: PracticeRun): PracticeServer {
-  // Screens pass the mode on as it arrived; the server checks it.
-  const exerciseType = () => run.exerciseType as ExerciseTypeWire
+export function practiceServer(run: PracticeRun, answerBody: AnswerBody = pagerAnswerBody): PracticeServer {
   return {
     async answerSheetPage(pageNo) {
       // Answers kept while the network was gone go first, so the page shows them answered.
       await answerQueue.settled()
-      const answer = await getAnswerSheetApi({ exerciseType: exerciseType(), businessType: run.businessType, pageNo, pageSize: SHEET_PAGE_SIZE })
+      const answer = await getAnswerSheetApi({ exerciseType: recordType(run), businessType: run.businessType, pageNo, pageSize: SHEET_PAGE_SIZE })
       return successData(answer)
     },
     async sheetIndexPage(pageNo) {
-      const answer = await getAnswerSheetIndexApi({ exerciseType: exerciseType(), businessType: run.businessType, pageNo, pageSize: SHEET_INDEX_PAGE_SIZE })
+      const answer = await getAnswerSheetIndexApi({ exerciseType: recordType(run), businessType: run.businessType, pageNo, pageSize: SHEET_INDEX_PAGE_SIZE })
       return successData(answer).answerSheetIndex
     },
-    answer: (item, userAnswer) =>
-      answerQueue.post({ serialNumber: item.serialNumber, recordType: exerciseType(), queId: item.queId, businessType: run.businessType, userAnswer }),
-    favourites: {
-      add: async (queId) => successData(await addStoreApi(queId)),
-      remove: async (queId) => successData(await delStoreApi(queId)),
-    },
+    answer: (item, userAnswer) => answerQueue.post(answerBody(run, item, userAnswer)),
+    favourites: favouriteCalls,
   }
 }

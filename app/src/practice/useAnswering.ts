@@ -15,6 +15,8 @@ export interface AnsweringOptions {
   /** Shown at the last question in place of the automatic move. */
   lastQuestionText(kind: AnswerKind): string
   notify(text: string): void
+  /** A multiple choice was confirmed, right or wrong. */
+  confirmed?(item: QuestionItem, right: boolean): void
 }
 
 /**
@@ -50,7 +52,9 @@ export function useAnswering(options: AnsweringOptions) {
     }
     options.post(item, item.answerResult!)
     item.isShow = true
-    if (isAnswerRight(item)) options.autoMove.start(options.lastQuestionText('multiple-choice'))
+    const right = isAnswerRight(item)
+    options.confirmed?.(item, right)
+    if (right) options.autoMove.start(options.lastQuestionText('multiple-choice'))
   }
 
   function tapOption(item: QuestionItem, position: number): void {

@@ -17,12 +17,20 @@ export const AUTO_MOVE_DELAY_MS = 800
 export const LAST_QUESTION_ONE_OPTION = '已是最后一题,您可以提交试卷了'
 export const LAST_QUESTION_MULTIPLE_CHOICE = '已是最后一题'
 
+export interface PracticePagerOptions {
+  /** The page parameter that names the run's category: `class_id` on the pager, `businessType` on the most-missed review. */
+  categoryParam?: 'class_id' | 'businessType'
+}
+
 /**
  * The question pager over a run keyed by serial number (order practice, practice by type, the mock
- * exam): pages of 42 around the question shown, the slide window, answering with the server's
- * counters, the favourite star, the grid over the answer-sheet index and the settings.
+ * exam, the most-missed review): pages of 42 around the question shown, the slide window, answering
+ * with the server's counters, the favourite star, the grid over the answer-sheet index and the settings.
  */
-export function usePracticePager(makeServer: (run: PracticeRun) => PracticeServer = practiceServer) {
+export function usePracticePager(
+  makeServer: (run: PracticeRun) => PracticeServer = practiceServer,
+  { categoryParam = 'class_id' }: PracticePagerOptions = {},
+) {
   const run: PracticeRun = { exerciseType: '', businessType: '' }
   const server = makeServer(run)
   const sheet = useAnswerSheet(server.answerSheetPage)
@@ -62,11 +70,14 @@ export function usePracticePager(makeServer: (run: PracticeRun) => PracticeServe
   /** The question whose star the action bar shows. */
   const topicItem = computed(() => sheet.items.get(slides.topicIndex.value))
   const gridCells = computed(() => sheetIndexCells(index.entries.value, sheet.count.value, slides.topicIndex.value))
+  const counters = computed(() => ({ right: sheet.rightQueCount.value, wrong: sheet.wrongQueCount.value }))
+  const position = computed(() => ({ current: slides.topicIndex.value, total: sheet.count.value }))
+  const isEmpty = computed(() => sheet.items.size === 0)
 
   /** Reads the run from the screen's query and opens at the question to answer next. */
   async function open(query: PageQuery): Promise<void> {
     run.exerciseType = query.exerciseType ?? ''
-    run.businessType = query.class_id ?? ''
+    run.businessType = query[categoryParam] ?? ''
     const serial = await sheet.getList(NEXT_TO_ANSWER)
     if (serial !== undefined) await slides.render(serial)
   }
@@ -103,9 +114,16 @@ export function usePracticePager(makeServer: (run: PracticeRun) => PracticeServe
     showConfig,
     topicItem,
     gridCells,
+    counters,
+    position,
+    isEmpty,
+    swiperTypeGet: sheet.swiperTypeGet,
+    slideKey: (item: QuestionItem) => item.serialNumber,
     open,
     pickerTopic,
     changeShowPopup,
+    // The position control opens the grid just as the counters do.
+    calcScrollHeight: changeShowPopup,
     closeGrid,
     lowerBottom: index.lowerBottom,
     tapOption: answering.tapOption,

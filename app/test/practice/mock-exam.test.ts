@@ -1,0 +1,240 @@
+import type { ExamTime, ScoreRule } from '@orvane/wire'
+import { flushPromises } from '@vue/test-utils'
+import { effectScope, ref } from 'vue'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { feedback } from '../../src/platform/feedback.ts'
+import { tab } from '../../src/plugins/index.ts'
+import { useMockExam, type ExamClockCalls } from '../../src/practice/useMockExam.ts'
+import { getCountDownState, setCountDownState, setScoreRule } from '../../src/store/persisted.ts'
+
+const toasts = vi.spyOn(feedback, 'toast').mockImplementation(() => undefined)
+const toastTexts = () => toasts.mock.calls.map(([options]) => options.message)
+const redirect = vi.spyOn(tab, 'redirectTo').mockResolvedValue(true)
+
+const rule: ScoreRule = { groupAreaId: 440001, areaCode: '440000', credentialType: 'A', totalQueNum: 100, examDuration: 45, passScore: 60, fullScore: 100, paper: [] }
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.spyOn(console, 'log').mockImplementation(() => undefined)
+  localStorage.clear()
+  toasts.mockClear()
+  redirect.mockClear()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+/** The exam clock's server side, keeping every call; a call can be held back or made to fail. */
+function fakeClock(time: Partial<ExamTime> = {}) {
+  const sent: string[] = []
+  const failing = new Set<string>()
+  const held = new Map<string, Promise<void>>()
+  async function call(name: string): Promise<void> {
+    sent.push(name)
+    await held.get(name)
+    if (failing.has(name)) throw '网络连接异常'
+  }
+  const calls: ExamClockCalls = {
+    start: () => call('start'),
+    time: async () => {
+      await call('time')
+      return { countdownTime: '1234567', existExam: true, answerQueNum: 0, totalQueNum: 100, wrongQueNum: 0, ...time }
+    },
+    pause: () => call('pause'),
+    submit: async () => {
+      await call('submit')
+      return { totalScore: 60, recordId: 123 }
+    },
+  }
+  return {
+    calls,
+    sent,
+    fail: (name: string) => failing.add(name),
+    hold(name: string): () => void {
+      let release!: () => void
+      held.set(name, new Promise((resolve) => (release = resolve)))
+      return () => {
+        held.delete(name)
+        release()
+      }
+    },
+  }
+}
+
+/** The exam mode over a run whose counters the test sets, opened with the given mode. */
+async function openExam(options: { count?: number; right?: number; wrong?: number; exerciseType?: string; time?: Partial<ExamTime> } = {}) {
+  const server = fakeClock(options.time)
+  const counters = { count: ref(options.count ?? 100), rightQueCount: ref(options.right ?? 0), wrongQueCount: ref(options.wrong ?? 0) }
+  const exam = effectScope().run(() => useMockExam(counters, server.calls))!
+  exam.open({ exerciseType: options.exerciseType ?? '1', exam: 'true' })
+  await flushPromises()
+  return { exam, server, counters }
+}
+
+describe('opening', () => {
+  it('starts the server clock, then shows its time instead of 45:00 and stores whether an exam runs', async () => {
+    const server = fakeClock()
+    const releaseTime = server.hold('time')
+    const exam = useMockExam({ count: ref(100), rightQueCount: ref(0), wrongQueCount: ref(0) }, server.calls)
+    exam.open({ exerciseType: '1' })
+    await flushPromises()
+    expect(server.sent).toEqual(['start', 'time'])
+    expect(exam.countDownTimeInfo.value.countdownTime).toBe(2_700_000)
+    releaseTime()
+    await flushPromises()
+    expect(exam.countDownTimeInfo.value.countdownTime).toBe(1_234_567)
+    expect(getCountDownState()).toBe('1')
+  })
+
+  it.each([
+    { existExam: false, state: '0' },
+    { existExam: true, state: '1' },
+  ])('with existExam $existExam stores "$state"', async ({ existExam, state }) => {
+    await openExam({ time: { existExam } })
+    expect(getCountDownState()).toBe(state)
+  })
+
+  it('a failed start asks no time: the count goes on from 45:00 and the flag stays', async () => {
+    setCountDownState('1')
+    const server = fakeClock()
+    server.fail('start')
+    const exam = useMockExam({ count: ref(100), rightQueCount: ref(0), wrongQueCount: ref(0) }, server.calls)
+    exam.open({ exerciseType: '1' })
+    await flushPromises()
+    expect(server.sent).toEqual(['start'])
+    expect(exam.countDownTimeInfo.value.countdownTime).toBe(2_700_000)
+    expect(getCountDownState()).toBe('1')
+  })
+
+  it('in practice there is no clock: nothing is started, and leaving pauses nothing', async () => {
+    setCountDownState('1')
+    const { exam, server } = await openExam({ exerciseType: '0' })
+    expect(exam.examType.value).toBe(false)
+    exam.pauseCountDownTime()
+    exam.onChangeTime({ minutes: 44, seconds: 55 })
+    expect(server.sent).toEqual([])
+  })
+})
+
+describe('checkpoints', () => {
+  it.each([
+    { seconds: 0, state: '1' as const, paused: true },
+    { seconds: 5, state: '1' as const, paused: true },
+    { seconds: 55, state: '1' as const, paused: true },
+    { seconds: 1, state: '1' as const, paused: false },
+    { seconds: 59, state: '1' as const, paused: false },
+    { seconds: 10, state: '0' as const, paused: false },
+    { seconds: 10, state: undefined, paused: false },
+  ])('at :$seconds with the flag $state: paused $paused', async ({ seconds, state, paused }) => {
+    const { exam, server } = await openExam()
+    localStorage.clear()
+    if (state) setCountDownState(state)
+    exam.onChangeTime({ minutes: 30, seconds })
+    expect(server.sent.filter((name) => name === 'pause')).toHaveLength(paused ? 1 : 0)
+  })
+
+  it('a failed pause is only logged', async () => {
+    const { exam, server } = await openExam()
+    server.fail('pause')
+    exam.pauseCountDownTime()
+    await flushPromises()
+    expect(server.sent).toContain('pause')
+  })
+})
+
+describe('handing in', () => {
+  it.each([
+    { right: 30, wrong: 10, title: '当前做题进度40/100', percentage: 40, left: 60 },
+    { right: 20, wrong: 9, title: '当前做题进度29/100', percentage: 28, left: 71 },
+    { right: 0, wrong: 0, title: '当前做题进度0/100', percentage: 0, left: 100 },
+  ])('$right right and $wrong wrong of 100 pause the clock and open the dialog at $percentage', async ({ right, wrong, title, percentage, left }) => {
+    const { exam, server } = await openExam({ right, wrong })
+    exam.btnExam()
+    expect(exam.countdownPaused.value).toBe(true)
+    expect(exam.modelShow.value).toBe(true)
+    expect(exam.title.value).toBe(title)
+    expect(exam.percentage.value).toBe(percentage)
+    expect(exam.unanswered.value).toBe(left)
+    exam.confirmExam()
+    expect(exam.modelShow.value).toBe(false)
+    expect(exam.countdownPaused.value).toBe(false)
+    expect(server.sent).not.toContain('submit')
+  })
+
+  it('with every question answered submits at once and replaces the pager with the result', async () => {
+    setScoreRule(rule)
+    const { exam, server } = await openExam({ count: 40, right: 30, wrong: 10 })
+    exam.btnExam()
+    await flushPromises()
+    expect(exam.modelShow.value).toBe(false)
+    expect(server.sent).toContain('submit')
+    expect(getCountDownState()).toBe('0')
+    expect(redirect).toHaveBeenCalledWith('/pages/work/quedetailview/result?item={"success":30,"error":10,"results":60,"passScore":60,"recordId":123}')
+  })
+
+  it('with nothing answered "现在交卷" shows the hint; the dialog stays and the clock stays paused', async () => {
+    const { exam, server } = await openExam()
+    exam.btnExam()
+    expect(await exam.cancelExam(false)).toBe(false)
+    expect(toastTexts()).toEqual(['您暂未答题,请先答题!'])
+    expect(exam.modelShow.value).toBe(true)
+    expect(exam.countdownPaused.value).toBe(true)
+    expect(server.sent).not.toContain('submit')
+  })
+
+  it('without a stored rule the result item has no passScore', async () => {
+    const { exam } = await openExam({ right: 30, wrong: 10 })
+    await exam.cancelExam(false)
+    expect(redirect).toHaveBeenCalledWith('/pages/work/quedetailview/result?item={"success":30,"error":10,"results":60,"recordId":123}')
+  })
+
+  it('a failed submission stays on the pager, the clock going on, and can be handed in again', async () => {
+    const { exam, server } = await openExam({ count: 2, right: 2 })
+    server.fail('submit')
+    exam.btnExam()
+    await flushPromises()
+    expect(redirect).not.toHaveBeenCalled()
+    expect(exam.countdownPaused.value).toBe(false)
+    expect(getCountDownState()).toBe('1')
+    server.sent.length = 0
+    exam.btnExam()
+    await flushPromises()
+    expect(server.sent).toEqual(['submit'])
+  })
+})
+
+describe('time-up', () => {
+  it('submits with nothing answered and stores "0" before the answer comes; the result shows 0 and 0', async () => {
+    const { exam, server } = await openExam()
+    const releaseSubmit = server.hold('submit')
+    exam.changeFinish()
+    expect(getCountDownState()).toBe('0')
+    expect(server.sent).toContain('submit')
+    releaseSubmit()
+    await flushPromises()
+    expect(redirect).toHaveBeenCalledWith('/pages/work/quedetailview/result?item={"success":0,"error":0,"results":60,"recordId":123}')
+  })
+
+  it('meeting a hand-in submits once and opens one result', async () => {
+    const { exam, server } = await openExam({ count: 1, right: 1 })
+    const releaseSubmit = server.hold('submit')
+    exam.btnExam()
+    exam.changeFinish()
+    releaseSubmit()
+    await flushPromises()
+    expect(server.sent.filter((name) => name === 'submit')).toHaveLength(1)
+    expect(redirect).toHaveBeenCalledOnce()
+  })
+
+  it('once the time is up, a hand-in with nothing answered is submitted all the same', async () => {
+    const { exam, server } = await openExam()
+    server.fail('submit')
+    exam.changeFinish()
+    await flushPromises()
+    expect(redirect).not.toHaveBeenCalled()
+    exam.btnExam()
+    await exam.cancelExam(false)
+    expect(toastTexts()).toEqual([])
+    expect(server.sent.filter((name) => name === 'submit')).toHaveLength(2)
+  })
+})
