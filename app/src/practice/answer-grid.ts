@@ -1,5 +1,5 @@
 import type { SheetIndexEntry } from '@orvane/wire'
-import { answerState, type AnswerState } from './question-item.ts'
+import { answerState, isAnswerRight, isNotNull, type AnswerState, type QuestionItem } from './question-item.ts'
 
 /** One numbered cell of the answer-sheet grid. */
 export interface GridCell {
@@ -22,4 +22,29 @@ export function sheetIndexCells(entries: readonly SheetIndexEntry[], count: numb
       current: entry.serialNumber === topicIndex,
       isCollect: entry.isCollect,
     }))
+}
+
+/** The state a loaded question shows in the grid: its answer on screen first, else the server's mark. */
+function reviewState(item: QuestionItem): AnswerState {
+  if (isNotNull(item.answerResult)) return isAnswerRight(item) ? 'right' : 'wrong'
+  return answerState(item.answerStatus)
+}
+
+/** The grid of a review list: the questions loaded so far, within the list's count, numbered from 1. */
+export function reviewListCells(items: readonly QuestionItem[], count: number, topicIndex: number): GridCell[] {
+  return items.slice(0, Math.max(0, count)).map((item, place) => ({
+    key: place,
+    label: String(place + 1),
+    state: reviewState(item),
+    current: place === topicIndex,
+    isCollect: item.isCollect,
+  }))
+}
+
+/** Every 42 places scroll the review grid by one `stdHeight`. */
+const GRID_PLACES_PER_STEP = 42
+
+/** How far the position control scrolls the review grid: the place over 42, to two decimals, in `stdHeight`s. */
+export function reviewGridOffset(topicIndex: number, stdHeight: number): number {
+  return (Math.floor((topicIndex / GRID_PLACES_PER_STEP) * 100 + 0.5) / 100) * stdHeight
 }

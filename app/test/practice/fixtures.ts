@@ -2,7 +2,10 @@ import type { AnswerSheetEntry, AnswerSheetPage, DoAnswerRequest, DoAnswerResult
 import { effectScope } from 'vue'
 import { SHEET_PAGE_SIZE } from '../../src/practice/answer-sheet.ts'
 import type { PracticeRun, PracticeServer } from '../../src/practice/practice-server.ts'
+import { REVIEW_PAGE_SIZE } from '../../src/practice/review-list.ts'
+import type { ReviewServer } from '../../src/practice/review-server.ts'
 import { usePracticePager } from '../../src/practice/usePracticePager.ts'
+import { useReviewPager } from '../../src/practice/useReviewPager.ts'
 
 /** A single choice whose right option is "A", unless told otherwise. */
 export function sheetEntry(serialNumber: number, overrides: Partial<AnswerSheetEntry> = {}): AnswerSheetEntry {
@@ -54,6 +57,33 @@ interface Gate {
   open(): void
 }
 
+/** Calls of a fake server that a test holds back or makes fail, by name ("page 2", "answer 5"). */
+function callGates() {
+  const gates = new Map<string, Gate>()
+  const failing = new Set<string>()
+  return {
+    async pass(name: string): Promise<void> {
+      await gates.get(name)?.opened
+      if (failing.has(name)) throw '网络连接异常'
+    },
+    /** Holds the named call until released. */
+    hold(name: string): () => void {
+      let open!: () => void
+      const opened = new Promise<void>((resolve) => (open = resolve))
+      gates.set(name, { opened, open })
+      return () => {
+        gates.delete(name)
+        open()
+      }
+    },
+    /** Makes the named call fail as with no network, until the answered function is called. */
+    fail(name: string): () => void {
+      failing.add(name)
+      return () => failing.delete(name)
+    },
+  }
+}
+
 /**
  * A server for one run of `total` questions in pages of 42, keeping every request. A page or call
  * can be held back (`hold`) to see what happens while it is under way, or made to fail (`fail`).
@@ -63,18 +93,12 @@ export function fakeServer(total: number, options: RunOptions = {}) {
   const indexAsked: number[] = []
   const answers: DoAnswerRequest[] = []
   const favouriteCalls: string[] = []
-  const gates = new Map<string, Gate>()
-  const failing = new Set<string>()
+  const { pass: passGate, hold, fail } = callGates()
   const runs: PracticeRun[] = []
   let counters: DoAnswerResult = { rightQueCount: options.right ?? 0, wrongQueCount: options.wrong ?? 0, answerState: '' }
 
   const entryAt = (serial: number) => options.entries?.[serial] ?? sheetEntry(serial)
   const nextSerial = () => Number(options.next ?? 1) || 1
-
-  async function passGate(name: string): Promise<void> {
-    await gates.get(name)?.opened
-    if (failing.has(name)) throw '网络连接异常'
-  }
 
   function page(pageNo: number): AnswerSheetPage {
     const first = (pageNo - 1) * SHEET_PAGE_SIZE + 1
@@ -142,20 +166,8 @@ export function fakeServer(total: number, options: RunOptions = {}) {
     answers,
     favouriteCalls,
     /** Holds the named call ("page 2", "index 1", "answer 5", "favourite 1005") until released. */
-    hold(name: string): () => void {
-      let open!: () => void
-      const opened = new Promise<void>((resolve) => (open = resolve))
-      gates.set(name, { opened, open })
-      return () => {
-        gates.delete(name)
-        open()
-      }
-    },
-    /** Makes the named call fail as with no network, until the answered function is called. */
-    fail(name: string): () => void {
-      failing.add(name)
-      return () => failing.delete(name)
-    },
+    hold,
+    fail,
   }
 }
 
@@ -170,4 +182,79 @@ export function openPager(server: ReturnType<typeof fakeServer>, query: Record<s
 /** Serial numbers of the slide window and the current question's place in it. */
 export function windowOf(pager: ReturnType<typeof usePracticePager>): { serials: number[]; place: number } {
   return { serials: pager.slides.swiperList.value.map((item) => item.serialNumber), place: pager.slides.swiperIndex.value }
+}
+
+/**
+ * A server for a review list (the wrong-answer book, the favourites, an exam's paper) that counts
+ * its pages of 50 over the list as it stands, as the real one does: a question taken out moves
+ * every later one up a place. Pages can be held back or made to fail like `fakeServer`'s.
+ */
+export function fakeReviewServer(size: number, options: { next?: number; entries?: Record<number, AnswerSheetEntry>; right?: number; wrong?: number } = {}) {
+  let list = Array.from({ length: size }, (_, place) => options.entries?.[place + 1] ?? sheetEntry(place + 1))
+  const pagesAsked: number[] = []
+  const answers: { queId: number; userAnswer: string }[] = []
+  const removed: number[] = []
+  const favouriteCalls: string[] = []
+  const { pass: passGate, hold, fail } = callGates()
+
+  const server: ReviewServer = {
+    async page(pageNo) {
+      pagesAsked.push(pageNo)
+      await passGate(`page ${pageNo}`)
+      return {
+        answerSheets: list.slice((pageNo - 1) * REVIEW_PAGE_SIZE, pageNo * REVIEW_PAGE_SIZE),
+        totalQueCount: list.length,
+        rightQueCount: options.right ?? 0,
+        wrongQueCount: options.wrong ?? 0,
+        ...(options.next === undefined ? {} : { prepareAnswerQueIndex: options.next }),
+        currentPageNo: pageNo,
+      }
+    },
+    async answer(item, userAnswer) {
+      answers.push({ queId: item.queId, userAnswer })
+      await passGate(`answer ${item.queId}`)
+      return { rightQueCount: 0, wrongQueCount: 0, answerState: userAnswer === item.answer ? '0' : '1' }
+    },
+    favourites: {
+      async add(queId) {
+        favouriteCalls.push(`add ${queId}`)
+      },
+      async remove(queId) {
+        favouriteCalls.push(`remove ${queId}`)
+        list = list.filter((entry) => entry.queId !== queId)
+      },
+    },
+    async removeWrong(queId) {
+      removed.push(queId)
+      await passGate(`remove ${queId}`)
+      list = list.filter((entry) => entry.queId !== queId)
+    },
+  }
+
+  return {
+    server,
+    pagesAsked,
+    answers,
+    removed,
+    favouriteCalls,
+    /** Holds the named call ("page 2", "answer 1003", "remove 1003") until released. */
+    hold,
+    fail,
+  }
+}
+
+/** A review over a fake server, inside a scope of its own as a screen would hold it. */
+export function openReview(
+  review: ReturnType<typeof fakeReviewServer>,
+  options: { readOnly?: boolean; unstarLeavesList?: boolean; windowHeight?: number } = {},
+) {
+  const scope = effectScope()
+  const pager = scope.run(() => useReviewPager(review.server, { windowHeight: options.windowHeight ?? 800, readOnly: options.readOnly }))!
+  const opened = pager.open({ unstarLeavesList: options.unstarLeavesList })
+  return { pager, opened, close: () => scope.stop() }
+}
+
+/** The question ids of the review's slide window and the current question's place in it. */
+export function reviewWindowOf(pager: ReturnType<typeof useReviewPager>): { queIds: number[]; place: number } {
+  return { queIds: pager.slides.swiperList.value.map((item) => item.queId), place: pager.slides.swiperIndex.value }
 }
