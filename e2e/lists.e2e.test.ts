@@ -17,11 +17,6 @@ async function picture(name: string): Promise<void> {
   await screenshot(phone.page, name)
 }
 
-/** A home entry by its accessible name, whether drawn as a picture or as a button. */
-async function tapEntry(name: string): Promise<void> {
-  await screen().getByRole('button', { name, exact: true }).or(screen().getByAltText(name, { exact: true })).first().click()
-}
-
 function categoryRow(name: string): Locator {
   return screen().locator('.category-list__row').filter({ has: phone.page.getByText(name, { exact: true }) })
 }
@@ -66,7 +61,7 @@ const typeName = (question: KnownQuestion) => queCategoryNames[categoryOfQueType
 
 describe('the category lists', () => {
   it('题型 starts a type on the pager, and the row counts the answer given there', async () => {
-    await tapEntry('题型')
+    await phone.journey.tapEntry('题型')
     await phone.journey.onPage('/pages/work/quetypeview/quetype')
     await phone.journey.see('单选')
     const total = Number(/^0\/(\d+)$/.exec(await countOf('单选'))?.[1])
@@ -95,7 +90,7 @@ describe('the category lists', () => {
     await leavePager('/pages/index')
 
     const otherName = queCategoryNames[categoryOfQueType(first.queType as QueType) === 1 ? 2 : 1]
-    await tapEntry('错题')
+    await phone.journey.tapEntry('错题')
     await phone.journey.onPage('/pages/work/quetypeview/quewrong')
     await phone.journey.see(typeName(first))
     expect(await countOf(typeName(first))).toBe('1')

@@ -46,6 +46,11 @@ export class Journey {
     )
   }
 
+  /** A home entry by its accessible name, whether drawn as a picture or as a button. */
+  async tapEntry(name: string): Promise<void> {
+    await this.screen().getByRole('button', { name, exact: true }).or(this.screen().getByAltText(name, { exact: true })).first().click()
+  }
+
   async onPage(path: string): Promise<void> {
     await this.page.waitForFunction((wanted) => location.pathname === wanted, path)
     await this.page.locator(`.page-outlet__page[data-page="${path}"]:visible`).waitFor()

@@ -56,17 +56,27 @@ export class LearnerApi {
     }
   }
 
-  /** Opens the mock exam (the running one, or a fresh paper), starts its clock and answers as told. */
-  async answerExam(right: number, wrong: number): Promise<void> {
-    await this.call(apiPaths.initExam, 'POST', { recordType: EXAM })
-    await this.call(apiPaths.examTimeStart)
+  /** The first page of a review list (the wrong-answer book, the favourites) of one type, as its screen reads it. */
+  reviewPage(exerciseType: 3 | 4, businessType: number): Promise<AnswerSheetPage> {
+    return this.call(apiPaths.answerSheet, 'POST', { exerciseType, businessType, pageNo: 1, pageSize: 50 })
+  }
+
+  /** The running mock exam's paper, whole, with the answers given so far. */
+  async examPaper(): Promise<AnswerSheetEntry[]> {
     const paper = await this.call<AnswerSheetPage>(apiPaths.answerSheet, 'POST', {
       exerciseType: EXAM,
       businessType: '',
       pageNo: 1,
       pageSize: WHOLE_PAPER,
     })
-    const answers = paper.answerSheets.slice(0, right + wrong).map((entry, index) => ({
+    return paper.answerSheets
+  }
+
+  /** Opens the mock exam (the running one, or a fresh paper), starts its clock and answers as told. */
+  async answerExam(right: number, wrong: number): Promise<void> {
+    await this.call(apiPaths.initExam, 'POST', { recordType: EXAM })
+    await this.call(apiPaths.examTimeStart)
+    const answers = (await this.examPaper()).slice(0, right + wrong).map((entry, index) => ({
       entry,
       userAnswer: index < right ? rightAnswer(entry) : wrongAnswer(entry),
     }))

@@ -6,6 +6,7 @@ import type { Journey } from './journey.ts'
 /** A question of the learner's run with what a journey needs to answer it right or wrong. */
 export interface KnownQuestion {
   serialNumber: number
+  title: string
   queType: string
   caseContent: string | null
   rightTags: string[]
@@ -20,6 +21,7 @@ export function known(entry: AnswerSheetEntry): KnownQuestion {
   const wrong = entry.options.find((option) => option.isCorrect !== 1)
   return {
     serialNumber: entry.serialNumber,
+    title: entry.title,
     queType: entry.queType,
     caseContent: entry.caseContent,
     rightTags: right.map((option) => option.tag),
@@ -46,6 +48,16 @@ export class PagerSteps {
     await expect.poll(() => this.positionControl().innerText()).toBe(`${serial}/${total}`)
     await expect.poll(() => this.slide().locator('.question-slide__stem').innerText()).toMatch(new RegExp(`^(单选|多选|判断)?${serial}\\.`))
     await expect.poll(() => this.slide().evaluate((slide) => Math.round(slide.getBoundingClientRect().left))).toBe(0)
+  }
+
+  /** A review's question at this place (from 1) is shown and settled; its stem has no serial number. */
+  async showsPlace(place: number, total: number): Promise<void> {
+    await expect.poll(() => this.positionControl().innerText()).toBe(`${place}/${total}`)
+    await this.slide().locator('.question-slide').waitFor()
+    await expect.poll(() => this.slide().evaluate((slide) => Math.round(slide.getBoundingClientRect().left))).toBe(0)
+    // The window is rebuilt around it (50 ms after a move): a question before and after it to swipe to.
+    const inMiddle = place > 1 && place < total
+    if (inMiddle) await expect.poll(() => this.slide().evaluate((slide) => slide.previousElementSibling !== null && slide.nextElementSibling !== null)).toBe(true)
   }
 
   counters(): Promise<string | null> {

@@ -129,3 +129,22 @@ export async function startServer(env: Record<string, string> = {}, place: Serve
   }
   return { url, dataDir, pid: child.pid!, stop }
 }
+
+/**
+ * The server's own bank command (`npm run bank -- import FILE`) on the SQLite database of a data
+ * folder, as an operator loads a bank; fails with the command's output.
+ */
+export function importBank(dataDir: string, file: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/cli/bank.ts', 'import', file], {
+      cwd: repoRoot,
+      env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let output = ''
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()))
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()))
+    child.on('error', reject)
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`bank import failed (exit ${code}):\n${output}`))))
+  })
+}

@@ -114,3 +114,14 @@ export function openAnswered(item: QuestionItem): void {
   if (isMultipleChoice(item)) item.isShow = true
   item.answerResult = item.userAnswer!
 }
+
+/**
+ * The question as the slide draws it: one answered earlier in the run shows that answer already
+ * while it is the neighbour sliding in, not only from the moment it becomes the current question.
+ */
+export function asOpened(item: QuestionItem): QuestionItem {
+  if (isNotNull(item.answerResult) || !isNotNull(item.userAnswer)) return item
+  const opened = { ...item }
+  openAnswered(opened)
+  return opened
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { optionMarks } from '../../src/practice/option-marks.ts'
-import { buildQuestionItem, isAnswered, isAnswerRight, type QuestionItem } from '../../src/practice/question-item.ts'
+import { asOpened, buildQuestionItem, isAnswered, isAnswerRight, type QuestionItem } from '../../src/practice/question-item.ts'
 import { multipleChoice, sheetEntry } from './fixtures.ts'
 
 const fourOptions = (correct: number[]) =>
@@ -56,5 +56,22 @@ describe('option marks', () => {
 
   it('a multiple choice is right in any order of its tags', () => {
     expect(isAnswerRight(multiple('C,A', true))).toBe(true)
+  })
+})
+
+describe('a question answered earlier, as its slide draws it', () => {
+  it.each([
+    { kind: 'a single choice', item: buildQuestionItem(sheetEntry(1, { userAnswer: 'C' })), answerResult: 'C', isShow: false },
+    { kind: 'a multiple choice', item: buildQuestionItem(multipleChoice(1, { userAnswer: 'A,C' })), answerResult: 'A,C', isShow: true },
+  ])('$kind shows its earlier answer before it is opened, and the item stays unopened', ({ item, answerResult, isShow }) => {
+    expect(asOpened(item)).toMatchObject({ answerResult, isShow })
+    expect(item.answerResult).toBeUndefined()
+  })
+
+  it('an unanswered question, or one answered on screen, is drawn as it is', () => {
+    const fresh = buildQuestionItem(sheetEntry(1))
+    const answered = { ...buildQuestionItem(sheetEntry(1, { userAnswer: 'C' })), answerResult: 'B' }
+    expect(asOpened(fresh)).toBe(fresh)
+    expect(asOpened(answered)).toBe(answered)
   })
 })
