@@ -74,9 +74,10 @@ describe('the wrong-answer book review', () => {
     expect(currentSlide(screen).get('.question-slide__stem').text()).toBe('第1题题干')
     expect(screen.get('.question-action-bar__position').text()).toBe('1/2')
     await currentSlide(screen).findAll('.question-slide__option')[1]!.trigger('click')
-    await vi.advanceTimersByTimeAsync(0)
+    // An answer goes out once its mark has been drawn.
+    await vi.advanceTimersByTimeAsync(100)
     expect(bodiesTo(ANSWER)).toEqual(['{"businessType":"1","recordType":"3","queId":1001,"userAnswer":"B"}'])
-    expect(screen.get('.question-action-bar__counters').attributes('aria-label')).toBe('答对0题，答错1题，答题卡')
+    expect(screen.get('.question-action-bar__counters').text()).toBe('答对0题，答错1题，答题卡')
   })
 
   it('the delete control asks, removes the question from the book and shows the next one', async () => {
@@ -103,7 +104,7 @@ describe('the exam review', () => {
     servePage(PAPER, [sheetEntry(1), multipleChoice(2, { userAnswer: 'A,B' })], { rightQueCount: 5, wrongQueCount: 2 })
     const screen = await open(ExamWrongScreen, '/pages/work/quedetailview/examWrong', { recordId: '123' })
     expect(bodiesTo(PAPER)[0]).toBe('{"recordId":"123","pageNo":1,"pageSize":50}')
-    expect(screen.get('.question-action-bar__counters').attributes('aria-label')).toBe('答对5题，答错2题，答题卡')
+    expect(screen.get('.question-action-bar__counters').text()).toBe('答对5题，答错2题，答题卡')
     const option = currentSlide(screen).findAll('.question-slide__option')[0]!
     expect(option.attributes('aria-disabled')).toBe('true')
     await option.trigger('click')
@@ -135,7 +136,8 @@ describe('the most-missed review', () => {
     expect(currentSlide(screen).get('.question-slide__stem').text()).toBe('1.第1题题干')
     expect(screen.find('.exam-count-down').exists()).toBe(false)
     await currentSlide(screen).findAll('.question-slide__option')[0]!.trigger('click')
-    await vi.advanceTimersByTimeAsync(0)
+    // An answer goes out once its mark has been drawn.
+    await vi.advanceTimersByTimeAsync(100)
     expect(bodiesTo(ANSWER)).toEqual(['{"recordType":"5","queId":1001,"businessType":"10","userAnswer":"A"}'])
   })
 })
