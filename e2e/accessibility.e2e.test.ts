@@ -1,8 +1,10 @@
+import { apiPaths, type AnswerSheetPage } from '@orvane/wire'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { axeViolations, smallTouchTargets } from './support/accessibility.ts'
 import { openPhone, phoneShape, type Phone } from './support/browser.ts'
 import { Journey } from './support/journey.ts'
+import { LearnerApi } from './support/learner-api.ts'
 
 const appUrl = inject('appUrl')
 
@@ -16,6 +18,30 @@ interface ScreenRow {
   then?: (journey: Journey) => Promise<void>
   /** Names the row when one path appears more than once. */
   state?: string
+  /** The query, when it names what the learner made before the rows are checked. */
+  query?: () => string
+}
+
+/** The record of the exam the signed-in learner handed in before the rows are checked. */
+let examRecordId = 0
+
+/** The question of the slide shown is on screen (the reviews show theirs after a start jump). */
+async function slideShown(journey: Journey): Promise<void> {
+  await journey.screen().locator('.question-swiper__slide[aria-hidden="false"] .question-slide').waitFor()
+}
+
+/**
+ * The reviews need questions: a wrong answer and a favourite among the single choices (given in
+ * practice by type, so order practice still opens at question 1) and an exam handed in.
+ */
+async function giveTheReviewsQuestions(api: LearnerApi): Promise<void> {
+  const byType = { exerciseType: 2, businessType: 1 }
+  await api.call(apiPaths.initExam, 'POST', { recordType: byType.exerciseType, type: byType.businessType })
+  const first = (await api.call<AnswerSheetPage>(apiPaths.answerSheet, 'POST', { ...byType, pageNo: 1, pageSize: 42 })).answerSheets[0]!
+  const wrong = first.options.find((option) => option.isCorrect === 0)!.tag
+  await api.call(apiPaths.doAnswer, 'POST', { recordType: byType.exerciseType, queId: first.queId, businessType: byType.businessType, userAnswer: wrong, serialNumber: 1 })
+  await api.call(`${apiPaths.store}?queId=${first.queId}`, 'POST')
+  examRecordId = (await api.sitExam(2, 1)).recordId
 }
 
 /**
@@ -123,6 +149,39 @@ const screens: ScreenRow[] = [
     signedIn: true,
     shows: '做对12道，做错2道',
   },
+  { path: '/pages/work/quedetailview/wrongOrStore?exerciseType=3&businessType=1&error=true', signedIn: true, shows: '单选', then: slideShown },
+  {
+    path: '/pages/work/quedetailview/wrongOrStore?exerciseType=3&businessType=1&error=true',
+    signedIn: true,
+    shows: '单选',
+    state: 'with the answer sheet open',
+    then: async (journey) => {
+      await slideShown(journey)
+      await journey.screen().locator('.question-action-bar__position').click()
+      await journey.popUp('.answer-sheet-grid')
+    },
+  },
+  { path: '/pages/work/quedetailview/wrongOrStore?exerciseType=4&businessType=1', signedIn: true, shows: '已收藏', then: slideShown },
+  { path: '/pages/work/quedetailview/easyWrong?exerciseType=5&businessType=1', signedIn: true, shows: '收藏', then: slideShown },
+  {
+    path: '/pages/work/quedetailview/examWrong',
+    query: () => `recordId=${examRecordId}`,
+    signedIn: true,
+    shows: '题目解析：',
+    then: slideShown,
+  },
+  { path: '/pages/work/quedetailview/index2?exerciseType=1&exam=true', signedIn: true, shows: '交卷', then: slideShown },
+  {
+    path: '/pages/work/quedetailview/index2?exerciseType=1&exam=true',
+    signedIn: true,
+    shows: '交卷',
+    state: 'with the hand-in dialog open',
+    then: async (journey) => {
+      await slideShown(journey)
+      await journey.tap('交卷')
+      await journey.see('现在交卷', await journey.popUp('.van-dialog'))
+    },
+  },
 ]
 
 let phone: Phone
@@ -139,7 +198,7 @@ afterAll(async () => {
 })
 
 async function open(row: ScreenRow): Promise<void> {
-  await page.goto(`${appUrl}${row.path}`)
+  await page.goto(`${appUrl}${row.path}${row.query ? `?${row.query()}` : ''}`)
   await journey.onPage(row.path.split('?')[0]!)
   await page.locator('#splash').waitFor({ state: 'detached' })
   await journey.see(row.shows)
@@ -167,7 +226,9 @@ describe.each([
   { who: 'signed in with a bank', signedIn: true },
 ])('every screen $who', ({ signedIn }) => {
   beforeAll(async () => {
-    if (signedIn) await journey.newLearner()
+    if (!signedIn) return
+    await journey.newLearner()
+    await giveTheReviewsQuestions(new LearnerApi(appUrl, await journey.token()))
   })
 
   it.each(screens.filter((row) => row.signedIn === signedIn).map((row) => ({ ...row, name: rowName(row) })))(

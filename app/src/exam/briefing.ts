@@ -51,11 +51,6 @@ export function briefingRows(rule: BriefingRule, areaStr: string): { label: stri
   ]
 }
 
-/** The server's clock answer with the time left as a number (older servers send digits as text). */
-export function examClock(answer: ExamTime): ExamTime & { countdownTime: number } {
-  return { ...answer, countdownTime: Number(answer.countdownTime) }
-}
-
 /** Only an exam in progress with answers in it is offered for resuming; any other goes straight in. */
 export function offersResume(clock: ExamTime): boolean {
   return clock.existExam && clock.answerQueNum !== 0

@@ -1,3 +1,5 @@
+import type { ExamTime } from '@orvane/wire'
+
 /** "当前做题进度12/100": the title of the exam's progress dialogs. */
 export function progressTitle(answered: number, total: number): string {
   return `当前做题进度${answered}/${total}`
@@ -28,4 +30,9 @@ export function countDownText(ms: number): string {
 
 function twoDigits(value: number): string {
   return String(value).padStart(2, '0')
+}
+
+/** The server's clock answer with the time left as a number (older servers send digits as text). */
+export function examClock(answer: ExamTime): ExamTime & { countdownTime: number } {
+  return { ...answer, countdownTime: Number(answer.countdownTime) }
 }

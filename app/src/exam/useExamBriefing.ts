@@ -5,7 +5,8 @@ import { initExam } from '../api/question-bank.ts'
 import { appLog } from '../platform/log.ts'
 import { goPage } from '../plugins/index.ts'
 import { getScoreRule, setCountDownState } from '../store/persisted.ts'
-import { briefingAreaStr, briefingRule, examClock, offersResume, resumeDialog, RULE_BEFORE_READING, type ResumeDialog } from './briefing.ts'
+import { briefingAreaStr, briefingRule, offersResume, resumeDialog, RULE_BEFORE_READING, type ResumeDialog } from './briefing.ts'
+import { examClock } from './progress.ts'
 
 /**
  * The briefing before a mock exam: the bank's rule, an exam record prepared on the server, and the

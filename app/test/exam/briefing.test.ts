@@ -1,6 +1,7 @@
 import type { ScoreRule } from '@orvane/wire'
 import { expect, it } from 'vitest'
-import { briefingAreaStr, briefingRows, briefingRule, examClock, offersResume, resumeDialog } from '../../src/exam/briefing.ts'
+import { briefingAreaStr, briefingRows, briefingRule, offersResume, resumeDialog } from '../../src/exam/briefing.ts'
+import { examClock } from '../../src/exam/progress.ts'
 
 const rule: ScoreRule = {
   groupAreaId: 440004,
