@@ -1,3 +1,4 @@
+import { appState } from './app-state.ts'
 import { storage } from './storage.ts'
 
 export type LogLevel = 'log' | 'error'
@@ -35,6 +36,28 @@ function callerLocation(): string {
   return new Error().stack?.split('\n')[4]?.trim() ?? ''
 }
 
+/** How long new lines may wait in memory before they are written to storage together. */
+export const LOG_FLUSH_DELAY_MS = 1000
+
+// The lines live in memory and go to storage in batches: rewriting all of them on every line
+// cost a storage write per swipe on the question pager.
+let kept: LogLine[] | undefined
+let flushTimer: ReturnType<typeof setTimeout> | undefined
+
+function keptLines(): LogLine[] {
+  kept ??= storage.get<LogLine[]>(LOG_KEY) ?? []
+  return kept
+}
+
+function flush(): void {
+  if (flushTimer !== undefined) clearTimeout(flushTimer)
+  flushTimer = undefined
+  if (kept) storage.set(LOG_KEY, kept)
+}
+
+// A page being closed or put away gets no timer: write what is waiting at once.
+if (typeof document !== 'undefined') appState.onBackground(flush)
+
 function write(level: LogLevel, text: string, values: unknown[]): void {
   const line: LogLine = {
     level,
@@ -43,13 +66,14 @@ function write(level: LogLevel, text: string, values: unknown[]): void {
     time: Date.now(),
   }
   console[level](text, ...values)
-  const kept = storage.get<LogLine[]>(LOG_KEY) ?? []
-  kept.push(line)
-  storage.set(LOG_KEY, kept.slice(-MAX_LOG_LINES))
+  const lines = keptLines()
+  lines.push(line)
+  if (lines.length > MAX_LOG_LINES) lines.splice(0, lines.length - MAX_LOG_LINES)
+  flushTimer ??= setTimeout(flush, LOG_FLUSH_DELAY_MS)
 }
 
 export const appLog: AppLog = {
   log: (text, ...values) => write('log', text, values),
   error: (text, ...values) => write('error', text, values),
-  lines: () => storage.get<LogLine[]>(LOG_KEY) ?? [],
+  lines: () => [...keptLines()],
 }

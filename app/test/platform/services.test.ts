@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { clipboard } from '../../src/platform/clipboard.ts'
 import { readWebDevice } from '../../src/platform/device.ts'
 import { imagePreview } from '../../src/platform/image-preview.ts'
-import { appLog, MAX_LOG_LINES } from '../../src/platform/log.ts'
+import { appLog, LOG_FLUSH_DELAY_MS, MAX_LOG_LINES } from '../../src/platform/log.ts'
 import { createWebStorage, storage } from '../../src/platform/storage.ts'
 
 beforeEach(() => {
@@ -99,6 +99,31 @@ it('the app log keeps its newest lines, with level and text, up to its bound', (
   expect(lines).toHaveLength(MAX_LOG_LINES)
   expect(lines[0]!.text).toBe('第 7')
   expect(lines.at(-1)).toMatchObject({ level: 'error', text: '失败： boom' })
+})
+
+it('the app log writes its lines to storage together, when the app goes to the background or a moment later', () => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined)
+  const storedTexts = () => (storage.get<{ text: string }[]>('app_log') ?? []).map((line) => line.text).slice(-2)
+  const goToBackground = (state: DocumentVisibilityState) => {
+    Object.defineProperty(document, 'visibilityState', { value: state, configurable: true })
+    document.dispatchEvent(new Event('visibilitychange'))
+  }
+  try {
+    appLog.log('一')
+    goToBackground('hidden')
+    expect(storedTexts().at(-1)).toBe('一')
+
+    vi.useFakeTimers()
+    goToBackground('visible')
+    appLog.log('二')
+    appLog.log('三')
+    expect(storedTexts().at(-1)).toBe('一')
+    vi.advanceTimersByTime(LOG_FLUSH_DELAY_MS)
+    expect(storedTexts()).toEqual(['二', '三'])
+  } finally {
+    goToBackground('visible')
+    vi.useRealTimers()
+  }
 })
 
 describe('device services', () => {
