@@ -2,6 +2,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { API_BASE_PATH } from '@orvane/wire'
 import type { User } from './db/schema.ts'
+import { isDatabaseUnavailable } from './db/unavailable.ts'
 import type { AppDeps } from './deps.ts'
 import { AppError, ErrorCode } from './http/errors.ts'
 import { checkTokenFirst, findUserId, requireAccount, requireUserId } from './http/auth.ts'
@@ -74,6 +75,11 @@ export async function buildApp(deps: AppDeps, options: FastifyServerOptions = {}
     if (status >= 400 && status < 500) {
       // Body parser and size refusals: the client sent something unusable.
       return reply.status(status).send({ code: ErrorCode.badRequest, msg: '请求格式错误', data: null })
+    }
+    if (isDatabaseUnavailable(error)) {
+      // Not a fault of this request: it may be sent again once the database is back.
+      request.log.warn({ err: error }, 'database unavailable')
+      return reply.status(503).send({ code: ErrorCode.internal, msg: '服务暂时不可用，请稍后再试', data: null })
     }
     request.log.error({ err: error }, 'request failed')
     return reply.status(500).send({ code: ErrorCode.internal, msg: '服务器繁忙，请稍后再试', data: null })

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { openDatabase } from '../../src/db/database.ts'
 import { createTestDatabase } from '../support/database.ts'
+import { freePort } from '../support/free-port.ts'
 import { fakeClock } from '../support/users.ts'
 import { appsPerTest, buildTestApp } from '../support/sign-in.ts'
 
@@ -19,5 +21,28 @@ describe('the health endpoint', () => {
     const answer = await app.inject({ method: 'GET', url: '/api/health' })
     expect(answer.statusCode).toBe(503)
     expect(answer.json()).toMatchObject({ code: 500, data: { database: 'unreachable' } })
+  })
+})
+
+describe('a database out of reach', () => {
+  it('answers every request with a 503 envelope, and the health endpoint with 503', async () => {
+    // A PostgreSQL address nobody listens on: the server is down.
+    const db = openDatabase({ url: `postgres://orvane@127.0.0.1:${await freePort()}/orvane`, sqliteFile: '' })
+    const app = await buildTestApp(db, fakeClock())
+    t.keep(app)
+    try {
+      const requests = [
+        { method: 'GET' as const, url: '/api/admin/que/index/info', headers: { authorization: 'Bearer abc' } },
+        { method: 'GET' as const, url: '/api/admin/code/create' },
+      ]
+      for (const request of requests) {
+        const answer = await app.inject(request)
+        expect(answer.statusCode).toBe(503)
+        expect(answer.json()).toEqual({ code: 500, msg: '服务暂时不可用，请稍后再试', data: null })
+      }
+      expect((await app.inject({ method: 'GET', url: '/api/health' })).statusCode).toBe(503)
+    } finally {
+      await db.destroy()
+    }
   })
 })
