@@ -3,7 +3,7 @@ import { type FastifyReply, type FastifyRequest, type FastifyServerOptions, LogC
 import { maskPhonesIn } from './phone.ts'
 
 // Query members that are secrets in their own right: SMS codes, captcha answers and proofs, tokens.
-const secretQueryKeys = new Set(['code', 'x', 'token', 'captchaverification', 'access_token', 'password', 'client_secret'])
+const secretQueryKeys = new Set(['code', 'x', 'y', 'token', 'captchaverification', 'access_token', 'password', 'client_secret'])
 
 /** The request path with secret query values removed and phone numbers masked. */
 export function loggablePath(url: string): string {

@@ -15,7 +15,7 @@ describe('the logged request path', () => {
       '/api/admin/oauth2/token?mobile=APP-SMS%4013800138000&code=1234&grant_type=mobile&scope=server&captchaVerification=abc&version=v2',
       '/api/admin/oauth2/token?mobile=APP-SMS%40138****8000&code=***&grant_type=mobile&scope=server&captchaVerification=***&version=v2',
     ],
-    ['/api/admin/code/check?token=t0k&x=123', '/api/admin/code/check?token=***&x=***'],
+    ['/api/admin/code/check?token=t0k&mobile=13800138000&x=123&y=45', '/api/admin/code/check?token=***&mobile=138****8000&x=***&y=***'],
     ['/api/dev/captcha?TOKEN=t0k', '/api/dev/captcha?TOKEN=***'],
     ['/api/users/13800138000/info', '/api/users/138****8000/info'],
     ['/api/health', '/api/health'],
@@ -58,7 +58,7 @@ describe('the log of a whole sign-in', () => {
     for (const secret of [PHONE, user.access_token, `code=${code}`, smsSigning.token, smsSigning.salt, 'ralk:ralk', 'ralk:guess', basicAuth('ralk:ralk').slice(6)]) {
       expect(log).not.toContain(secret)
     }
-    expect(log).not.toMatch(/[?&]x=\d/)
+    expect(log).not.toMatch(/[?&][xy]=\d/)
   })
 
   it('writes one line per request, after the answer, with the path, status and time taken', async () => {
