@@ -29,6 +29,9 @@ export function openDatabase(target: DatabaseTarget): Db {
     // An idle connection the server drops (restart, failover, a forced DROP in tests) would otherwise
     // be an unhandled error that ends the process; the pool discards it and connects afresh.
     pool.on('error', (error) => console.warn(`database connection dropped: ${error.message}`))
+    // A connection in use when the server drops it fails its query, which answers 503, and reports
+    // the error once more on itself: without a listener that report would end the process.
+    pool.on('connect', (client) => client.on('error', () => {}))
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool: withNamedStatements(pool) }), plugins })
   }
   const dialect = new SqliteFileDialect({ file: target.sqliteFile, busyWaitMs: target.busyWaitMs ?? 5000, checkpointsOnCommit: target.checkpointsOnCommit ?? true })
