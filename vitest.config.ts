@@ -44,6 +44,16 @@ export default defineConfig({
       },
       {
         test: {
+          name: 'proof',
+          include: ['proof/**/*.test.ts'],
+          environment: 'node',
+          // Each part starts its own servers and PostgreSQL cluster, so the parts run one at a time.
+          testTimeout: 240_000,
+          fileParallelism: false,
+        },
+      },
+      {
+        test: {
           name: 'e2e',
           include: ['e2e/**/*.e2e.test.ts'],
           environment: 'node',

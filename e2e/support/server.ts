@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn } from 'node:child_process'
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -13,6 +13,8 @@ export interface RunningServer {
   /** The server's first process (with several workers, their primary). */
   pid: number
   stop(): Promise<void>
+  /** Ends the process with SIGKILL, as a crash would, leaving its data where it was. */
+  crash(): Promise<void>
 }
 
 const startupDeadlineMs = 60_000
@@ -39,6 +41,21 @@ export function buildApp(): Promise<void> {
 /** Compiles the server for production into server/dist, as `npm run build` does. */
 export function buildServer(): Promise<void> {
   return runBuild('npx', ['tsx', 'scripts/build-server.ts'])
+}
+
+/** The processes a process started (a primary's workers). */
+function childrenOf(pid: number): number[] {
+  const found = spawnSync('pgrep', ['-P', String(pid)], { encoding: 'utf8' })
+  return found.stdout.split('\n').filter(Boolean).map(Number)
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch {
+    return false
+  }
 }
 
 function exited(child: ChildProcess): Promise<void> {
@@ -118,6 +135,15 @@ export async function startServer(env: Record<string, string> = {}, place: Serve
     await stopProcess(child)
     if (!place.dataDir) fs.rmSync(dataDir, { recursive: true, force: true })
   }
+  const crash = async () => {
+    stopping = true
+    // A node that dies takes its workers with it.
+    const workers = childrenOf(child.pid!)
+    child.kill('SIGKILL')
+    for (const pid of workers) process.kill(pid, 'SIGKILL')
+    await exited(child)
+    while (workers.some(isRunning)) await new Promise((resolve) => setTimeout(resolve, 20))
+  }
 
   const deadline = Date.now() + startupDeadlineMs
   while (!(url && (await healthy(url)))) {
@@ -127,7 +153,7 @@ export async function startServer(env: Record<string, string> = {}, place: Serve
     }
     await new Promise((resolve) => setTimeout(resolve, 100))
   }
-  return { url, dataDir, pid: child.pid!, stop }
+  return { url, dataDir, pid: child.pid!, stop, crash }
 }
 
 /**

@@ -2,17 +2,8 @@ import { describe, expect, it } from 'vitest'
 import os from 'node:os'
 import { MAX_DEFAULT_WORKERS, loadSettings } from '../src/settings.ts'
 import { appsPerTest } from './support/sign-in.ts'
+import { productionEnv } from './support/production-env.ts'
 
-const productionEnv = {
-  NODE_ENV: 'production',
-  OAUTH_CLIENT: 'app:real-secret',
-  SMS_SIGN_SALT: 's',
-  SMS_SIGN_NONCE: 'n',
-  SMS_SIGN_TOKEN: 't',
-  SECRET_KEY: 'k',
-  SMS_PROVIDER: 'webhook',
-  SMS_WEBHOOK_URL: 'http://127.0.0.1:9/sms',
-}
 
 const t = appsPerTest()
 

@@ -67,7 +67,12 @@ export interface PostgresCluster {
   adminUrl: string
   /** The server process, whose children are the connections' backends. */
   pid: number
+  /** Stops the server and removes the cluster's files. */
   stop(): Promise<void>
+  /** Stops the server (fast shutdown) and keeps its files, as an operator's stop would. */
+  stopServer(): Promise<void>
+  /** Starts the stopped server again, at the same address. */
+  startServer(): Promise<void>
 }
 
 /**
@@ -82,9 +87,13 @@ export async function startPostgresCluster({ durable }: { durable: boolean }): P
   const pgCtl = path.join(bin, 'pg_ctl')
   let started = false
 
+  const stopServer = async () => {
+    if (started) await asClusterOwner(pgCtl, ['-D', dataDir, '-m', 'fast', '-w', 'stop'])
+    started = false
+  }
   const stop = async () => {
     try {
-      if (started) await asClusterOwner(pgCtl, ['-D', dataDir, '-m', 'fast', '-w', 'stop'])
+      await stopServer()
     } finally {
       fs.rmSync(base, { recursive: true, force: true })
     }
@@ -102,13 +111,16 @@ export async function startPostgresCluster({ durable }: { durable: boolean }): P
       '-c synchronous_commit=off',
       ...(durable ? [] : ['-c fsync=off', '-c full_page_writes=off']),
     ].join(' ')
-    // The log file keeps the server's output off our pipes, so pg_ctl returns once it is up.
-    await asClusterOwner(pgCtl, ['-D', dataDir, '-l', path.join(base, 'server.log'), '-o', serverOptions, '-w', 'start'])
-    started = true
+    const startServer = async () => {
+      // The log file keeps the server's output off our pipes, so pg_ctl returns once it is up.
+      await asClusterOwner(pgCtl, ['-D', dataDir, '-l', path.join(base, 'server.log'), '-o', serverOptions, '-w', 'start'])
+      started = true
+    }
+    await startServer()
     const adminUrl = `postgres://${superuser}@127.0.0.1:${port}/postgres`
     await assertTrigramAvailable(adminUrl)
     const pid = Number(fs.readFileSync(path.join(dataDir, 'postmaster.pid'), 'utf8').split('\n')[0])
-    return { adminUrl, pid, stop }
+    return { adminUrl, pid, stop, stopServer, startServer }
   } catch (error) {
     const log = path.join(base, 'server.log')
     const detail = fs.existsSync(log) ? `\n${fs.readFileSync(log, 'utf8')}` : ''
