@@ -52,12 +52,9 @@ async function oneState(api: string, failures: string[]): Promise<void> {
 /**
  * Two server nodes on one database behind a round-robin balancer: one learner sees one state
  * whichever node answers, and a node killed while learners post answers loses nothing acknowledged.
+ * On SQLite the two nodes share the file on one machine, as a node's workers do.
  */
 export async function runScaleOut(kind: DatabaseKind, size: Size): Promise<PartOutcome> {
-  if (kind === 'sqlite') {
-    // One SQLite file is one node: its workers share it, balancers share a PostgreSQL.
-    return { line: 'not run: several nodes share one PostgreSQL; on SQLite the processes sharing the file are one node\'s workers', failures: [] }
-  }
   const { learners, seconds } = sizes[size]
   const database = await createProofDatabase(kind)
   // The first node makes the schema and loads the demo banks before the second starts.
@@ -86,7 +83,7 @@ export async function runScaleOut(kind: DatabaseKind, size: Size): Promise<PartO
     if (notEnvelopes.length > 0) failures.push(`${notEnvelopes.length} answers were not envelopes`)
     const share = proxy.served.filter((node) => node === 0).length / proxy.served.length
     return {
-      line: `2 nodes behind a round-robin balancer: clock, SMS limit and single use hold across them; one killed after ${seconds / 2} s of ${learners} learners answering: ${acknowledged} acknowledged answers, ${lost} lost, ${twice} counted twice (node 1 answered ${Math.round(share * 100)}%)`,
+      line: `2 nodes on one ${kind === 'sqlite' ? 'SQLite file' : 'PostgreSQL'} behind a round-robin balancer: clock, SMS limit and single use hold across them; one killed after ${seconds / 2} s of ${learners} learners answering: ${acknowledged} acknowledged answers, ${lost} lost, ${twice} counted twice (node 1 answered ${Math.round(share * 100)}%)`,
       failures,
     }
   } finally {
