@@ -194,13 +194,15 @@ export function useReviewPager(server: ReviewServer, { windowHeight, readOnly = 
     const place = slides.topicIndex.value
     const item = list.items[place]
     if (!item) return
-    list.leaving(() => removeWrong(item.queId)).then(
+    const removal = list.leaving(() => removeWrong(item.queId)).then(
       () => modal.showToast(REMOVED),
       (error: unknown) => appLog.log('移除错题异常：', error),
     )
     if (list.count.value - 1 <= 0) {
       // The category is empty now: its list shows that, and going back returns here as it was.
-      void goPage.pageQueWrong()
+      // The list counts what the server holds, so it opens once the removal has been answered;
+      // opened at once, it could count the question still there.
+      void removal.then(() => goPage.pageQueWrong())
       return
     }
     list.drop(place)

@@ -127,11 +127,15 @@ describe('removing from the wrong-answer book', () => {
     expect(pager.list.items.map((item) => item.queId)).toEqual(ids(...range(1, 8).filter((n) => n !== place + 1)))
   })
 
-  it('the only question opens the wrong-answer book list on top, and the screen stays as it was', async () => {
+  it('the only question opens the wrong-answer book list on top once the server has removed it, and the screen stays as it was', async () => {
     const review = fakeReviewServer(1)
     const pager = await opened(review)
+    const release = review.hold('remove 1001')
     await pager.btnRemove()
     await vi.advanceTimersByTimeAsync(100)
+    expect(toWrongList).not.toHaveBeenCalled()
+    release()
+    await vi.advanceTimersByTimeAsync(0)
     expect(toWrongList).toHaveBeenCalledOnce()
     expect(review.removed).toEqual(ids(1))
     expect(pager.list.items.map((item) => item.queId)).toEqual(ids(1))
