@@ -9,6 +9,7 @@ import { checkTokenFirst, findUserId, requireAccount, requireUserId } from './ht
 import { answerClientError, answerFrameworkError } from './http/framework-errors.ts'
 import { RequestLineController } from './logging.ts'
 import { practiceRoutes } from './practice/practice.routes.ts'
+import { memoryRoutes } from './memory/memory.routes.ts'
 import { examRoutes } from './exam/exam.routes.ts'
 import { searchRoutes } from './search/search.routes.ts'
 import { accountRoutes } from './accounts/accounts.routes.ts'
@@ -110,6 +111,7 @@ export async function buildApp(deps: AppDeps, options: FastifyServerOptions = {}
       await api.register(homeRoutes)
       await api.register(profileRoutes)
       await api.register(practiceRoutes)
+      await api.register(memoryRoutes)
       await api.register(examRoutes)
       await api.register(searchRoutes)
       // Unknown API paths answer at once, where the web app's catch-all would first look for a file by that name.

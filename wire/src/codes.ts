@@ -6,6 +6,8 @@ export const ExerciseType = {
   wrongOption: 3,
   storeOption: 4,
   easyWrongOption: 5,
+  /** The questions due for review today, by the learner's memory of each. */
+  reviewOption: 6,
 } as const
 export type ExerciseTypeCode = (typeof ExerciseType)[keyof typeof ExerciseType]
 

@@ -21,6 +21,7 @@ export const apiPaths = {
   categoryList: '/admin/que/v1/categoryList',
   search: '/admin/que/search/list',
   examHistory: '/admin/que/v1/examHistory',
+  weakSpots: '/admin/que/v1/weakSpots',
   scoreRule: '/admin/que/score',
   statistics: '/admin/statistics/info',
   smsCode: '/admin/appmobile/v1',

@@ -16,6 +16,8 @@ export interface IndexInfo {
   totalQueCount: number
   completionQueCount: number
   noticeList: string[]
+  /** Questions of the bank due for review by the end of today (Beijing time). */
+  reviewDueCount: number
 }
 
 export interface SetExamDateRequest {
@@ -223,4 +225,31 @@ export interface QueStatistics {
   examCount: number
   bestScore: number
   avgScore: number
+}
+
+/** The answers of one question type or topic, and how the learner stands with its questions. */
+export interface WeakSpotRow {
+  /** The question category ("1" to "4") or the topic's name. */
+  key: string
+  name: string
+  /** Questions of the bank in it. */
+  questionCount: number
+  /** Of those, the ones the learner has answered at least once. */
+  seenQueCount: number
+  /** Of those, the ones due for review by the end of today. */
+  dueQueCount: number
+  /** Answers over the last 30 days, and how many were right. */
+  recentAnswerCount: number
+  recentRightCount: number
+  /** Answers over all time, and how many were right. */
+  answerCount: number
+  rightCount: number
+  /** The chance, by the learner's memory model, of answering a seen question right now; null before any answer. */
+  recallRate: number | null
+}
+
+/** Weakest first: by accuracy over the last 30 days, or over all time when nothing was answered in 30 days. */
+export interface WeakSpots {
+  byType: WeakSpotRow[]
+  byTopic: WeakSpotRow[]
 }

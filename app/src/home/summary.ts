@@ -14,6 +14,7 @@ export function emptySummary(): IndexInfo {
     totalQueCount: 0,
     completionQueCount: 0,
     noticeList: [],
+    reviewDueCount: 0,
   }
 }
 

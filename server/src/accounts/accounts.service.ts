@@ -116,6 +116,14 @@ export async function holdAccount(db: Db, userId: number): Promise<void> {
   if (!(await repo.holdUser(db, userId))) throw AppError.unauthorized()
 }
 
+/**
+ * Keeps every other writer of the learner's rows out until the caller's transaction ends, answers
+ * included; refused as signed out when the account is gone.
+ */
+export async function lockAccount(db: Db, userId: number): Promise<void> {
+  if (!(await repo.lockUser(db, userId))) throw AppError.unauthorized()
+}
+
 export function appUser(user: User): AppUser {
   return {
     userId: user.id,

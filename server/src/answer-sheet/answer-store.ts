@@ -1,4 +1,5 @@
 import type { Db } from '../db/db.ts'
+import type { AnswerOrigin } from '../memory/memory.service.ts'
 
 /** A run's answer to one question; both null where a paper's question is not answered yet. */
 export interface StoredAnswer {
@@ -23,6 +24,8 @@ export interface AnswerStore {
 
 /** Where an answer to one question goes, and the run's totals after it. */
 export interface AnswerTarget {
+  /** The mode and exam the learner's memory files the answer under. */
+  origin: AnswerOrigin
   /** The run's answer to the question as read before anything is written. */
   earlier: StoredAnswer | undefined
   /** The store working through the given executor, so it can run inside a transaction. */

@@ -3,8 +3,10 @@ import { BANK_FORMAT, type BankDocument, type Problem, type QuestionRecord } fro
 import { type ParseResult, parseBankMeta } from './bank-json.ts'
 
 // One row per question. Options sit in columns optionA, optionB, ...; an empty cell ends the list.
+// A last column `topic` may follow.
 const leadingColumns = ['queType', 'caseContent', 'title', 'image'] as const
 const trailingColumns = ['answer', 'analysis', 'mnemonic'] as const
+const TOPIC_COLUMN = 'topic'
 const optionColumn = (index: number) => `option${String.fromCharCode(65 + index)}`
 const MAX_OPTIONS = 8
 
@@ -33,14 +35,19 @@ function rowToQuestion(cells: Record<string, string>, optionCount: number): Reco
     answer: cells.answer,
     analysis: cells.analysis,
     mnemonic: cells.mnemonic,
+    ...(cells.topic === undefined || cells.topic === '' ? {} : { topic: cells.topic }),
   }
+}
+
+function expectedHeader(optionCount: number, withTopic: boolean): string[] {
+  return [...leadingColumns, ...Array.from({ length: optionCount }, (_, i) => optionColumn(i)), ...trailingColumns, ...(withTopic ? [TOPIC_COLUMN] : [])]
 }
 
 function headerProblems(header: string[]): string[] {
   const optionCount = header.filter((h) => /^option[A-Z]$/.test(h)).length
-  const expected = [...leadingColumns, ...Array.from({ length: optionCount }, (_, i) => optionColumn(i)), ...trailingColumns]
+  const expected = expectedHeader(optionCount, header.at(-1) === TOPIC_COLUMN)
   if (optionCount < 2 || optionCount > MAX_OPTIONS || header.join() !== expected.join()) {
-    return [`the header must read ${[...leadingColumns, 'optionA', 'optionB', '...', ...trailingColumns].join(',')}`]
+    return [`the header must read ${[...leadingColumns, 'optionA', 'optionB', '...', ...trailingColumns].join(',')}, then ${TOPIC_COLUMN} if the questions name theirs`]
   }
   return []
 }
@@ -61,7 +68,8 @@ export function parseCsvBank(csvText: string, csvFile: string, metaText: string,
   headerProblems(header.record).forEach((message) => problems.push({ file: csvFile, line: 1, message }))
   if (problems.length > 0 || !meta.ok) return { ok: false, problems }
 
-  const optionCount = header.record.length - leadingColumns.length - trailingColumns.length
+  const topicColumns = header.record.at(-1) === TOPIC_COLUMN ? 1 : 0
+  const optionCount = header.record.length - leadingColumns.length - trailingColumns.length - topicColumns
   const questionLines: number[] = []
   const questions = body.map(({ record, info }) => {
     // csv-parse counts to the record's last line; a quoted cell may span several.
@@ -88,16 +96,17 @@ function csvCell(value: string): string {
   return /[",\r\n]/.test(value) ? `"${value.replaceAll('"', '""')}"` : value
 }
 
-function questionRow(q: QuestionRecord, optionCount: number): string[] {
+function questionRow(q: QuestionRecord, optionCount: number, withTopic: boolean): string[] {
   const options = Array.from({ length: optionCount }, (_, i) => q.options[i]?.content ?? '')
-  return [q.queType, q.caseContent ?? '', q.title, q.image, ...options, q.answer, q.analysis, q.mnemonic]
+  return [q.queType, q.caseContent ?? '', q.title, q.image, ...options, q.answer, q.analysis, q.mnemonic, ...(withTopic ? [q.topic ?? ''] : [])]
 }
 
-/** The CSV text and companion meta text of a bank document. */
+/** The CSV text and companion meta text of a bank document; the topic column only when a question names one. */
 export function formatCsvBank(document: BankDocument): { csv: string; meta: string } {
   const optionCount = Math.max(4, ...document.questions.map((q) => q.options.length))
-  const header = [...leadingColumns, ...Array.from({ length: optionCount }, (_, i) => optionColumn(i)), ...trailingColumns]
-  const lines = [header, ...document.questions.map((q) => questionRow(q, optionCount))].map((row) => row.map(csvCell).join(','))
+  const withTopic = document.questions.some((q) => (q.topic ?? '') !== '')
+  const header = expectedHeader(optionCount, withTopic)
+  const lines = [header, ...document.questions.map((q) => questionRow(q, optionCount, withTopic))].map((row) => row.map(csvCell).join(','))
   return {
     csv: `${lines.join('\r\n')}\r\n`,
     meta: `${JSON.stringify({ format: BANK_FORMAT, bank: document.bank }, null, 2)}\n`,

@@ -23,6 +23,8 @@ export const QuestionRecordSchema = Type.Object(
     answer: Type.String({ pattern: '^[A-Z](,[A-Z])*$' }),
     analysis: text(5_000),
     mnemonic: text(2_000),
+    /** The part of the syllabus it belongs to, which the learner's weak spots are counted by. */
+    topic: Type.Optional(text(50)),
   },
   { additionalProperties: false },
 )

@@ -52,6 +52,7 @@ function questionRows(document: BankDocument): NewQuestion[] {
       mnemonic: q.mnemonic,
       options: JSON.stringify(q.options.map(({ tag, content }) => ({ tag, content }))),
       answer: q.answer,
+      topic: q.topic ?? '',
     }
   })
 }
@@ -130,6 +131,7 @@ export async function exportBank(db: Db, bankId: number): Promise<BankDocument |
       answer: q.answer,
       analysis: q.analysis,
       mnemonic: q.mnemonic,
+      ...(q.topic === '' ? {} : { topic: q.topic }),
     })),
   }
 }

@@ -39,7 +39,7 @@ export async function addCredential(db: Db, credential: { code: string; name: st
 
 /**
  * Writes the bank row, replacing the questions and paper of an existing one with the same id.
- * Everything practised on the old questions goes with them; the questions a submitted exam's paper
+ * Everything practised on the old questions goes with them, the learners' memory of them included; the questions a submitted exam's paper
  * holds leave the bank instead, so that the paper can still be reviewed as it was sat.
  */
 export async function saveBank(db: Db, bank: Bank, replacing: boolean): Promise<void> {
@@ -55,6 +55,8 @@ export async function saveBank(db: Db, bank: Bank, replacing: boolean): Promise<
   await db.deleteFrom('favourites').where('bankId', '=', id).execute()
   await db.deleteFrom('wrongBook').where('bankId', '=', id).execute()
   await db.deleteFrom('questionStats').where('bankId', '=', id).execute()
+  await db.deleteFrom('questionMemory').where('bankId', '=', id).execute()
+  await db.deleteFrom('answerLog').where('bankId', '=', id).execute()
   const onPapers = db.selectFrom('examQuestions').select('questionId')
   await db.updateTable('questions').set({ bankId: null }).where('bankId', '=', id).where('id', 'in', onPapers).execute()
   await db.deleteFrom('questions').where('bankId', '=', id).execute()
@@ -86,7 +88,7 @@ export async function insertQuestions(db: Db, rows: NewQuestion[]): Promise<void
 export function listQuestionsInOrder(db: Db, bankId: number) {
   return db
     .selectFrom('questions')
-    .select(['queType', 'caseContent', 'title', 'image', 'options', 'answer', 'analysis', 'mnemonic'])
+    .select(['queType', 'caseContent', 'title', 'image', 'options', 'answer', 'analysis', 'mnemonic', 'topic'])
     .where('bankId', '=', bankId)
     .orderBy('position')
     .execute()

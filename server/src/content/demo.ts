@@ -47,9 +47,11 @@ interface Pool {
 async function readPool(dir: string, name: string): Promise<Pool> {
   const file = path.join(dir, 'pools', name)
   const text = await fs.readFile(file, 'utf8')
-  const { questions } = JSON.parse(text) as { questions?: unknown }
+  const { topic, questions } = JSON.parse(text) as { topic?: unknown; questions?: unknown }
   if (!Array.isArray(questions)) throw new Error(`${file}: questions must be a list`)
-  return { questions, lines: topLevelLines(text).elements.map((line) => ({ file, line })) }
+  // The pool's topic is each question's unless the question names its own.
+  const filed = typeof topic === 'string' ? questions.map((q: unknown) => (q !== null && typeof q === 'object' ? { topic, ...q } : q)) : questions
+  return { questions: filed, lines: topLevelLines(text).elements.map((line) => ({ file, line })) }
 }
 
 /** The bank documents the manifest describes, each built from its pools, not yet checked. */

@@ -4,6 +4,7 @@ import * as initial from './migrations/0001_initial.ts'
 import * as search from './migrations/0002_search.ts'
 import * as signInLimits from './migrations/0003_sign_in_limits.ts'
 import * as retiredQuestions from './migrations/0004_retired_questions.ts'
+import * as questionMemory from './migrations/0005_question_memory.ts'
 
 // Listed here rather than read from the folder, so the same list runs from source and in tests.
 const migrations: Record<string, Migration> = {
@@ -11,6 +12,7 @@ const migrations: Record<string, Migration> = {
   '0002_search': search,
   '0003_sign_in_limits': signInLimits,
   '0004_retired_questions': retiredQuestions,
+  '0005_question_memory': questionMemory,
 }
 
 /** The schema's migrations in order, for Kysely's Migrator. */

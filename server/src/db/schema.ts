@@ -122,6 +122,8 @@ export interface QuestionsTable {
   options: string
   /** Right tags ascending, joined by ",". */
   answer: string
+  /** The part of the syllabus the bank file files it under; "" for none. */
+  topic: Generated<string>
 }
 
 export interface UserProfilesTable {
@@ -213,6 +215,37 @@ export interface QuestionStatsTable {
   wrongCount: number
 }
 
+/** What one learner remembers of one question: the scheduler's state after the latest answer. */
+export interface QuestionMemoryTable {
+  userId: number
+  questionId: number
+  bankId: number
+  category: number
+  dueAt: number
+  stability: number
+  difficulty: number
+  /** The scheduler's phase: new, learning, review, relearning. */
+  state: number
+  /** Answers taken in; each one moves it by one, so it also tells a stale read from a fresh one. */
+  reps: number
+  lapses: number
+  learningSteps: number
+  scheduledDays: number
+  lastAnsweredAt: number
+  lastCorrect: number
+}
+
+/** Every answer stored, in any mode, that the memory is built from. */
+export interface AnswerLogTable {
+  userId: number
+  questionId: number
+  bankId: number
+  mode: number
+  examId: number | null
+  correct: number
+  answeredAt: number
+}
+
 /** SQLite only: each question's distinct one- and two-character pieces, kept by triggers. */
 export interface QuestionGramsTable {
   bankId: number
@@ -251,6 +284,8 @@ export interface Database {
   favourites: FavouritesTable
   wrongBook: WrongBookTable
   questionStats: QuestionStatsTable
+  questionMemory: QuestionMemoryTable
+  answerLog: AnswerLogTable
   questionGrams: QuestionGramsTable
   questionSearch: QuestionSearchTable
 }

@@ -1,4 +1,4 @@
-import type { ExamHistory, ExamHistoryRequest, ExamTime, SubmitExamResult } from '@orvane/wire'
+import { type ExamHistory, type ExamHistoryRequest, type ExamTime, ExerciseType, type SubmitExamResult } from '@orvane/wire'
 import type { AppDeps } from '../deps.ts'
 import type { SheetSource } from '../answer-sheet/answer-sheet.ts'
 import type { AnswerTarget } from '../answer-sheet/answer-store.ts'
@@ -87,6 +87,7 @@ export async function examAnswerTarget(
   if (!clock || clock.usedMs >= clock.durationMs) throw AppError.refused(TIME_UP_MESSAGE)
   const examId = running.id
   return {
+    origin: { mode: ExerciseType.examOption, examId },
     earlier,
     store: (db) => ({
       claim: async () => {

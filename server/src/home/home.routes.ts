@@ -18,6 +18,7 @@ const IndexInfoSchema = Type.Object({
   totalQueCount: Type.Integer(),
   completionQueCount: Type.Integer(),
   noticeList: Type.Array(Type.String()),
+  reviewDueCount: Type.Integer(),
 })
 
 export const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {

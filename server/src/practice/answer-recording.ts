@@ -1,6 +1,7 @@
 import { holdAccount } from '../accounts/accounts.service.ts'
 import type { AnswerStore, StoredAnswer } from '../answer-sheet/answer-store.ts'
 import type { Db } from '../db/db.ts'
+import { type AnswerOrigin, type Memory, rememberAnswer } from '../memory/memory.service.ts'
 import { type AnswerableQuestion, addToWrongBook, countQuestionAnswer } from './practice.repository.ts'
 
 const asCounts = (correct: number | null | undefined) => ({ right: correct === 1 ? 1 : 0, wrong: correct === 0 ? 1 : 0 })
@@ -11,7 +12,7 @@ const asCounts = (correct: number | null | undefined) => ({ right: correct === 1
  * only a run's first answer to a question; every newly stored wrong answer goes to the
  * wrong-answer book. `readBefore` is the run's answer as read before the transaction: when there
  * was none, the first answer is stored straight away, and read again only if another request
- * stored one in between.
+ * stored one in between. Every newly stored answer is taken into the learner's memory of the question.
  */
 export async function recordAnswer(
   db: Db,
@@ -21,6 +22,7 @@ export async function recordAnswer(
   userAnswer: string,
   now: number,
   readBefore: StoredAnswer | undefined,
+  memory: { origin: AnswerOrigin; examDate: string; readBefore: Memory | undefined },
 ): Promise<{ correct: boolean }> {
   const correct = userAnswer === question.answer ? 1 : 0
   await holdAccount(db, userId)
@@ -38,5 +40,6 @@ export async function recordAnswer(
   await store.adjustCounters(after.right - before.right, after.wrong - before.wrong)
   if (first) await countQuestionAnswer(db, question, correct === 0)
   if (correct === 0) await addToWrongBook(db, userId, question, now)
+  await rememberAnswer(db, { userId, question, origin: memory.origin, correct: correct === 1, at: now, examDate: memory.examDate, readBefore: memory.readBefore })
   return { correct: correct === 1 }
 }

@@ -5,6 +5,7 @@ import type { Db } from '../db/db.ts'
 import type { Database, QuestionsTable } from '../db/schema.ts'
 import { preparedQuery, preparedWrite } from '../db/prepared-query.ts'
 import { locked } from '../db/row-locks.ts'
+import { type Memory, memoryColumns } from '../memory/memory.service.ts'
 
 export type Executor = Db
 
@@ -282,15 +283,27 @@ const answerContextRow = preparedQuery((db, userId: number, questionId: number, 
   profileWithRun(db, userId, mode, category)
     .leftJoin('questions as q', (join) => join.onRef('q.bankId', '=', 'p.bankId').on('q.id', '=', questionId))
     .leftJoin('runAnswers as a', (join) => join.onRef('a.runId', '=', 'r.id').onRef('a.questionId', '=', 'q.id'))
-    .select(['q.id as questionId', 'q.category', 'q.queType', 'q.options', 'q.answer', 'a.userAnswer', 'a.correct']),
+    .leftJoin('questionMemory as m', (join) => join.onRef('m.userId', '=', 'p.userId').onRef('m.questionId', '=', 'q.id'))
+    .select(['p.examDate', 'q.id as questionId', 'q.category', 'q.queType', 'q.options', 'q.answer', 'a.userAnswer', 'a.correct'])
+    .select(memoryColumns.map((column) => `m.${column}` as const)),
 )
 
 export interface AnswerContext {
   bankId: number | null
+  /** The learner's exam date, "" for none. */
+  examDate: string
   question?: AnswerableQuestion
   run?: Run
   /** This run's answer to the question. */
   answer?: { userAnswer: string; correct: number }
+  /** The learner's memory of the question, in any mode. */
+  memory?: Memory
+}
+
+type Nullable<T> = { [K in keyof T]: T[K] | null }
+
+function memoryOfRow(row: Nullable<Memory>): Memory | undefined {
+  return memoryColumns.every((column) => row[column] !== null) ? (row as Memory) : undefined
 }
 
 export async function findAnswerContext(db: Executor, userId: number, questionId: number, key: { mode: number; category: number }): Promise<AnswerContext | undefined> {
@@ -302,7 +315,7 @@ export async function findAnswerContext(db: Executor, userId: number, questionId
       ? { id, bankId, category, queType, options, answer }
       : undefined
   const given = row.userAnswer !== null && row.correct !== null ? { userAnswer: row.userAnswer, correct: row.correct } : undefined
-  return { bankId, question, run: runOfRow(row), answer: given }
+  return { bankId, examDate: row.examDate, question, run: runOfRow(row), answer: given, memory: memoryOfRow(row) }
 }
 
 /** The question when the bank holds it. */
@@ -508,15 +521,32 @@ function missedRanking(db: Executor, bankId: number, size: number) {
     .limit(size)
 }
 
-/** Freezes the bank's `size` most-missed questions as the run's list. */
-export async function freezeMissedList(db: Executor, runId: number, bankId: number, size: number): Promise<void> {
+/** The bank's `size` most-missed questions, most missed first. */
+export async function missedQuestionIds(db: Executor, bankId: number, size: number): Promise<number[]> {
+  return (await missedRanking(db, bankId, size).execute()).map((r) => r.questionId)
+}
+
+// Keeps each statement well below the bound-parameter limits of both databases.
+const LIST_BATCH = 500
+
+/** Makes the questions, in this order, the run's list. */
+export async function freezeList(db: Executor, runId: number, questionIds: readonly number[]): Promise<void> {
   await db.deleteFrom('runQuestions').where('runId', '=', runId).execute()
-  const ranked = await missedRanking(db, bankId, size).execute()
-  if (ranked.length === 0) return
-  await db
-    .insertInto('runQuestions')
-    .values(ranked.map((r, i) => ({ runId, serial: i + 1, questionId: r.questionId })))
-    .execute()
+  for (let start = 0; start < questionIds.length; start += LIST_BATCH) {
+    const rows = questionIds.slice(start, start + LIST_BATCH).map((questionId, i) => ({ runId, serial: start + i + 1, questionId }))
+    await db.insertInto('runQuestions').values(rows).execute()
+  }
+}
+
+/** Drops the run's answers and counts, as if it had just been opened. */
+export async function restartRun(db: Executor, runId: number): Promise<Run> {
+  await db.deleteFrom('runAnswers').where('runId', '=', runId).execute()
+  return db
+    .updateTable('practiceRuns')
+    .set({ rightCount: 0, wrongCount: 0, nextSerialHint: 1 })
+    .where('id', '=', runId)
+    .returning(runColumns)
+    .executeTakeFirstOrThrow()
 }
 
 export async function missedListSize(db: Executor, bankId: number, size: number): Promise<number> {

@@ -96,7 +96,7 @@ export const practiceRoutes: FastifyPluginAsyncTypebox = async (api) => {
 
   api.delete(
     apiPaths.cleanRecord,
-    { schema: { querystring: Type.Object({ exerciseType: Type.String({ pattern: '^[0-5]$' }) }) } },
+    { schema: { querystring: Type.Object({ exerciseType: Type.String({ pattern: '^[0-6]$' }) }) } },
     async (request) => ok(await cleanRecord(deps.db, await request.requireUser(), Number(request.query.exerciseType))),
   )
 

@@ -13,11 +13,12 @@ import {
 import type { AppDeps } from '../deps.ts'
 import type { Db } from '../db/db.ts'
 import { readSheetPage, type SheetSource, toIndexEntry } from '../answer-sheet/answer-sheet.ts'
-import { holdAccount } from '../accounts/accounts.service.ts'
+import { holdAccount, lockAccount } from '../accounts/accounts.service.ts'
 import type { AnswerTarget } from '../answer-sheet/answer-store.ts'
 import { bankSize } from '../banks/banks.service.ts'
 import { clearExamHistory, examAnswerTarget, openExam, paperSource } from '../exam/exam.service.ts'
 import { AppError } from '../http/errors.ts'
+import { dueToday, forgetAnswersOfMode } from '../memory/memory.service.ts'
 import { chosenBankId, NO_BANK_MESSAGE } from '../profile/profile.service.ts'
 import { normaliseAnswer, optionTags } from './answer-marking.ts'
 import { recordAnswer } from './answer-recording.ts'
@@ -46,7 +47,7 @@ export function runCategory(mode: number, raw: string | number | undefined, fiel
 }
 
 function validRunCategory(mode: number, raw: string | number | undefined): number | undefined {
-  if (mode === ExerciseType.orderOption) return 0
+  if (mode === ExerciseType.orderOption || mode === ExerciseType.reviewOption) return 0
   const value = Number(raw)
   const valid = mode === ExerciseType.easyWrongOption ? value in MISSED_LEVEL_SIZE : (queCategories as readonly number[]).includes(value)
   return raw === '' || raw === undefined || !valid ? undefined : value
@@ -68,8 +69,13 @@ function runSource(db: Db, run: repo.Run, key: repo.RunKey): SheetSource {
       page: (from, to) => repo.userListPage(db, list, run.id, key, from, to),
     }
   }
+  const frozenList = {
+    total: () => repo.frozenListSize(db, run.id),
+    first: (from: number) => repo.firstUnansweredInFrozenList(db, run.id, from),
+    page: (from: number, to: number) => repo.frozenListPage(db, run.id, key.userId, from, to),
+  }
   // Lists with fixed serials: the hint only moves forward, as answers are never taken back
-  // (clearing drops the run itself).
+  // (clearing drops the run itself; freezing a list anew starts the hint again).
   const ordered = {
     [ExerciseType.orderOption]: {
       total: () => bankSize(db, key.bankId),
@@ -81,11 +87,8 @@ function runSource(db: Db, run: repo.Run, key: repo.RunKey): SheetSource {
       first: (from: number) => repo.firstUnansweredInBankOrder(db, run.id, key, from),
       page: (from: number, to: number) => repo.bankOrderPage(db, run.id, key.userId, key, from, to),
     },
-    [ExerciseType.easyWrongOption]: {
-      total: () => repo.frozenListSize(db, run.id),
-      first: (from: number) => repo.firstUnansweredInFrozenList(db, run.id, from),
-      page: (from: number, to: number) => repo.frozenListPage(db, run.id, key.userId, from, to),
-    },
+    [ExerciseType.easyWrongOption]: frozenList,
+    [ExerciseType.reviewOption]: frozenList,
   }[key.mode]
   if (!ordered) throw new Error(`no practice list for mode ${key.mode}`)
   return {
@@ -104,18 +107,23 @@ function runSource(db: Db, run: repo.Run, key: repo.RunKey): SheetSource {
 /**
  * The run of the key, created unless it exists, in a transaction that holds the account. A
  * most-missed run freezes the bank's ranking as its list when it is created, and again whenever
- * `refreeze` asks; its lock keeps two requests from writing the list at once.
+ * `refreeze` asks; a daily review freezes the questions due today, and starts afresh, without the
+ * answers of its last opening. The run's lock keeps two requests from writing the list at once.
  */
 async function openRunOf(deps: AppDeps, key: repo.RunKey, refreeze = false): Promise<repo.Run> {
   return deps.db.transaction().execute(async (trx) => {
     await holdAccount(trx, key.userId)
     const existing = await repo.findRun(trx, key)
     const { run, created } = existing ? { run: existing, created: false } : await repo.openRun(trx, key, deps.clock.now())
-    if (key.mode === ExerciseType.easyWrongOption && (created || refreeze)) {
-      if (!(await repo.lockRun(trx, run.id))) throw AppError.refused(RUN_CLEARED_MESSAGE)
-      await repo.freezeMissedList(trx, run.id, key.bankId, MISSED_LEVEL_SIZE[key.category] ?? 0)
-      await repo.setNextSerialHint(trx, run.id, 1)
+    const frozen = key.mode === ExerciseType.easyWrongOption || key.mode === ExerciseType.reviewOption
+    if (!frozen || !(created || refreeze)) return run
+    if (!(await repo.lockRun(trx, run.id))) throw AppError.refused(RUN_CLEARED_MESSAGE)
+    if (key.mode === ExerciseType.reviewOption) {
+      await repo.freezeList(trx, run.id, await dueToday(trx, key.userId, key.bankId, deps.clock.now()))
+      return repo.restartRun(trx, run.id)
     }
+    await repo.freezeList(trx, run.id, await repo.missedQuestionIds(trx, key.bankId, MISSED_LEVEL_SIZE[key.category] ?? 0))
+    await repo.setNextSerialHint(trx, run.id, 1)
     return run
   })
 }
@@ -166,11 +174,11 @@ export async function answerSheetIndex(
 
 /**
  * The run a question is answered in, or undefined when the question is not in it. `found` is
- * the run of the key as already read; a most-missed run is never opened here.
+ * the run of the key as already read; a run of a frozen list is never opened here.
  */
 async function runHolding(deps: AppDeps, key: repo.RunKey, question: repo.AnswerableQuestion, found: repo.Run | undefined): Promise<repo.Run | undefined> {
   const { db } = deps
-  if (key.mode === ExerciseType.easyWrongOption) {
+  if (key.mode === ExerciseType.easyWrongOption || key.mode === ExerciseType.reviewOption) {
     return found && (await repo.isInFrozenList(db, found.id, question.id)) ? found : undefined
   }
   if (key.mode !== ExerciseType.orderOption && question.category !== key.category) return undefined
@@ -191,6 +199,7 @@ async function practiceAnswerTarget(deps: AppDeps, key: repo.RunKey, question: r
   })
   let counters = { right: run.rightCount, wrong: run.wrongCount }
   return {
+    origin: { mode: key.mode, examId: null },
     earlier: context.answer,
     store: (db) => ({
       claim: async () => {
@@ -238,7 +247,13 @@ export async function answerQuestion(
   const { correct } =
     earlier?.userAnswer === userAnswer
       ? { correct: earlier.correct === 1 }
-      : await deps.db.transaction().execute((trx) => recordAnswer(trx, target.store(trx), userId, question, userAnswer, deps.clock.now(), earlier))
+      : await deps.db.transaction().execute((trx) =>
+          recordAnswer(trx, target.store(trx), userId, question, userAnswer, deps.clock.now(), earlier, {
+            origin: target.origin,
+            examDate: context.examDate,
+            readBefore: context.memory,
+          }),
+        )
   const totals = await target.counters()
   return { rightQueCount: totals.right, wrongQueCount: totals.wrong, answerState: correct ? AnswerStatus.right : AnswerStatus.wrong }
 }
@@ -266,18 +281,25 @@ export async function removeFromWrongBook(db: Db, userId: number, questionId: nu
   await repo.removeFromUserList(db, 'wrongBook', userId, questionId)
 }
 
-/** Erases one mode's records of the user in every bank; true when something went. */
+/**
+ * Erases one mode's records of the user in every bank, and takes the mode's answers out of the
+ * learner's memory; true when something went. The account is locked against the learner's answers
+ * meanwhile, so the memory is built again from a log no answer is adding to.
+ */
 export async function cleanRecord(db: Db, userId: number, mode: number): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    if (mode === ExerciseType.examOption) return (await clearExamHistory(trx, userId)) > 0
-    // The runs first, as an answer takes them: the two then wait for each other in one order only.
-    await holdAccount(trx, userId)
-    await repo.lockRunsOfMode(trx, userId, mode)
-    const list = listOfMode[mode]
-    const listed = list ? await repo.clearUserList(trx, list, userId) : 0
-    const answers = await repo.clearRuns(trx, userId, mode)
-    return listed + answers > 0
+    await lockAccount(trx, userId)
+    const cleared = mode === ExerciseType.examOption ? await clearExamHistory(trx, userId) : await clearRunsOfMode(trx, userId, mode)
+    await forgetAnswersOfMode(trx, userId, mode)
+    return cleared > 0
   })
+}
+
+async function clearRunsOfMode(db: Db, userId: number, mode: number): Promise<number> {
+  await repo.lockRunsOfMode(db, userId, mode)
+  const list = listOfMode[mode]
+  const listed = list ? await repo.clearUserList(db, list, userId) : 0
+  return listed + (await repo.clearRuns(db, userId, mode))
 }
 
 /** The rows of a category list: per question category, or per most-missed level. */

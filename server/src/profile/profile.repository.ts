@@ -13,6 +13,10 @@ export function findProfileBankId(db: Db, userId: number) {
   return db.selectFrom('userProfiles').select('bankId').where('userId', '=', userId).executeTakeFirst()
 }
 
+export function findExamDate(db: Db, userId: number) {
+  return db.selectFrom('userProfiles').select('examDate').where('userId', '=', userId).executeTakeFirst()
+}
+
 export async function saveChoice(
   db: Db,
   userId: number,

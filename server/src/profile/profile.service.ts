@@ -28,6 +28,11 @@ export async function chosenBankId(db: Db, userId: number): Promise<number> {
   return bankId
 }
 
+/** The exam date of the user's profile, "" when none is set. */
+export async function examDateOf(db: Db, userId: number): Promise<string> {
+  return (await repo.findExamDate(db, userId))?.examDate ?? ''
+}
+
 /** Stores the user's choice of area, credential and bank, once the area is found to offer that bank. */
 export async function chooseBank(db: Db, userId: number, request: SetUserInfoRequest): Promise<void> {
   const bank = await offeredBank(db, { areaCode: request.areaCode, credentialCode: request.credentialType, bankId: Number(request.groupAreaId) })

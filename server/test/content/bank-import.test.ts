@@ -139,6 +139,17 @@ describe('importing and exporting', () => {
     expect(written.map((f) => fs.readFileSync(f, 'utf8'))).toEqual(sources.map((f) => fs.readFileSync(f, 'utf8')))
   })
 
+  it.each(['out.json', 'out.csv'])('keeps the questions’ topics through %s, and a question without one stays without', async (target) => {
+    const withTopics = bankDocument({}, questions().map((q, i) => (i === 2 ? q : { ...q, topic: i < 4 ? '法律法规' : '起重吊装' })))
+    expect(await importBank(t.db, parsed(withTopics))).toMatchObject({ ok: true })
+    const [written] = await writeBankFile((await exportBank(t.db, 100001))!, path.join(dir, target))
+    await t.db.deleteFrom('questions').execute()
+    await t.db.deleteFrom('bankPaperParts').execute()
+    await t.db.deleteFrom('banks').execute()
+    expect(await importFile(written!)).toMatchObject({ ok: true })
+    expect(await exportBank(t.db, 100001)).toEqual(withTopics)
+  })
+
   it('reads the CSV form into the same bank as the JSON form', async () => {
     await importFile(csvFixture)
     expect(formatJsonBank((await exportBank(t.db, 320001))!)).toBe(fs.readFileSync(jsonFixture, 'utf8'))
@@ -167,10 +178,16 @@ describe('importing and exporting', () => {
     await t.db.insertInto('runAnswers').values({ runId: run.id, questionId: question.id, userAnswer: 'A', correct: 1, answeredAt: 0 }).execute()
     expect(await orderPracticeTotals(t.db, user.id, 320001)).toEqual({ answered: 1, right: 1 })
 
+    const memory = { dueAt: 0, stability: 1, difficulty: 5, state: 2, reps: 1, lapses: 0, learningSteps: 0, scheduledDays: 1, lastAnsweredAt: 0, lastCorrect: 1 }
+    await t.db.insertInto('questionMemory').values({ userId: user.id, questionId: question.id, bankId: 320001, category: 1, ...memory }).execute()
+    await t.db.insertInto('answerLog').values({ userId: user.id, questionId: question.id, bankId: 320001, mode: 0, examId: null, correct: 1, answeredAt: 0 }).execute()
+
     const replacement = bankDocument({ groupAreaId: 320001, areaCode: '320000', areaName: '江苏', name: '新题库' }, questions())
     expect(await importBank(t.db, parsed(replacement), { replace: true })).toMatchObject({ ok: true })
     expect(await orderPracticeTotals(t.db, user.id, 320001)).toEqual({ answered: 0, right: 0 })
     expect(await t.db.selectFrom('practiceRuns').select('id').execute()).toEqual([])
+    expect(await t.db.selectFrom('questionMemory').select('userId').execute()).toEqual([])
+    expect(await t.db.selectFrom('answerLog').select('userId').execute()).toEqual([])
   })
 
   it.each<[string, Partial<BankDocument['bank']>, string]>([

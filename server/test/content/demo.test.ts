@@ -56,5 +56,9 @@ describe('demo data', () => {
     const distinct = new Map(all.map((q) => [q.title, q.queType]))
     expect(distinct.size).toBeGreaterThanOrEqual(300)
     expect(new Set([...distinct.values()].map((t) => t.slice(0, 1)))).toEqual(new Set(['1', '2', '3', '4']))
+    // Each question is filed under its pool's topic.
+    const topics = await t.db.selectFrom('questions').select('topic').distinct().execute()
+    expect(topics.map((r) => r.topic)).not.toContain('')
+    expect(topics.length).toBeGreaterThanOrEqual(5)
   }, 60_000)
 })

@@ -26,6 +26,7 @@ describe('signed-out summary', () => {
         totalQueCount: 0,
         completionQueCount: 0,
         noticeList: notices,
+        reviewDueCount: 0,
       },
     })
   })

@@ -12,6 +12,7 @@ export interface FixtureQuestion {
   title: string
   options: { tag: string; content: string }[]
   answer: string
+  topic?: string
 }
 
 const choices = (...contents: string[]) => contents.map((content, i) => ({ tag: String.fromCharCode(65 + i), content }))
@@ -94,6 +95,7 @@ export async function createBank(db: Db, bank: FixtureBank): Promise<number[]> {
       mnemonic: '',
       options: JSON.stringify(q.options),
       answer: q.answer,
+      topic: q.topic ?? '',
     }
   })
   const ids: number[] = []

@@ -1,0 +1,142 @@
+import { type QueCategory, queCategoryNames, type WeakSpotRow, type WeakSpots } from '@orvane/wire'
+import type { AppDeps } from '../deps.ts'
+import type { Db } from '../db/db.ts'
+import { chosenBankId, examDateOf } from '../profile/profile.service.ts'
+import * as repo from './memory.repository.ts'
+import { afterAnswer, endOfDay, type Memory, recallChance, replayAnswers } from './scheduler.ts'
+
+export { endOfDay, type Memory } from './scheduler.ts'
+export { memoryColumns, type RememberedQuestion } from './memory.repository.ts'
+
+/** Where an answer was given: its mode, and the exam in mode 1. */
+export interface AnswerOrigin {
+  mode: number
+  examId: number | null
+}
+
+export interface RememberedAnswer {
+  userId: number
+  question: repo.RememberedQuestion
+  origin: AnswerOrigin
+  correct: boolean
+  at: number
+  /** The learner's exam date as the profile holds it, "" for none. */
+  examDate: string
+  /** The memory as read before the answer's transaction began; undefined when there was none. */
+  readBefore: Memory | undefined
+}
+
+/**
+ * Takes a newly stored answer into the learner's memory of the question, inside the answer's
+ * transaction: the answer is logged and the memory written over in one statement each. The memory
+ * was read with the answer's other context; only when another answer of the learner to the same
+ * question was taken in since is it read again, locked, and worked out anew.
+ */
+export async function rememberAnswer(db: Db, answer: RememberedAnswer): Promise<void> {
+  const { userId, question, origin, correct, at, examDate, readBefore } = answer
+  await repo.logAnswer(db, userId, question, { mode: origin.mode, examId: origin.examId, correct: correct ? 1 : 0, answeredAt: at })
+  if (await repo.saveMemory(db, userId, question, readBefore?.reps ?? 0, afterAnswer(readBefore, correct, at, examDate))) return
+  const stored = await repo.lockMemory(db, userId, question.id)
+  if (!(await repo.saveMemory(db, userId, question, stored?.reps ?? 0, afterAnswer(stored, correct, at, examDate)))) {
+    throw new Error(`the memory of question ${question.id} changed while it was locked`)
+  }
+}
+
+// Keeps each statement well below the bound-parameter limits of both databases.
+const BATCH = 500
+
+/**
+ * Takes the user's answers of one mode out of the memory, as clearing that mode's records does:
+ * the memory of each question they were given to is built again from the answers left, or goes
+ * when none are. The caller's transaction holds the account against the learner's answers.
+ */
+export async function forgetAnswersOfMode(db: Db, userId: number, mode: number): Promise<void> {
+  const questionIds = await repo.forgetAnswersOfMode(db, userId, mode)
+  if (questionIds.length === 0) return
+  const examDate = await examDateOf(db, userId)
+  for (let start = 0; start < questionIds.length; start += BATCH) {
+    const batch = questionIds.slice(start, start + BATCH)
+    const answers = await repo.answersTo(db, userId, batch)
+    const rebuilt: { question: repo.RememberedQuestion; memory: Memory }[] = []
+    for (let i = 0; i < answers.length; ) {
+      const first = answers[i]!
+      const own: { correct: boolean; at: number }[] = []
+      for (; i < answers.length && answers[i]!.questionId === first.questionId; i++) own.push({ correct: answers[i]!.correct === 1, at: answers[i]!.answeredAt })
+      const memory = replayAnswers(own, examDate)
+      if (memory) rebuilt.push({ question: { id: first.questionId, bankId: first.bankId, category: first.category }, memory })
+    }
+    await repo.dropMemories(db, userId, batch)
+    await repo.insertMemories(db, userId, rebuilt)
+  }
+}
+
+/** The bank's questions due for review today, last answered wrong first. */
+export function dueToday(db: Db, userId: number, bankId: number, at: number): Promise<number[]> {
+  return repo.dueQuestionIds(db, userId, bankId, endOfDay(at))
+}
+
+const RECENT_DAYS = 30
+/** The name weak spots give the questions a bank files under no topic. */
+export const NO_TOPIC_NAME = '其他'
+
+type Group = Omit<WeakSpotRow, 'recallRate'> & { recallSum: number }
+
+function emptyGroup(key: string, name: string): Group {
+  return { key, name, questionCount: 0, seenQueCount: 0, dueQueCount: 0, recentAnswerCount: 0, recentRightCount: 0, answerCount: 0, rightCount: 0, recallSum: 0 }
+}
+
+/**
+ * How weak a row is, lower first: its right share over the last 30 days, or over all time when
+ * nothing was answered in 30 days, smoothed so that one answer does not decide; rows never
+ * answered come last.
+ */
+function weakness(row: WeakSpotRow): number {
+  if (row.recentAnswerCount > 0) return (row.recentRightCount + 1) / (row.recentAnswerCount + 2)
+  if (row.answerCount > 0) return (row.rightCount + 1) / (row.answerCount + 2)
+  return Number.POSITIVE_INFINITY
+}
+
+export function weakestFirst(rows: readonly WeakSpotRow[]): WeakSpotRow[] {
+  return [...rows].sort((a, b) => weakness(a) - weakness(b) || b.dueQueCount - a.dueQueCount || a.key.localeCompare(b.key))
+}
+
+/** The learner's answers and memory in the chosen bank, by question type and by topic, weakest first. */
+export async function weakSpots(deps: AppDeps, userId: number): Promise<WeakSpots> {
+  const { db, clock } = deps
+  const bankId = await chosenBankId(db, userId)
+  const now = clock.now()
+  const [groups, memories, answers] = await Promise.all([
+    repo.bankGroups(db, bankId),
+    repo.memoriesInBank(db, userId, bankId),
+    repo.answerCounts(db, userId, bankId, now - RECENT_DAYS * 86_400_000),
+  ])
+  const byType = new Map<number, Group>()
+  const byTopic = new Map<string, Group>()
+  const groupsOf = (category: number, topic: string): Group[] => {
+    let type = byType.get(category)
+    if (!type) byType.set(category, (type = emptyGroup(String(category), queCategoryNames[category as QueCategory] ?? String(category))))
+    let filed = byTopic.get(topic)
+    if (!filed) byTopic.set(topic, (filed = emptyGroup(topic, topic === '' ? NO_TOPIC_NAME : topic)))
+    return [type, filed]
+  }
+  for (const g of groups) for (const group of groupsOf(g.category, g.topic)) group.questionCount += Number(g.questionCount)
+  const dueBefore = endOfDay(now)
+  for (const m of memories) {
+    for (const group of groupsOf(m.category, m.topic)) {
+      group.seenQueCount += 1
+      if (m.dueAt < dueBefore) group.dueQueCount += 1
+      group.recallSum += recallChance(m, now)
+    }
+  }
+  for (const a of answers) {
+    for (const group of groupsOf(a.category, a.topic)) {
+      group.answerCount += Number(a.answerCount)
+      group.rightCount += Number(a.rightCount ?? 0)
+      group.recentAnswerCount += Number(a.recentAnswerCount ?? 0)
+      group.recentRightCount += Number(a.recentRightCount ?? 0)
+    }
+  }
+  const rows = (map: Map<unknown, Group>) =>
+    weakestFirst([...map.values()].map(({ recallSum, ...row }) => ({ ...row, recallRate: row.seenQueCount === 0 ? null : recallSum / row.seenQueCount })))
+  return { byType: rows(byType), byTopic: rows(byTopic) }
+}

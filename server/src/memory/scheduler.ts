@@ -1,0 +1,105 @@
+import { type Card, createEmptyCard, default_maximum_interval, type FSRS, forgetting_curve, fsrs, Rating, type State } from 'ts-fsrs'
+import { beijingDate, beijingDayStart, daysBetween } from '../clock.ts'
+
+const DAY_MS = 86_400_000
+
+/** What the scheduler keeps of one learner's memory of one question after an answer. */
+export interface Memory {
+  dueAt: number
+  stability: number
+  difficulty: number
+  state: number
+  /** Answers taken in so far. */
+  reps: number
+  lapses: number
+  learningSteps: number
+  scheduledDays: number
+  lastAnsweredAt: number
+  /** 1 when the latest answer was right. */
+  lastCorrect: number
+}
+
+// A wrong answer comes back ten minutes later, so within the day's review; a right first answer
+// goes straight to an interval of days, so what was just learnt does not crowd today's review.
+const STEPS = ['10m'] as const
+
+const schedulers = new Map<number, FSRS>()
+
+/** One scheduler per longest interval; the exam date decides which one an answer is scheduled by. */
+function schedulerFor(maximumInterval: number): FSRS {
+  let scheduler = schedulers.get(maximumInterval)
+  if (!scheduler) {
+    scheduler = fsrs({ maximum_interval: maximumInterval, learning_steps: STEPS, relearning_steps: STEPS, enable_fuzz: false })
+    schedulers.set(maximumInterval, scheduler)
+  }
+  return scheduler
+}
+
+/**
+ * The longest interval an answer at `at` may be given: up to the day before the exam, so whatever
+ * would come due on or after the exam day is seen before it. Without a date ahead, no limit.
+ */
+export function longestIntervalDays(examDate: string, at: number): number {
+  if (examDate === '') return default_maximum_interval
+  const daysLeft = daysBetween(beijingDate(at), examDate)
+  return daysLeft < 1 ? default_maximum_interval : Math.max(1, daysLeft - 1)
+}
+
+function toCard(memory: Memory): Card {
+  return {
+    due: new Date(memory.dueAt),
+    stability: memory.stability,
+    difficulty: memory.difficulty,
+    elapsed_days: 0,
+    scheduled_days: memory.scheduledDays,
+    learning_steps: memory.learningSteps,
+    reps: memory.reps,
+    lapses: memory.lapses,
+    state: memory.state as State,
+    last_review: new Date(memory.lastAnsweredAt),
+  }
+}
+
+/**
+ * The memory after one more answer: a right answer counts as recalled ("good"), a wrong one as
+ * forgotten ("again"), the two grades a marked answer can tell apart.
+ */
+export function afterAnswer(before: Memory | undefined, correct: boolean, at: number, examDate: string): Memory {
+  const card = before ? toCard(before) : createEmptyCard(new Date(at))
+  const longest = longestIntervalDays(examDate, at)
+  const { card: next } = schedulerFor(longest).next(card, new Date(at), correct ? Rating.Good : Rating.Again)
+  // The library keeps a "good" interval a day longer than a "hard" one, which can take it one
+  // day past its longest; the exam's limit holds all the same.
+  const scheduledDays = Math.min(next.scheduled_days, longest)
+  return {
+    dueAt: scheduledDays < next.scheduled_days ? at + scheduledDays * DAY_MS : next.due.getTime(),
+    stability: next.stability,
+    difficulty: next.difficulty,
+    state: next.state,
+    reps: next.reps,
+    lapses: next.lapses,
+    learningSteps: next.learning_steps,
+    scheduledDays,
+    lastAnsweredAt: at,
+    lastCorrect: correct ? 1 : 0,
+  }
+}
+
+/** The memory the answers give, replayed in the order they were given. */
+export function replayAnswers(answers: readonly { correct: boolean; at: number }[], examDate: string): Memory | undefined {
+  let memory: Memory | undefined
+  for (const answer of answers) memory = afterAnswer(memory, answer.correct, answer.at, examDate)
+  return memory
+}
+
+const defaultWeights = schedulerFor(default_maximum_interval).parameters.w
+
+/** The scheduler's estimate of the chance the learner recalls the question at `at`. */
+export function recallChance(memory: Pick<Memory, 'stability' | 'lastAnsweredAt'>, at: number): number {
+  return forgetting_curve(defaultWeights, Math.max(0, at - memory.lastAnsweredAt) / DAY_MS, memory.stability)
+}
+
+/** Questions count as due today when they come due before the next Beijing day begins. */
+export function endOfDay(at: number): number {
+  return beijingDayStart(at) + DAY_MS
+}

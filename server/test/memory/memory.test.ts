@@ -1,0 +1,229 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { type AnswerSheetPage, type DoAnswerResult, ExerciseType, type IndexInfo, type WeakSpots } from '@orvane/wire'
+import { createBank, type PracticeHarness, sampleQuestions, startPracticeHarness } from '../support/bank-fixture.ts'
+import type { SignedInUser } from '../support/users.ts'
+
+const BANK = 300001
+const DAY = 86_400_000
+
+let h: PracticeHarness
+let ids: number[]
+
+beforeAll(async () => {
+  h = await startPracticeHarness()
+  // 20 questions, four of each kind; the first ten under one topic, the rest under another.
+  const questions = sampleQuestions(20).map((q, i) => ({ ...q, topic: i < 10 ? '法律法规' : '脚手架' }))
+  ids = await createBank(h.db, { id: BANK, questions, paper: [{ category: 1, count: 2, points: 50 }] })
+})
+
+afterAll(async () => {
+  await h.destroy()
+})
+
+/** The right answer of sample question i (0-based), and a wrong one. */
+const rightAnswer = (i: number) => ['B', 'A,C', 'A', 'D', 'B,D'][i % 5]!
+const wrongAnswer = (i: number) => ['A', 'A,B', 'B', 'A', 'A,B'][i % 5]!
+
+const post = <T>(user: SignedInUser, url: string, payload?: object) => h.call<T>(user, { method: 'POST', url: `/api/admin/que/v1/${url}`, payload })
+
+const answer = (user: SignedInUser, mode: number, i: number, correct: boolean, businessType: string | number = '') =>
+  post<DoAnswerResult>(user, 'do', { recordType: mode, businessType, queId: ids[i], userAnswer: correct ? rightAnswer(i) : wrongAnswer(i) })
+
+const summary = (user: SignedInUser) => h.call<IndexInfo>(user, { method: 'GET', url: '/api/admin/que/index/info' })
+
+const reviewPage = (user: SignedInUser) => post<AnswerSheetPage>(user, 'pageAnswerSheet', { exerciseType: ExerciseType.reviewOption, businessType: '', pageNo: null, pageSize: 42 })
+
+async function openReview(user: SignedInUser): Promise<number[]> {
+  await post(user, 'init', { recordType: ExerciseType.reviewOption })
+  return (await reviewPage(user)).answerSheets.map((e) => e.queId)
+}
+
+const memoryOf = (user: SignedInUser) =>
+  h.db.selectFrom('questionMemory').select(['questionId', 'reps', 'dueAt', 'lastCorrect', 'stability']).where('userId', '=', user.userId).orderBy('questionId').execute()
+
+const clean = (user: SignedInUser, mode: number) => h.call<boolean>(user, { method: 'DELETE', url: `/api/admin/que/v1/cleanRecord?exerciseType=${mode}` })
+
+describe('the memory of a learner', () => {
+  it.each([
+    ['order practice', ExerciseType.orderOption, ''],
+    ['practice by type', ExerciseType.queOption, 1],
+  ])('is fed by every answer in %s, right and wrong', async (_mode, mode, category) => {
+    const user = await h.signIn(BANK)
+    await answer(user, mode, 0, false, category)
+    await answer(user, mode, 5, true, category)
+    expect(await memoryOf(user)).toEqual([
+      expect.objectContaining({ questionId: ids[0], reps: 1, lastCorrect: 0 }),
+      expect.objectContaining({ questionId: ids[5], reps: 1, lastCorrect: 1 }),
+    ])
+  })
+
+  it('takes answers in the wrong-answer book, the favourites, the most-missed list and the exam as further answers of the same question', async () => {
+    const user = await h.signIn(BANK)
+    await answer(user, ExerciseType.orderOption, 0, false)
+    await answer(user, ExerciseType.wrongOption, 0, true, 1)
+    await post(user, `store?queId=${ids[0]}`)
+    await answer(user, ExerciseType.storeOption, 0, true, 1)
+    await post(user, 'init', { recordType: ExerciseType.easyWrongOption, type: 1 })
+    await answer(user, ExerciseType.easyWrongOption, 0, true, 1)
+    await post(user, 'init', { recordType: ExerciseType.examOption })
+    const paper = await post<AnswerSheetPage>(user, 'pageAnswerSheet', { exerciseType: 1, businessType: '', pageNo: 1, pageSize: 42 })
+    for (const entry of paper.answerSheets) await answer(user, ExerciseType.examOption, ids.indexOf(entry.queId), true)
+    const memory = await memoryOf(user)
+    expect(memory.find((m) => m.questionId === ids[0])).toMatchObject({ reps: paper.answerSheets.some((e) => e.queId === ids[0]) ? 5 : 4, lastCorrect: 1 })
+  })
+
+  it('takes a repeated post of the same answer once, and a different answer as another', async () => {
+    const user = await h.signIn(BANK)
+    await answer(user, ExerciseType.orderOption, 0, false)
+    await answer(user, ExerciseType.orderOption, 0, false)
+    expect(await memoryOf(user)).toEqual([expect.objectContaining({ reps: 1 })])
+    await answer(user, ExerciseType.orderOption, 0, true)
+    expect(await memoryOf(user)).toEqual([expect.objectContaining({ reps: 2, lastCorrect: 1 })])
+  })
+
+  it('is never touched by another learner’s answers', async () => {
+    const [one, other] = [await h.signIn(BANK), await h.signIn(BANK)]
+    await answer(one, ExerciseType.orderOption, 0, true)
+    const before = await memoryOf(one)
+    await answer(other, ExerciseType.orderOption, 0, false)
+    await answer(other, ExerciseType.orderOption, 1, false)
+    expect(await memoryOf(one)).toEqual(before)
+    expect((await summary(one)).reviewDueCount).toBe(0)
+    expect((await summary(other)).reviewDueCount).toBe(2)
+  })
+
+  it('takes two answers to one question given at once, in two modes, both', async () => {
+    const user = await h.signIn(BANK)
+    await Promise.all([answer(user, ExerciseType.orderOption, 0, true), answer(user, ExerciseType.queOption, 0, false, 1)])
+    expect(await memoryOf(user)).toEqual([expect.objectContaining({ reps: 2 })])
+    expect(await h.db.selectFrom('answerLog').select('mode').where('userId', '=', user.userId).execute()).toHaveLength(2)
+  })
+})
+
+describe('the daily review', () => {
+  it('holds the questions due today, wrong ones first; reviewing them right takes them off the count', async () => {
+    const user = await h.signIn(BANK)
+    await answer(user, ExerciseType.orderOption, 0, true)
+    await answer(user, ExerciseType.orderOption, 1, false)
+    await answer(user, ExerciseType.orderOption, 2, false)
+    expect((await summary(user)).reviewDueCount).toBe(2)
+    expect(await openReview(user)).toEqual([ids[1], ids[2]])
+
+    // Two days on the right answer is due too, behind the wrong ones.
+    h.clock.advance(3 * DAY)
+    expect((await summary(user)).reviewDueCount).toBe(3)
+    expect(await openReview(user)).toEqual([ids[1], ids[2], ids[0]])
+    const counters = await answer(user, ExerciseType.reviewOption, 1, true)
+    expect(counters).toMatchObject({ rightQueCount: 1, wrongQueCount: 0 })
+    await answer(user, ExerciseType.reviewOption, 2, false)
+    expect((await summary(user)).reviewDueCount).toBe(2)
+    const page = await reviewPage(user)
+    expect(page).toMatchObject({ totalQueCount: 3, rightQueCount: 1, wrongQueCount: 1, prepareAnswerQueIndex: 3 })
+
+    // Opened again, it holds what is due now, from its first question, without the last opening's answers.
+    expect(await openReview(user)).toEqual([ids[2], ids[0]])
+    expect(await reviewPage(user)).toMatchObject({ rightQueCount: 0, wrongQueCount: 0, prepareAnswerQueIndex: 1 })
+  })
+
+  it('refuses an answer to a question that is not due in it', async () => {
+    const user = await h.signIn(BANK)
+    await answer(user, ExerciseType.orderOption, 0, false)
+    await openReview(user)
+    const response = await h.app.inject({
+      method: 'POST',
+      url: '/api/admin/que/v1/do',
+      headers: user.headers,
+      payload: { recordType: ExerciseType.reviewOption, businessType: '', queId: ids[3], userAnswer: 'D' },
+    })
+    expect(response.json()).toMatchObject({ code: 1 })
+  })
+
+  it('opens empty when nothing is due', async () => {
+    const user = await h.signIn(BANK)
+    expect(await openReview(user)).toEqual([])
+    expect((await reviewPage(user)).totalQueCount).toBe(0)
+  })
+
+  it('brings forward what would come due after the exam day', async () => {
+    const user = await h.signIn(BANK)
+    const today = new Date(h.clock.now() + 8 * 3_600_000).toISOString().slice(0, 10)
+    const examDay = new Date(Date.parse(today) + 3 * DAY).toISOString().slice(0, 10)
+    await h.db.updateTable('userProfiles').set({ examDate: examDay }).where('userId', '=', user.userId).execute()
+    for (let i = 0; i < 3; i++) await answer(user, ExerciseType.orderOption, i, true)
+    const examDayStart = Date.parse(`${examDay}T00:00:00+08:00`)
+    for (const m of await memoryOf(user)) expect(m.dueAt).toBeLessThan(examDayStart)
+  })
+})
+
+describe('clearing records', () => {
+  it('takes the mode’s answers out of the memory, rebuilt from the answers left', async () => {
+    const user = await h.signIn(BANK)
+    await answer(user, ExerciseType.orderOption, 0, false)
+    await answer(user, ExerciseType.orderOption, 1, true)
+    await openReview(user)
+    await answer(user, ExerciseType.reviewOption, 0, true)
+    const onlyReviewed = await h.signIn(BANK)
+    // The same right answer, alone, at the same moment.
+    await post(onlyReviewed, `store?queId=${ids[0]}`)
+    await answer(onlyReviewed, ExerciseType.storeOption, 0, true, 1)
+
+    expect(await clean(user, ExerciseType.orderOption)).toBe(true)
+    const memory = await memoryOf(user)
+    expect(memory).toHaveLength(1)
+    const { questionId, ...alone } = (await memoryOf(onlyReviewed))[0]!
+    expect(memory[0]).toEqual({ questionId, ...alone })
+    expect((await summary(user)).reviewDueCount).toBe(0)
+
+    expect(await clean(user, ExerciseType.reviewOption)).toBe(true)
+    expect(await memoryOf(user)).toEqual([])
+  })
+
+  it('of the exams keeps the answers of the exam still running', async () => {
+    const user = await h.signIn(BANK)
+    await post(user, 'init', { recordType: ExerciseType.examOption })
+    await post(user, 'submit')
+    await post(user, 'init', { recordType: ExerciseType.examOption })
+    const paper = await post<AnswerSheetPage>(user, 'pageAnswerSheet', { exerciseType: 1, businessType: '', pageNo: 1, pageSize: 42 })
+    const running = paper.answerSheets[0]!.queId
+    await answer(user, ExerciseType.examOption, ids.indexOf(running), false)
+    await clean(user, ExerciseType.examOption)
+    expect((await memoryOf(user)).map((m) => m.questionId)).toEqual([running])
+  })
+})
+
+describe('weak spots', () => {
+  it('counts answers by type and by topic, over 30 days and in all, weakest first, with what is due', async () => {
+    const user = await h.signIn(BANK)
+    // Long ago: single choices wrong. Lately: multiple choices wrong, true/false right.
+    h.clock.advance(-40 * DAY)
+    await answer(user, ExerciseType.orderOption, 0, false)
+    await answer(user, ExerciseType.orderOption, 5, false)
+    h.clock.advance(40 * DAY)
+    await answer(user, ExerciseType.queOption, 0, true, 1)
+    await answer(user, ExerciseType.orderOption, 1, false)
+    await answer(user, ExerciseType.orderOption, 6, false)
+    await answer(user, ExerciseType.orderOption, 12, true)
+    const spots = await h.call<WeakSpots>(user, { method: 'GET', url: '/api/admin/que/v1/weakSpots' })
+
+    expect(spots.byType.map((r) => r.name)).toEqual(['多选', '单选', '判断', '案例题'])
+    expect(spots.byType[0]).toMatchObject({ key: '2', questionCount: 4, seenQueCount: 2, dueQueCount: 2, recentAnswerCount: 2, recentRightCount: 0, answerCount: 2, rightCount: 0 })
+    expect(spots.byType[1]).toMatchObject({ key: '1', seenQueCount: 2, dueQueCount: 1, recentAnswerCount: 1, recentRightCount: 1, answerCount: 3, rightCount: 1 })
+    expect(spots.byType[3]).toMatchObject({ key: '3', questionCount: 8, seenQueCount: 0, answerCount: 0, recallRate: null })
+    for (const row of spots.byType.slice(0, 3)) expect(row.recallRate).toBeGreaterThan(0)
+
+    expect(spots.byTopic.map((r) => [r.name, r.answerCount, r.rightCount])).toEqual([
+      ['法律法规', 5, 1],
+      ['脚手架', 1, 1],
+    ])
+  })
+})
+
+describe('closing the account and replacing the bank', () => {
+  it('closing the account takes the memory and its log with it', async () => {
+    const user = await h.signIn(BANK)
+    await answer(user, ExerciseType.orderOption, 0, false)
+    await h.call(user, { method: 'DELETE', url: '/api/admin/exam/user/logoff' })
+    expect(await h.db.selectFrom('questionMemory').select('questionId').where('userId', '=', user.userId).execute()).toEqual([])
+    expect(await h.db.selectFrom('answerLog').select('questionId').where('userId', '=', user.userId).execute()).toEqual([])
+  })
+})
