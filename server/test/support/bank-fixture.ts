@@ -95,7 +95,8 @@ export async function createBank(db: Db, bank: FixtureBank): Promise<number[]> {
       mnemonic: '',
       options: JSON.stringify(q.options),
       answer: q.answer,
-      topic: q.topic ?? '',
+      // Left out without one, so the fixture also writes banks of a schema from before topics.
+      ...(q.topic === undefined ? {} : { topic: q.topic }),
     }
   })
   const ids: number[] = []
