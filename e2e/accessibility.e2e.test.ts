@@ -110,6 +110,9 @@ const screens: ScreenRow[] = [
       await journey.screen().locator('.search-hit').first().waitFor()
     },
   },
+  // The wrong answer given above is due, and today's review holds it, until order practice answers it right below.
+  { path: '/pages/work/quedetailview/index2?exerciseType=6', signedIn: true, shows: '收藏', then: slideShown },
+  { path: '/pages/work/weakSpots/index', signedIn: true, shows: '按知识点' },
   { path: '/pages/work/quedetailview/index2?exerciseType=0', signedIn: true, shows: '1.我国安全生产工作的方针是' },
   {
     path: '/pages/work/quedetailview/index2?exerciseType=0',

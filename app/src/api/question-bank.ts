@@ -19,6 +19,7 @@ import {
   type SearchResult,
   type SetExamDateRequest,
   type SetUserInfoRequest,
+  type WeakSpots,
   type WrongSheetRequest,
 } from '@orvane/wire'
 import { request } from '../utils/request.ts'
@@ -77,6 +78,8 @@ export const searchList = (data: SearchRequest) =>
 
 export const examHistory = (data: ExamHistoryRequest) =>
   request<ApiResponse<ExamHistory>>({ url: apiPaths.examHistory, method: 'post', data })
+
+export const getWeakSpotsApi = () => request<ApiResponse<WeakSpots>>({ url: apiPaths.weakSpots, method: 'get' })
 
 export const getScoreRuleApi = (groupAreaId: Id) =>
   request<ApiResponse<ScoreRule | null>>({ url: `${apiPaths.scoreRule}?groupAreaId=${groupAreaId}`, method: 'get' })

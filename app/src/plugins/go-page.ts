@@ -41,6 +41,9 @@ export const goPage = {
   pageQueStore: () => navigateTo(`/pages/work/quetypeview/questore?exerciseType=${ExerciseType.storeOption}`),
   pageQueEasyWrong: () =>
     navigateTo(`/pages/work/quetypeview/queEasyWrong?exerciseType=${ExerciseType.easyWrongOption}`),
+  /** The daily review: the pager over the questions due today. */
+  pageQueReview: () => navigateTo(`/pages/work/quedetailview/index2?exerciseType=${ExerciseType.reviewOption}`),
+  pageWeakSpots: () => navigateTo('/pages/work/weakSpots/index'),
   /** `extra` is "" or "&class_id=" followed by a category id, appended as it is. */
   pageQueDetail: (exerciseType: string | number, exam: boolean, extra: string) =>
     navigateTo(`/pages/work/quedetailview/index2?exerciseType=${exerciseType}&exam=${exam ? 'true' : 'false'}${extra}`),

@@ -33,6 +33,7 @@ export const pageRegistry: readonly RegistryRow[] = [
   { path: '/pages/work/quetypeview/quewrong', title: '错题' },
   { path: '/pages/work/quetypeview/queEasyWrong', title: '易错题' },
   { path: '/pages/work/examRecord/index', title: '考试记录' },
+  { path: '/pages/work/weakSpots/index', title: '薄弱环节' },
   { path: '/pages/work/examhintview/examhint', title: '模拟考试' },
   { path: '/pages/work/quedetailview/index2', ownBar: true },
   { path: '/pages/work/quedetailview/result', title: '考试结果', ownBar: true },

@@ -72,6 +72,30 @@ it('opens order practice at once, even when starting the run fails', async () =>
   expect(asked(INIT)).toHaveLength(1)
 })
 
+it.each([
+  [3, '3题待复习'],
+  [0, '暂无待复习'],
+])('with %i questions due, today’s review reads %s', async (due, text) => {
+  const screen = await openHome({ groupAreaId: 440004, areaStr: '广东', reviewDueCount: due })
+  expect(screen.get('[data-testid="daily-review"] small').text()).toBe(text)
+})
+
+it('opens today’s review once the server has frozen its list; with nothing due it says so and stays', async () => {
+  server.json(INIT, { code: 0, msg: 'success', data: null })
+  const screen = await openHome({ groupAreaId: 440004, areaStr: '广东', reviewDueCount: 0 })
+  await screen.get('[data-testid="daily-review"]').trigger('click')
+  expect(toasts.mock.calls.map(([options]) => options.message)).toEqual(['今日暂无待复习的题目'])
+  expect(asked(INIT)).toEqual([])
+
+  server.json(INDEX, { code: 0, msg: 'success', data: { ...emptySummary(), groupAreaId: 440004, areaStr: '广东', reviewDueCount: 2 } })
+  await navigation.reLaunch('/pages/index')
+  const again = await openHome(undefined)
+  await again.get('[data-testid="daily-review"]').trigger('click')
+  await vi.waitFor(() => expect(navigation.top.value?.path).toBe('/pages/work/quedetailview/index2'))
+  expect(navigation.top.value?.query).toEqual({ exerciseType: '6' })
+  expect(JSON.parse(server.sent.find((request) => request.url === `/api${INIT}`)?.body ?? 'null')).toEqual({ recordType: 6 })
+})
+
 it('signed out, shows the summary for everyone', async () => {
   server.json(SIGNED_OUT_INDEX, { code: 0, msg: 'success', data: { ...emptySummary(), areaStr: null, noticeList: ['欢迎'] } })
   const screen = await openHome(undefined, false)
