@@ -1,23 +1,11 @@
 import { type Card, createEmptyCard, default_maximum_interval, type FSRS, forgetting_curve, fsrs, Rating, type State } from 'ts-fsrs'
 import { beijingDate, beijingDayStart, daysBetween } from '../clock.ts'
+import type { QuestionMemoryTable } from '../db/schema.ts'
 
 const DAY_MS = 86_400_000
 
 /** What the scheduler keeps of one learner's memory of one question after an answer. */
-export interface Memory {
-  dueAt: number
-  stability: number
-  difficulty: number
-  state: number
-  /** Answers taken in so far. */
-  reps: number
-  lapses: number
-  learningSteps: number
-  scheduledDays: number
-  lastAnsweredAt: number
-  /** 1 when the latest answer was right. */
-  lastCorrect: number
-}
+export type Memory = Omit<QuestionMemoryTable, 'userId' | 'questionId' | 'bankId' | 'category'>
 
 // A wrong answer comes back ten minutes later, so within the day's review; a right first answer
 // goes straight to an interval of days, so what was just learnt does not crowd today's review.
