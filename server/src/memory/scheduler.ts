@@ -59,8 +59,10 @@ export function afterAnswer(before: Memory | undefined, correct: boolean, at: nu
   // The library keeps a "good" interval a day longer than a "hard" one, which can take it one
   // day past its longest; the exam's limit holds all the same.
   const scheduledDays = Math.min(next.scheduled_days, longest)
+  const dueAt = scheduledDays < next.scheduled_days ? at + scheduledDays * DAY_MS : next.due.getTime()
   return {
-    dueAt: scheduledDays < next.scheduled_days ? at + scheduledDays * DAY_MS : next.due.getTime(),
+    // A mistake made just before midnight still belongs to that day's review.
+    dueAt: correct ? dueAt : Math.min(dueAt, endOfDay(at) - 1),
     stability: next.stability,
     difficulty: next.difficulty,
     state: next.state,

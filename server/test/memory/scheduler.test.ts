@@ -29,6 +29,13 @@ describe('the scheduler', () => {
     expect(last.lastCorrect).toBe(0)
   })
 
+  it.each([
+    ['2026-03-02T15:55:00Z', Date.parse('2026-03-02T15:59:59.999Z')],
+    ['2026-03-02T16:00:00Z', Date.parse('2026-03-02T16:10:00Z')],
+  ])('a wrong answer at %s is due within its own Beijing day', (at, due) => {
+    expect(afterAnswer(undefined, false, Date.parse(at), '').dueAt).toBe(due)
+  })
+
   it('a first right answer waits days, and each further right answer pushes the question further out', () => {
     const waits = answerWhenDue([true, true, true, true, true]).map(waitOf)
     expect(waits[0]).toBeGreaterThanOrEqual(DAY)
