@@ -75,7 +75,7 @@ async function enrol(deps: AppDeps, phone: string): Promise<number> {
   await ensureProfile(deps.db, id)
   await chooseBank(deps.db, id, BANK)
   const profile = await deps.db.selectFrom('userProfiles').select('id').where('userId', '=', id).executeTakeFirstOrThrow()
-  await setExamDate(deps.db, id, { userInfoId: profile.id, examTime: EXAM_DATE })
+  await setExamDate(deps.db, id, { userInfoId: profile.id, examTime: EXAM_DATE }, deps.clock.now())
   return id
 }
 

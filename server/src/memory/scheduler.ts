@@ -89,6 +89,15 @@ export function recallChance(memory: Pick<Memory, 'stability' | 'lastAnsweredAt'
   return forgetting_curve(defaultWeights, Math.max(0, at - memory.lastAnsweredAt) / DAY_MS, memory.stability)
 }
 
+/**
+ * When the last review before an exam on `examDate` must be, seen from `at`: the start of the day
+ * before the exam (Beijing time); undefined without a date ahead.
+ */
+export function lastReviewBeforeExam(examDate: string, at: number): number | undefined {
+  if (examDate === '' || daysBetween(beijingDate(at), examDate) < 1) return undefined
+  return Date.parse(`${examDate}T00:00:00+08:00`) - DAY_MS
+}
+
 /** Questions count as due today when they come due before the next Beijing day begins. */
 export function endOfDay(at: number): number {
   return beijingDayStart(at) + DAY_MS

@@ -17,7 +17,7 @@ const SetExamDateBody = Type.Object({
 })
 
 export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db } = app.deps
+  const { db, clock } = app.deps
 
   app.post(apiPaths.userExamInfo, { schema: { body: SetUserInfoBody } }, async (request) => {
     const userId = await request.requireUser()
@@ -27,7 +27,7 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(apiPaths.examDate, { schema: { body: SetExamDateBody } }, async (request) => {
     const userId = await request.requireUser()
-    await setExamDate(db, userId, request.body)
+    await setExamDate(db, userId, request.body, clock.now())
     return ok(null)
   })
 }

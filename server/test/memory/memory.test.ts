@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { type AnswerSheetPage, type DoAnswerResult, ExerciseType, type IndexInfo, type WeakSpots } from '@orvane/wire'
+import { type AnswerSheetPage, apiPaths, type DoAnswerResult, ExerciseType, type IndexInfo, type WeakSpots } from '@orvane/wire'
 import { createBank, type PracticeHarness, sampleQuestions, startPracticeHarness } from '../support/bank-fixture.ts'
 import type { SignedInUser } from '../support/users.ts'
 
@@ -152,6 +152,22 @@ describe('the daily review', () => {
     for (let i = 0; i < 3; i++) await answer(user, ExerciseType.orderOption, i, true)
     const examDayStart = Date.parse(`${examDay}T00:00:00+08:00`)
     for (const m of await memoryOf(user)) expect(m.dueAt).toBeLessThan(examDayStart)
+  })
+
+  it('brings forward, when the exam date is set, what was due on the exam day or later, to the day before', async () => {
+    const user = await h.signIn(BANK)
+    for (let i = 0; i < 3; i++) await answer(user, ExerciseType.orderOption, i, true)
+    await answer(user, ExerciseType.orderOption, 3, false)
+    const before = await memoryOf(user)
+    const today = new Date(h.clock.now() + 8 * 3_600_000).toISOString().slice(0, 10)
+    const examDay = new Date(Date.parse(today) + 2 * DAY).toISOString().slice(0, 10)
+    const { userInfoId } = await summary(user)
+    await h.call(user, { method: 'POST', url: `/api${apiPaths.examDate}`, payload: { userInfoId, examTime: examDay } })
+    const dayBefore = Date.parse(`${examDay}T00:00:00+08:00`) - DAY
+    const after = await memoryOf(user)
+    // Right answers waited days past the exam; the wrong one was due within the day and stays so.
+    expect(after.map((m) => m.dueAt)).toEqual(before.map((m) => Math.min(m.dueAt, dayBefore)))
+    expect(after.filter((m) => m.dueAt === dayBefore)).toHaveLength(3)
   })
 })
 
