@@ -16,6 +16,7 @@ export interface LearnerPlan {
 }
 
 export type LearnerCommand =
+  | { plan: LearnerPlan }
   | { add: { token: string; start: number }[] }
   | { measure: { seconds: number } }
   | { stop: true }
@@ -32,7 +33,8 @@ const REQUEST_TIMEOUT_MS = 10_000
 // Connections opened at once per process, so a step's new learners do not all knock at the same moment.
 const CONNECT_BATCH = 200
 
-const plan = JSON.parse(process.env.LEARNER_PLAN!) as LearnerPlan
+// The first command, before any learner starts.
+let plan: LearnerPlan
 const apiPath = (path: string) => `/api${path}`
 
 interface Pending {
@@ -181,7 +183,10 @@ async function measure(seconds: number): Promise<StepResult> {
 }
 
 process.on('message', (command: LearnerCommand) => {
-  if ('add' in command) void add(command.add).then(() => process.send!({ added: learners.length }))
+  if ('plan' in command) {
+    plan = command.plan
+    process.send!({ planned: true })
+  } else if ('add' in command) void add(command.add).then(() => process.send!({ added: learners.length }))
   else if ('measure' in command) void measure(command.measure.seconds).then((result) => process.send!({ result }))
   else {
     // A reset leaves no TIME_WAIT behind, so the next run finds the loopback ports free.

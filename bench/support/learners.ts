@@ -43,14 +43,11 @@ export async function startLearners(
   processes: number,
 ): Promise<Learners> {
   const children = await Promise.all(
-    Array.from({ length: processes }, (_, i) => {
-      const server = servers[i % servers.length]!
-      const child = fork(script, [], {
-        execArgv: ['--import', 'tsx'],
-        serialization: 'advanced',
-        env: { ...process.env, LEARNER_PLAN: JSON.stringify({ ...plan, ...server }) },
-      })
-      return new Promise<ChildProcess>((resolve) => child.once('message', () => resolve(child)))
+    Array.from({ length: processes }, async (_, i) => {
+      const child = fork(script, [], { execArgv: ['--import', 'tsx'], serialization: 'advanced' })
+      await new Promise((resolve) => child.once('message', resolve))
+      await ask(child, { plan: { ...plan, ...servers[i % servers.length]! } })
+      return child
     }),
   )
   let playing = 0

@@ -112,7 +112,26 @@ class Turns {
     if (next) next()
     else this.#busy = false
   }
+
+  /** Whether someone waits for the next turn. */
+  get wanted(): boolean {
+    return this.#waiting.length > 0
+  }
 }
+
+/**
+ * The SQLite transaction open on the writing connection, with the transactions of this process
+ * that ran in it one after the other; each of those is done (its commit answered) once it commits.
+ */
+interface Batch {
+  transactions: number
+  since: number
+  commits: { resolve(): void; reject(error: unknown): void }[]
+}
+
+/** How many of this process's transactions, and how long, one SQLite transaction may take in a row. */
+const BATCH_TRANSACTIONS = 16
+const BATCH_MS = 2
 
 function resultOf(statement: ReturnType<StatementCache['prepare']>, parameters: readonly unknown[]): QueryResult<unknown> {
   if (statement.reader) return { rows: statement.all(parameters) }
@@ -140,8 +159,16 @@ class Session implements DatabaseConnection {
  * they never wait for a writer, and they see what was last committed, also while a transaction of
  * this process is open. Transactions and other writes take turns on the second, so this process
  * waits for its own writes in memory and only for other processes' writes on the file. Every
- * transaction starts with BEGIN IMMEDIATE: it takes the write lock first, so it cannot fail later
- * when it writes after reading (a plain BEGIN fails with SQLITE_BUSY_SNAPSHOT there).
+ * SQLite transaction starts with BEGIN IMMEDIATE: it takes the write lock first, so it cannot fail
+ * later when it writes after reading (a plain BEGIN fails with SQLITE_BUSY_SNAPSHOT there).
+ *
+ * While this process holds the write lock, its transactions waiting for their turn run in the same
+ * SQLite transaction, one after the other, each in a savepoint of its own (group commit): what costs
+ * most with several processes on one file is the commit itself and the pages every new SQLite
+ * transaction reads afresh, since another process may have changed them. A transaction rolled back
+ * undoes only its savepoint. A commit is answered once the SQLite transaction commits, so nothing is
+ * reported saved before it is. A batch ends when no transaction of this process waits, or after
+ * `BATCH_TRANSACTIONS` or `BATCH_MS`, so other processes get the lock in turn.
  */
 class TwoConnectionDriver implements Driver {
   readonly #reading: SqliteDatabase.Database
@@ -150,6 +177,7 @@ class TwoConnectionDriver implements Driver {
   readonly #writes: StatementCache
   readonly #writeTurns = new Turns()
   readonly #idle: Session[] = []
+  #batch: Batch | undefined
 
   constructor(private readonly target: SqliteTarget) {
     // The writing connection first: it makes a new file a WAL file before the other opens it.
@@ -173,57 +201,118 @@ class TwoConnectionDriver implements Driver {
   async execute(session: Session, { sql, parameters }: CompiledQuery): Promise<QueryResult<unknown>> {
     if (session.inTransaction) return resultOf(this.#writes.prepare(sql), parameters)
     // A pragma outside a transaction sets how the connection works (foreign keys off while a
-    // migration copies a table, say): both connections must work that way.
-    if (PRAGMA.test(sql)) {
-      resultOf(this.#reads.prepare(sql), parameters)
-      return this.#write(sql, parameters)
-    }
+    // migration copies a table, say): both connections must work that way, outside any transaction.
+    if (PRAGMA.test(sql)) return this.#pragma(sql, parameters)
     const statement = this.#reads.prepare(sql)
     // Reads wait only in rare moments such as another process recovering the WAL.
     if (statement.readonly) return whenFree(() => resultOf(statement, parameters), this.target.busyWaitMs)
-    return this.#write(sql, parameters)
+    // A write on its own is a transaction of one statement.
+    await this.#begin()
+    let result: QueryResult<unknown>
+    try {
+      result = resultOf(this.#writes.prepare(sql), parameters)
+    } catch (error) {
+      this.#rollback()
+      throw error
+    }
+    await this.#commit()
+    return result
   }
 
-  /** A statement outside a transaction on the writing connection, in this process's turn. */
-  async #write(sql: string, parameters: readonly unknown[]): Promise<QueryResult<unknown>> {
+  async #pragma(sql: string, parameters: readonly unknown[]): Promise<QueryResult<unknown>> {
     await this.#writeTurns.take()
     try {
-      const write = this.#writes.prepare(sql)
-      return await whenFree(() => resultOf(write, parameters), this.target.busyWaitMs)
+      this.#commitBatch()
+      resultOf(this.#reads.prepare(sql), parameters)
+      return resultOf(this.#writes.prepare(sql), parameters)
     } finally {
       this.#writeTurns.give()
     }
   }
 
-  async beginTransaction(session: DatabaseConnection): Promise<void> {
+  /** This process's next transaction: in the open SQLite transaction, or in a new one once the lock is had. */
+  async #begin(): Promise<void> {
     await this.#writeTurns.take()
     try {
-      await whenFree(() => this.#writing.exec('begin immediate'), this.target.busyWaitMs)
+      if (!this.#batch) {
+        await whenFree(() => this.#writing.exec('begin immediate'), this.target.busyWaitMs)
+        this.#batch = { transactions: 0, since: performance.now(), commits: [] }
+      }
+      this.#writing.exec('savepoint one')
+      this.#batch.transactions++
     } catch (error) {
-      this.#writeTurns.give()
+      this.#passTurn()
       throw error
     }
+  }
+
+  #commit(): Promise<void> {
+    try {
+      this.#writing.exec('release one')
+    } catch (error) {
+      this.#rollback()
+      return Promise.reject(error)
+    }
+    const committed = new Promise<void>((resolve, reject) => this.#batch!.commits.push({ resolve, reject }))
+    this.#passTurn()
+    return committed
+  }
+
+  #rollback(): void {
+    if (this.#writing.inTransaction) {
+      this.#writing.exec('rollback to one')
+      this.#writing.exec('release one')
+    } else {
+      // Some errors (a full disk, say) roll back the whole SQLite transaction: the batch's earlier transactions with it.
+      this.#failBatch(new Error('the database rolled back the transaction these changes were in'))
+    }
+    this.#passTurn()
+  }
+
+  /** After a transaction: the next waiting one of this process continues the batch, or the batch commits. */
+  #passTurn(): void {
+    const batch = this.#batch
+    const continues = batch && this.#writeTurns.wanted && batch.transactions < BATCH_TRANSACTIONS && performance.now() - batch.since < BATCH_MS
+    if (!continues) this.#commitBatch()
+    this.#writeTurns.give()
+  }
+
+  #commitBatch(): void {
+    const batch = this.#batch
+    if (!batch) return
+    try {
+      this.#writing.exec('commit')
+    } catch (error) {
+      this.#failBatch(error)
+      return
+    }
+    this.#batch = undefined
+    for (const commit of batch.commits) commit.resolve()
+  }
+
+  #failBatch(error: unknown): void {
+    const batch = this.#batch
+    this.#batch = undefined
+    if (this.#writing.inTransaction) this.#writing.exec('rollback')
+    for (const commit of batch?.commits ?? []) commit.reject(error)
+  }
+
+  async beginTransaction(session: DatabaseConnection): Promise<void> {
+    await this.#begin()
     ;(session as Session).inTransaction = true
   }
 
   async commitTransaction(session: DatabaseConnection): Promise<void> {
-    // A failed commit leaves the transaction open; Kysely rolls it back next.
-    this.#writing.exec('commit')
-    this.#endTransaction(session as Session)
+    // Done with the connection at once; a failed commit of the batch has undone it already.
+    ;(session as Session).inTransaction = false
+    await this.#commit()
   }
 
   async rollbackTransaction(session: DatabaseConnection): Promise<void> {
-    try {
-      // Some errors (a full disk, say) have rolled the transaction back already.
-      if (this.#writing.inTransaction) this.#writing.exec('rollback')
-    } finally {
-      this.#endTransaction(session as Session)
-    }
-  }
-
-  #endTransaction(session: Session): void {
-    session.inTransaction = false
-    this.#writeTurns.give()
+    // After a failed commit there is nothing left of it to undo.
+    if (!(session as Session).inTransaction) return
+    ;(session as Session).inTransaction = false
+    this.#rollback()
   }
 
   async destroy(): Promise<void> {

@@ -101,3 +101,57 @@ describe.runIf(process.env.TEST_DATABASE !== 'postgres')('SQLite shared by sever
     expect(await second.selectFrom('areas').select('name').executeTakeFirstOrThrow()).toEqual({ name: '40' })
   })
 })
+
+describe.runIf(process.env.TEST_DATABASE !== 'postgres')('transactions of one process in one SQLite transaction', () => {
+  let dir: string
+  let db: Db
+  let other: Db
+  beforeEach(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-sqlite-'))
+    db = openDatabase({ sqliteFile: path.join(dir, 'orvane.sqlite') })
+    await migrateToLatest(db)
+    other = openDatabase({ sqliteFile: path.join(dir, 'orvane.sqlite') })
+  })
+  afterEach(async () => {
+    await db.destroy()
+    await other.destroy()
+    fs.rmSync(dir, { recursive: true, force: true })
+  })
+
+  const user = (phone: string) => ({ phone, username: phone, avatar: '', createdAt: 0 })
+  const phones = (on: Db) => on.selectFrom('users').select('phone').orderBy('phone').execute()
+
+  it('answers each commit only once another process sees its rows, and undoes only the one that fails', async () => {
+    const insert = (phone: string, fail = false) =>
+      db.transaction().execute(async (trx) => {
+        await trx.insertInto('users').values(user(phone)).execute()
+        if (fail) throw new Error('undo')
+      })
+    // Started together, so they wait for each other's turn.
+    const outcomes = await Promise.allSettled(
+      ['13800000001', '13800000002', '13800000003', '13800000004'].map(async (phone, i) => {
+        await insert(phone, i === 2)
+        return (await phones(other)).map((row) => row.phone)
+      }),
+    )
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(['fulfilled', 'fulfilled', 'rejected', 'fulfilled'])
+    // Each commit was answered once the other connection could see its row, never the undone one.
+    outcomes.forEach((outcome, i) => {
+      if (outcome.status === 'fulfilled') expect(outcome.value).toContain(`1380000000${i + 1}`)
+      if (outcome.status === 'fulfilled') expect(outcome.value).not.toContain('13800000003')
+    })
+    expect(await phones(other)).toEqual([{ phone: '13800000001' }, { phone: '13800000002' }, { phone: '13800000004' }])
+  })
+
+  it('keeps a failed statement on its own from undoing the writes beside it', async () => {
+    await db.insertInto('users').values(user('13800000001')).execute()
+    const outcomes = await Promise.allSettled([
+      db.insertInto('users').values(user('13800000002')).execute(),
+      // The phone is unique: this one fails.
+      db.insertInto('users').values(user('13800000001')).execute(),
+      db.insertInto('users').values(user('13800000003')).execute(),
+    ])
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(['fulfilled', 'rejected', 'fulfilled'])
+    expect((await phones(other)).map((row) => row.phone)).toEqual(['13800000001', '13800000002', '13800000003'])
+  })
+})
