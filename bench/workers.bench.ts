@@ -5,6 +5,7 @@ import os from 'node:os'
 import SqliteDatabase from 'better-sqlite3'
 import { apiPaths } from '@orvane/wire'
 import { hashToken } from '../server/src/secrets.ts'
+import { machineBusyDuring } from './support/cpu.ts'
 import { type BenchDatabase, sqliteBenchDatabase } from './support/bench-data.ts'
 import { figuresRow } from './support/figures-row.ts'
 import { type LoadFigures, type LoadOptions, measure, measureInTurns, measureTogether, startBareServer } from './support/load.ts'
@@ -71,6 +72,8 @@ interface Scaling {
   server: LoadFigures
   bare?: LoadFigures
   generators: number
+  /** Share of the whole machine's CPU in use meanwhile (this bench and everything else on it). */
+  machineBusy: number
 }
 
 const clean = (figures: LoadFigures) => figures.non2xx === 0 && figures.errors === 0
@@ -82,6 +85,7 @@ function scalingRows(rows: Scaling[]) {
     'load processes': row.generators,
     ...figuresRow('server', row.server),
     'bare req/s': row.bare ? Math.round(row.bare.requestsPerSecond) : '',
+    'machine busy': `${Math.round(row.machineBusy * 100)}%`,
     'of N × one worker': (row.server.requestsPerSecond / (row.workers * base)).toFixed(2),
   }))
 }
@@ -112,22 +116,25 @@ async function scale(data: BenchDatabase): Promise<{ oneWorkerAnswers: LoadFigur
           const { body, contentType } = await sample(options)
           const bare = await startBareServer(body, { 'content-type': contentType }, workers)
           const expect = body.toString()
-          const [onServer, onBare] = (await measureInTurns(
-            [
-              { ...options, expectBody: expect },
-              { ...options, expectBody: expect, url: `${bare.url}${new URL(options.url).pathname}` },
-            ],
-            turns,
-          ).finally(() => bare.stop())) as [LoadFigures, LoadFigures]
+          const { result, busy } = await machineBusyDuring(() =>
+            measureInTurns(
+              [
+                { ...options, expectBody: expect },
+                { ...options, expectBody: expect, url: `${bare.url}${new URL(options.url).pathname}` },
+              ],
+              turns,
+            ).finally(() => bare.stop()),
+          )
+          const [onServer, onBare] = result as [LoadFigures, LoadFigures]
           const rows = readFigures.get(read.name) ?? []
-          rows.push({ workers, server: onServer, bare: onBare, generators })
+          rows.push({ workers, server: onServer, bare: onBare, generators, machineBusy: busy })
           readFigures.set(read.name, rows)
           if (onBare.requestsPerSecond < BARE_ABOVE * onServer.requestsPerSecond) bareAbove = false
         }
         if (!bareAbove) readsJudgedUpTo = workers
       }
-      const writes = await measure(newAnswers(data, api, 32, Math.min(2, generators)))
-      writeFigures.push({ workers, server: writes, generators: Math.min(2, generators) })
+      const { result: writes, busy } = await machineBusyDuring(() => measure(newAnswers(data, api, 32, Math.min(2, generators))))
+      writeFigures.push({ workers, server: writes, generators: Math.min(2, generators), machineBusy: busy })
       if (workers <= readsJudgedUpTo) {
         const readOptions = { ...reads(data)[0]!.options(api), connections: 80, processes: Math.max(1, generators - 1), duration: seconds }
         const [mixedReads, mixedWrites] = (await measureTogether([readOptions, newAnswers(data, api, 20, 1)])) as [LoadFigures, LoadFigures]
@@ -162,6 +169,7 @@ async function scale(data: BenchDatabase): Promise<{ oneWorkerAnswers: LoadFigur
     writeFigures.map((row) => ({
       workers: row.workers,
       ...figuresRow('server', row.server),
+      'machine busy': `${Math.round(row.machineBusy * 100)}%`,
       'of one worker': (row.server.requestsPerSecond / writeFigures[0]!.server.requestsPerSecond).toFixed(2),
     })),
   )

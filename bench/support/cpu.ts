@@ -31,3 +31,20 @@ export async function cpuDuring<T>(pids: number[], work: () => Promise<T>): Prom
   const after = pids.reduce((sum, pid) => sum + cpuSeconds(pid), 0)
   return { result, seconds: after - before }
 }
+
+function machineTicks(): { busy: number; total: number } {
+  const [, ...fields] = fs.readFileSync('/proc/stat', 'utf8').split('\n')[0]!.trim().split(/\s+/)
+  const ticks = fields.map(Number)
+  // idle and iowait are the time no process ran.
+  const idle = (ticks[3] ?? 0) + (ticks[4] ?? 0)
+  const total = ticks.reduce((sum, n) => sum + n, 0)
+  return { busy: total - idle, total }
+}
+
+/** Runs `work` and answers the share of the whole machine's CPU time that something used meanwhile. */
+export async function machineBusyDuring<T>(work: () => Promise<T>): Promise<{ result: T; busy: number }> {
+  const before = machineTicks()
+  const result = await work()
+  const after = machineTicks()
+  return { result, busy: (after.busy - before.busy) / Math.max(1, after.total - before.total) }
+}
