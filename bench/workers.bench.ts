@@ -5,6 +5,7 @@ import os from 'node:os'
 import SqliteDatabase from 'better-sqlite3'
 import { apiPaths } from '@orvane/wire'
 import { hashToken } from '../server/src/secrets.ts'
+import { startWalCheckpoints } from '../server/src/db/wal-checkpoints.ts'
 import { machineBusyDuring } from './support/cpu.ts'
 import { type BenchDatabase, sqliteBenchDatabase } from './support/bench-data.ts'
 import { figuresRow } from './support/figures-row.ts'
@@ -144,7 +145,7 @@ async function scale(data: BenchDatabase): Promise<{ oneWorkerAnswers: LoadFigur
       await server.stop()
     }
     // Right after the one-worker figures, on the same file, with no server running.
-    if (workers === 1) loopRate = answerLoop(data, seconds)
+    if (workers === 1) loopRate = await answerLoop(data, seconds)
   }
 
   for (const [name, rows] of readFigures) {
@@ -205,15 +206,19 @@ async function scale(data: BenchDatabase): Promise<{ oneWorkerAnswers: LoadFigur
 
 /**
  * The database's own limit for a new answer: the statements the server runs for one (token,
- * answer context with the learner's memory, then the transaction with the answer log and the
- * memory's write) as prepared statements in a loop, for random learners,
- * questions and options, with the server's connection settings and nothing else in the process.
+ * answer context with the learner's memory, then the transaction: account, run, answer, counters,
+ * bank-wide counts, wrong-answer book, answer log and the memory's write) as prepared statements
+ * in a loop, for random learners, questions and options, with the server's connection settings
+ * and nothing else in the process.
  */
-function answerLoop(data: BenchDatabase, forSeconds: number): number {
+async function answerLoop(data: BenchDatabase, forSeconds: number): Promise<number> {
   const db = new SqliteDatabase(data.sqliteFile!)
   db.pragma('journal_mode = WAL')
   db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
+  // Checkpoints beside it, as the server's are.
+  db.pragma('wal_autocheckpoint = 0')
+  const checkpoints = startWalCheckpoints(data.sqliteFile!, 100, (message) => console.error(`checkpoint failed: ${message}`))
   try {
     const token = db.prepare('select user_id from tokens where token_hash = ? and expires_at > ?').raw(true)
     const context = db
@@ -228,6 +233,8 @@ function answerLoop(data: BenchDatabase, forSeconds: number): number {
          where p.user_id = ?`,
       )
       .raw(true)
+    const account = db.prepare('select id from users where id = ?').raw(true)
+    const run = db.prepare('select id from practice_runs where id = ?').raw(true)
     const insert = db.prepare('insert into run_answers (run_id, question_id, user_answer, correct, answered_at) values (?, ?, ?, ?, ?) on conflict (run_id, question_id) do nothing')
     const counters = db.prepare('update practice_runs set right_count = right_count + ?, wrong_count = wrong_count + ? where id = ? returning id, right_count, wrong_count, next_serial_hint').raw(true)
     const stats = db.prepare(
@@ -259,6 +266,8 @@ function answerLoop(data: BenchDatabase, forSeconds: number): number {
       const userAnswer = pick(question.tags)
       const correct = userAnswer === rightAnswer ? 1 : 0
       db.exec('begin immediate')
+      account.get(userId)
+      run.get(runId)
       if (insert.run(runId, question.id, userAnswer, correct, now).changes > 0) {
         counters.get(correct, 1 - correct, runId)
         stats.run(question.id, bankId, 1 - correct)
@@ -273,6 +282,7 @@ function answerLoop(data: BenchDatabase, forSeconds: number): number {
     return answered / ((performance.now() - started) / 1000)
   } finally {
     db.close()
+    await checkpoints.stop()
   }
 }
 

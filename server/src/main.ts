@@ -1,13 +1,17 @@
 import cluster from 'node:cluster'
 import { countBanks } from './content/content.repository.ts'
 import { loadDemoData } from './content/demo.ts'
-import { openConfiguredDatabase } from './db/configured-database.ts'
+import { configuredSqliteFile, openConfiguredDatabase } from './db/configured-database.ts'
 import { migrateToLatest } from './db/migrate.ts'
+import { startWalCheckpoints } from './db/wal-checkpoints.ts'
 import { loadEnvFile } from './env-file.ts'
 import { processLogger } from './logging.ts'
 import { announce, startServing, stopAndExit } from './serve.ts'
 import { loadSettings } from './settings.ts'
 import { runWorker, superviseWorkers } from './workers.ts'
+
+/** How often SQLite's WAL is copied back into the database file. */
+const CHECKPOINT_EVERY_MS = 100
 
 loadEnvFile()
 const settings = loadSettings()
@@ -20,15 +24,21 @@ if (cluster.isWorker) {
   await migrateToLatest(db)
   if (settings.demoData && (await countBanks(db)) === 0) await loadDemoData(db)
 
+  await db.destroy()
+
+  // SQLite's WAL is copied back into the database file beside the serving processes, never in them.
+  const log = processLogger(settings.logLevel)
+  const sqliteFile = configuredSqliteFile(settings)
+  const checkpoints = sqliteFile ? startWalCheckpoints(sqliteFile, CHECKPOINT_EVERY_MS, (message) => log.error(`WAL checkpoint failed: ${message}`)) : undefined
+
   if (settings.workers > 1) {
-    await db.destroy()
-    superviseWorkers(settings, processLogger(settings.logLevel))
+    superviseWorkers(settings, log, checkpoints)
   } else {
-    const serving = await startServing(settings, db).catch(() => process.exit(1))
+    const serving = await startServing(settings, openConfiguredDatabase(settings, 'server')).catch(() => process.exit(1))
     for (const signal of ['SIGTERM', 'SIGINT'] as const) {
       process.on(signal, () => {
         serving.log.info(`${signal} received, shutting down`)
-        stopAndExit(serving)
+        stopAndExit(serving, checkpoints)
       })
     }
     announce(settings, serving.port)

@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import { buildApp } from './app.ts'
 import { systemClock } from './clock.ts'
 import type { Db } from './db/db.ts'
+import type { WalCheckpoints } from './db/wal-checkpoints.ts'
 import { loggerOptions } from './logging.ts'
 import type { Settings } from './settings.ts'
 
@@ -40,9 +41,12 @@ export async function startServing(settings: Settings, db: Db): Promise<Serving>
   return { port: (app.server.address() as AddressInfo).port, log: app.log, stop: () => (stopped ??= stop()) }
 }
 
-/** Stops serving and ends the process: 0 once every request was answered, 1 when stopping failed. */
-export function stopAndExit(serving: Serving): void {
-  serving.stop().then(
+/**
+ * Stops serving and ends the process: 0 once every request was answered, 1 when stopping failed.
+ * The WAL checkpoints, when this process runs them, stop last.
+ */
+export function stopAndExit(serving: Serving, checkpoints?: WalCheckpoints): void {
+  serving.stop().then(() => checkpoints?.stop()).then(
     () => process.exit(0),
     (err: unknown) => {
       serving.log.error({ err }, 'shutdown failed')

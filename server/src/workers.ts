@@ -1,7 +1,7 @@
 import cluster, { type Worker } from 'node:cluster'
 import type { Logger } from 'pino'
-import { configuredSqliteFile, openConfiguredDatabase } from './db/configured-database.ts'
-import { startWalCheckpoints } from './db/sqlite-dialect.ts'
+import { openConfiguredDatabase } from './db/configured-database.ts'
+import type { WalCheckpoints } from './db/wal-checkpoints.ts'
 import { announce, type Serving, startServing, stopAndExit } from './serve.ts'
 import type { Settings } from './settings.ts'
 
@@ -9,19 +9,14 @@ import type { Settings } from './settings.ts'
 const STOP_MESSAGE = 'orvane:stop'
 /** How long a stop waits for the workers to drain before it ends them. */
 const DRAIN_DEADLINE_MS = 30_000
-/** How often the primary copies SQLite's WAL back into the database file for the workers. */
-const CHECKPOINT_EVERY_MS = 100
 
 /**
  * The primary process: starts `settings.workers` workers on the shared port, replaces a worker
  * that dies, and on SIGTERM or SIGINT drains them all before it ends. A worker that ends before it
  * ever listened (a port already taken, a database it cannot open) stops the whole server instead:
- * a new one would only fail the same way. On SQLite it also checkpoints the WAL, which the
- * workers leave to it so that no request waits for one.
+ * a new one would only fail the same way. `checkpoints` (SQLite's) end with it.
  */
-export function superviseWorkers(settings: Settings, log: Logger): void {
-  const sqliteFile = configuredSqliteFile(settings)
-  const checkpoints = sqliteFile ? startWalCheckpoints(sqliteFile, CHECKPOINT_EVERY_MS, (err) => log.error({ err }, 'WAL checkpoint failed')) : undefined
+export function superviseWorkers(settings: Settings, log: Logger, checkpoints: WalCheckpoints | undefined): void {
   const listened = new Set<number>()
   let announced = false
   let stopping = false
@@ -60,8 +55,7 @@ export function superviseWorkers(settings: Settings, log: Logger): void {
     }, DRAIN_DEADLINE_MS)
     await Promise.all(ended)
     clearTimeout(deadline)
-    // The last connection to close copies what is left of the WAL into the database file.
-    checkpoints?.stop()
+    await checkpoints?.stop()
     process.exit(exitCode)
   }
 
@@ -88,6 +82,6 @@ export async function runWorker(settings: Settings): Promise<void> {
     worker.stopAsked = true
     if (worker.serving) stopAndExit(worker.serving)
   })
-  worker.serving = await startServing(settings, openConfiguredDatabase(settings, 'worker'))
+  worker.serving = await startServing(settings, openConfiguredDatabase(settings, 'server'))
   if (worker.stopAsked) stopAndExit(worker.serving)
 }

@@ -16,10 +16,10 @@ export function configuredSqliteFile(settings: Settings): string | undefined {
 /**
  * PostgreSQL when DATABASE_URL is set, otherwise the SQLite file in the data folder. Each worker
  * keeps its share of the node's PostgreSQL connections, at least two, so that a query never waits
- * behind another one of the same process for long. A worker of several leaves SQLite's
- * checkpoints to the primary (`startWalCheckpoints`).
+ * behind another one of the same process for long. A serving process leaves SQLite's checkpoints
+ * to the thread the starting process runs (`startWalCheckpoints`); a command on its own does them.
  */
-export function openConfiguredDatabase(settings: Settings, role: 'worker' | 'alone' = 'alone'): Db {
+export function openConfiguredDatabase(settings: Settings, role: 'server' | 'alone' = 'alone'): Db {
   const sqliteFile = configuredSqliteFile(settings)
   if (!sqliteFile) {
     const poolSize = Math.max(2, Math.ceil(settings.databasePoolSize / settings.workers))

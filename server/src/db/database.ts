@@ -18,7 +18,7 @@ export interface DatabaseTarget {
   poolSize?: number
   /** How long SQLite waits for another process's write lock before a write fails. */
   busyWaitMs?: number
-  /** False when another process checkpoints the SQLite WAL (`startWalCheckpoints`). */
+  /** False when `startWalCheckpoints` copies the SQLite WAL back, not the commits. */
   checkpointsOnCommit?: boolean
 }
 

@@ -18,7 +18,7 @@ export interface SqliteTarget {
   busyWaitMs: number
   /**
    * Whether a commit copies the WAL back into the database file itself when the WAL has grown
-   * (SQLite's default), or leaves that to `startWalCheckpoints` in another process.
+   * (SQLite's default), or leaves that to `startWalCheckpoints`.
    */
   checkpointsOnCommit: boolean
 }
@@ -42,32 +42,7 @@ function open({ file, checkpointsOnCommit }: SqliteTarget): SqliteDatabase.Datab
   return database
 }
 
-/**
- * Copies the WAL back into the database file every `everyMs` on a connection of its own, for
- * processes that leave it to this one. A checkpoint of the WAL a busy server writes costs about
- * as much again as the commits that wrote it, and a commit that runs one keeps its process from
- * serving meanwhile. PASSIVE never waits for a reader or a writer, and never makes one wait.
- */
-export function startWalCheckpoints(file: string, everyMs: number, onError: (error: unknown) => void): { stop(): void } {
-  const database = new SqliteDatabase(file)
-  database.pragma('busy_timeout = 0')
-  const timer = setInterval(() => {
-    try {
-      database.pragma('wal_checkpoint(PASSIVE)')
-    } catch (error) {
-      // Another checkpoint running is no fault: the next turn catches up.
-      if (!isBusy(error)) onError(error)
-    }
-  }, everyMs)
-  return {
-    stop() {
-      clearInterval(timer)
-      database.close()
-    },
-  }
-}
-
-function isBusy(error: unknown): boolean {
+export function isBusy(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code
   return typeof code === 'string' && code.startsWith('SQLITE_BUSY')
 }
