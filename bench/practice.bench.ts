@@ -74,12 +74,13 @@ const pageLoad = (target: Target): LoadOptions => ({
 })
 
 // Every request a new answer: a random learner answers a random question with a random option.
+// The first learner only reads its page, so that page stays the bytes it was sampled as.
 const answerLoad = (target: Target): LoadOptions => ({
   url: `${target.api}${apiPaths.doAnswer}`,
   connections,
   duration: durationSeconds,
   method: 'POST',
-  answers: { tokens: target.tokens, questions: target.questions },
+  answers: { tokens: target.tokens.slice(1), questions: target.questions },
 })
 
 interface Sample {
