@@ -11,7 +11,7 @@ import { type BenchDatabase, sqliteBenchDatabase } from './support/bench-data.ts
 import { figuresRow } from './support/figures-row.ts'
 import { type LoadFigures, type LoadOptions, measure, measureInTurns, measureTogether, startBareServer } from './support/load.ts'
 import { conditions, loadProcessesBeside } from './support/machine.ts'
-import { buildServer, startServer } from './support/server.ts'
+import { buildServer, type RunningServer, startServer } from './support/server.ts'
 import { verdict } from './support/verdict.ts'
 
 const size = { questions: 10_000, learners: 10_000 }
@@ -70,6 +70,8 @@ async function sample(options: LoadOptions): Promise<{ body: Buffer; contentType
 
 interface Scaling {
   workers: number
+  /** One worker, measured in the same turns: the base the N workers are held against. */
+  one: LoadFigures
   server: LoadFigures
   bare?: LoadFigures
   generators: number
@@ -78,130 +80,135 @@ interface Scaling {
 }
 
 const clean = (figures: LoadFigures) => figures.non2xx === 0 && figures.errors === 0
+const ofN = (row: { workers: number; one: LoadFigures; server: LoadFigures }) => row.server.requestsPerSecond / (row.workers * row.one.requestsPerSecond)
 
 function scalingRows(rows: Scaling[]) {
-  const base = rows[0]!.server.requestsPerSecond
   return rows.map((row) => ({
     workers: row.workers,
     'load processes': row.generators,
-    ...figuresRow('server', row.server),
+    'one worker req/s': Math.round(row.one.requestsPerSecond),
+    ...figuresRow('N workers', row.server),
     'bare req/s': row.bare ? Math.round(row.bare.requestsPerSecond) : '',
     'machine busy': `${Math.round(row.machineBusy * 100)}%`,
-    'of N × one worker': (row.server.requestsPerSecond / (row.workers * base)).toFixed(2),
+    'of N × one worker': ofN(row).toFixed(2),
   }))
 }
 
 /**
- * Each N in turn: the reads beside bare node:http on N workers, the new answers, and both at once.
- * The reads (and the mix, which shares their limit) stop being judged at the first N where bare
- * node:http is no longer clearly faster than the server, since from there on the figure is the
- * load generator's or the machine's, not the server's.
+ * Each N in turn, against one worker on the same file measured in the very same turns (others'
+ * work on a shared machine comes and goes; the two meet it alike): the reads beside bare
+ * node:http on N workers, the new answers, and both at once. The reads (and the mix, which shares
+ * their limit) stop being judged at the first N where bare node:http is no longer clearly faster
+ * than the server, since from there on the figure is the load generator's or the machine's.
  */
-async function scale(data: BenchDatabase): Promise<{ oneWorkerAnswers: LoadFigures; loopRate: number }> {
-  let loopRate = 0
+async function scale(data: BenchDatabase, one: RunningServer): Promise<void> {
+  const oneApi = `${one.url}/api`
   const readFigures = new Map<string, Scaling[]>()
   const writeFigures: Scaling[] = []
-  const mixFigures: { workers: number; reads: LoadFigures; writes: LoadFigures }[] = []
+  const mixFigures: { workers: number; one: [LoadFigures, LoadFigures]; many: [LoadFigures, LoadFigures] }[] = []
   let readsJudgedUpTo = Number.POSITIVE_INFINITY
-  for (const workers of workerCounts()) {
+  for (const workers of workerCounts().filter((n) => n > 1)) {
     const generators = loadProcessesBeside(workers)
-    console.log(`\n${workers} worker(s), ${generators} load process(es); ${conditions()}`)
+    console.log(`\n${workers} workers, ${generators} load processes; ${conditions()}`)
     const server = await startServer({ ...data.env, WORKERS: String(workers), DEMO_DATA: 'false' })
     try {
       const api = `${server.url}/api`
-      const connections = Math.max(100, 32 * workers)
       if (workers <= readsJudgedUpTo) {
         let bareAbove = true
         for (const read of reads(data)) {
-          const options = { ...read.options(api), connections, processes: generators, duration: seconds }
+          const base = { ...read.options(oneApi), connections: 100, processes: 2, duration: seconds }
+          const options = { ...read.options(api), connections: Math.max(100, 32 * workers), processes: generators, duration: seconds }
           const { body, contentType } = await sample(options)
           const bare = await startBareServer(body, { 'content-type': contentType }, workers)
-          const expect = body.toString()
+          const expectBody = body.toString()
           const { result, busy } = await machineBusyDuring(() =>
             measureInTurns(
               [
-                { ...options, expectBody: expect },
-                { ...options, expectBody: expect, url: `${bare.url}${new URL(options.url).pathname}` },
+                { ...base, expectBody },
+                { ...options, expectBody },
+                { ...options, expectBody, url: `${bare.url}${new URL(options.url).pathname}` },
               ],
               turns,
             ).finally(() => bare.stop()),
           )
-          const [onServer, onBare] = result as [LoadFigures, LoadFigures]
+          const [onOne, onMany, onBare] = result as [LoadFigures, LoadFigures, LoadFigures]
           const rows = readFigures.get(read.name) ?? []
-          rows.push({ workers, server: onServer, bare: onBare, generators, machineBusy: busy })
+          rows.push({ workers, one: onOne, server: onMany, bare: onBare, generators, machineBusy: busy })
           readFigures.set(read.name, rows)
-          if (onBare.requestsPerSecond < BARE_ABOVE * onServer.requestsPerSecond) bareAbove = false
+          if (onBare.requestsPerSecond < BARE_ABOVE * onMany.requestsPerSecond) bareAbove = false
         }
         if (!bareAbove) readsJudgedUpTo = workers
       }
-      const { result: writes, busy } = await machineBusyDuring(() => measure(newAnswers(data, api, 32, Math.min(2, generators))))
-      writeFigures.push({ workers, server: writes, generators: Math.min(2, generators), machineBusy: busy })
+      const writers = Math.min(2, generators)
+      const { result: writes, busy } = await machineBusyDuring(() => measureInTurns([newAnswers(data, oneApi, 32, 2), newAnswers(data, api, 32, writers)], turns))
+      const [oneWrites, manyWrites] = writes as [LoadFigures, LoadFigures]
+      writeFigures.push({ workers, one: oneWrites, server: manyWrites, generators: writers, machineBusy: busy })
       if (workers <= readsJudgedUpTo) {
-        const readOptions = { ...reads(data)[0]!.options(api), connections: 80, processes: Math.max(1, generators - 1), duration: seconds }
-        const [mixedReads, mixedWrites] = (await measureTogether([readOptions, newAnswers(data, api, 20, 1)])) as [LoadFigures, LoadFigures]
-        mixFigures.push({ workers, reads: mixedReads, writes: mixedWrites })
+        const mix = (on: string, readers: number) =>
+          measureTogether([{ ...reads(data)[0]!.options(on), connections: 80, processes: readers, duration: seconds }, newAnswers(data, on, 20, 1)]) as Promise<
+            [LoadFigures, LoadFigures]
+          >
+        mixFigures.push({ workers, one: await mix(oneApi, 1), many: await mix(api, Math.max(1, generators - 1)) })
       }
     } finally {
       await server.stop()
     }
-    // Right after the one-worker figures, on the same file, with no server running.
-    if (workers === 1) loopRate = await answerLoop(data, seconds)
   }
 
   for (const [name, rows] of readFigures) {
-    console.log(`\n${name}: reads on N workers (${seconds} s each in ${turns} turns, bare node:http on as many workers in the same turns)`)
+    console.log(`\n${name}: reads on N workers beside one worker and bare node:http on N workers, ${seconds} s each in ${turns} turns`)
     console.table(scalingRows(rows))
-    const base = rows[0]!.server.requestsPerSecond
-    for (const row of rows.slice(1)) {
-      const share = row.server.requestsPerSecond / (row.workers * base)
+    for (const row of rows) {
       if (row.workers === readsJudgedUpTo && row.bare!.requestsPerSecond < BARE_ABOVE * row.server.requestsPerSecond) {
         console.log(
-          `At ${row.workers} workers bare node:http (${Math.round(row.bare!.requestsPerSecond)} req/s) is no longer above the server (${Math.round(row.server.requestsPerSecond)} req/s): the limit there is the load generator and the machine, not the server; scaling is judged up to ${rows.at(-2)!.workers} workers.`,
+          `At ${row.workers} workers bare node:http (${Math.round(row.bare!.requestsPerSecond)} req/s) is no longer above the server (${Math.round(row.server.requestsPerSecond)} req/s): the limit there is the load generator and the machine, not the server; scaling is judged below ${row.workers} workers.`,
         )
         verdict(`${name}: zero failed requests at ${row.workers} workers`, clean(row.server))
         continue
       }
-      verdict(`${name}: ${row.workers} workers at ${share.toFixed(2)} × N × one worker, goal >= ${goals.readScaling}, no failed request`, share >= goals.readScaling && clean(row.server))
+      verdict(`${name}: ${row.workers} workers at ${ofN(row).toFixed(2)} × N × one worker, goal >= ${goals.readScaling}, no failed request`, ofN(row) >= goals.readScaling && clean(row.server) && clean(row.one))
     }
   }
 
-  console.log(`\nnew answers (random learners, questions and options) on N workers, ${seconds} s each`)
+  console.log(`\nnew answers (random learners, questions and options) on N workers beside one worker, ${seconds} s each in ${turns} turns`)
   console.table(
     writeFigures.map((row) => ({
       workers: row.workers,
-      ...figuresRow('server', row.server),
+      'one worker req/s': Math.round(row.one.requestsPerSecond),
+      ...figuresRow('N workers', row.server),
       'machine busy': `${Math.round(row.machineBusy * 100)}%`,
-      'of one worker': (row.server.requestsPerSecond / writeFigures[0]!.server.requestsPerSecond).toFixed(2),
+      'of one worker': (row.server.requestsPerSecond / row.one.requestsPerSecond).toFixed(2),
     })),
   )
   for (const row of writeFigures) {
-    const kept = row.server.requestsPerSecond / writeFigures[0]!.server.requestsPerSecond
+    const kept = row.server.requestsPerSecond / row.one.requestsPerSecond
     verdict(
-      `new answers at ${row.workers} worker(s): ${row.server.non2xx + row.server.errors} failed, ${kept.toFixed(2)} × one worker, goal 0 failed and >= ${goals.writesKept}`,
-      clean(row.server) && (row.workers === 1 || kept >= goals.writesKept),
+      `new answers at ${row.workers} workers: ${row.server.non2xx + row.server.errors} failed (one worker ${row.one.non2xx + row.one.errors}), ${kept.toFixed(2)} × one worker, goal 0 failed and >= ${goals.writesKept}`,
+      clean(row.server) && clean(row.one) && kept >= goals.writesKept,
     )
   }
 
-  console.log(`\n80 connections reading the home summary beside 20 posting new answers, ${seconds} s`)
+  console.log(`\n80 connections reading the home summary beside 20 posting new answers, on one worker and then on N, ${seconds} s each`)
   console.table(
     mixFigures.map((row) => ({
       workers: row.workers,
-      'reads/s': Math.round(row.reads.requestsPerSecond),
-      'reads p99 ms': row.reads.latencyP99.toFixed(2),
-      'answers/s': Math.round(row.writes.requestsPerSecond),
-      'answers p99 ms': row.writes.latencyP99.toFixed(2),
-      failed: row.reads.non2xx + row.reads.errors + row.writes.non2xx + row.writes.errors,
-      'reads of N × one worker': (row.reads.requestsPerSecond / (row.workers * mixFigures[0]!.reads.requestsPerSecond)).toFixed(2),
+      'one worker reads/s': Math.round(row.one[0].requestsPerSecond),
+      'one worker answers/s': Math.round(row.one[1].requestsPerSecond),
+      'reads/s': Math.round(row.many[0].requestsPerSecond),
+      'reads p99 ms': row.many[0].latencyP99.toFixed(2),
+      'answers/s': Math.round(row.many[1].requestsPerSecond),
+      'answers p99 ms': row.many[1].latencyP99.toFixed(2),
+      failed: [...row.one, ...row.many].reduce((sum, figures) => sum + figures.non2xx + figures.errors, 0),
+      'reads of N × one worker': (row.many[0].requestsPerSecond / (row.workers * row.one[0].requestsPerSecond)).toFixed(2),
     })),
   )
-  for (const row of mixFigures.slice(1)) {
-    const share = row.reads.requestsPerSecond / (row.workers * mixFigures[0]!.reads.requestsPerSecond)
+  for (const row of mixFigures) {
+    const share = row.many[0].requestsPerSecond / (row.workers * row.one[0].requestsPerSecond)
     verdict(
       `reads beside writes at ${row.workers} workers: ${share.toFixed(2)} × N × one worker, goal >= ${goals.mixedReadScaling}, no failed request`,
-      share >= goals.mixedReadScaling && clean(row.reads) && clean(row.writes),
+      share >= goals.mixedReadScaling && [...row.one, ...row.many].every(clean),
     )
   }
-  return { oneWorkerAnswers: writeFigures[0]!.server, loopRate }
 }
 
 /**
@@ -286,9 +293,16 @@ async function answerLoop(data: BenchDatabase, forSeconds: number): Promise<numb
   }
 }
 
-function answerAgainstLoop(oneWorker: LoadFigures, loopRate: number): void {
-  const share = oneWorker.requestsPerSecond / loopRate
-  console.log(`\nA new answer on one worker: ${Math.round(oneWorker.requestsPerSecond)}/s through HTTP; its SQL in a loop in one process, measured right after: ${Math.round(loopRate)}/s`)
+/** New answers on one worker and their SQL in a loop without HTTP, in turns. */
+async function answerAgainstLoop(data: BenchDatabase, one: RunningServer): Promise<void> {
+  let http = 0
+  let loop = 0
+  for (let turn = 0; turn < turns; turn++) {
+    http += (await measure({ ...newAnswers(data, `${one.url}/api`, 32, 2), duration: seconds / turns })).requestsPerSecond / turns
+    loop += (await answerLoop(data, seconds / turns)) / turns
+  }
+  const share = http / loop
+  console.log(`\nA new answer on one worker: ${Math.round(http)}/s through HTTP; its SQL in a loop in one process, in the same turns: ${Math.round(loop)}/s; ${conditions()}`)
   verdict(`new answers on one worker at ${share.toFixed(2)} × their SQL in a loop, goal >= ${goals.answerShareOfLoop}`, share >= goals.answerShareOfLoop)
 }
 
@@ -297,10 +311,12 @@ export default async function run(): Promise<void> {
   const started = Date.now()
   const data = await sqliteBenchDatabase(size)
   console.log(`bench data: ${size.questions} questions, ${size.learners} signed-in learners (${((Date.now() - started) / 1000).toFixed(1)} s); ${conditions()}`)
+  const one = await startServer({ ...data.env, WORKERS: '1', DEMO_DATA: 'false' })
   try {
-    const { oneWorkerAnswers, loopRate } = await scale(data)
-    answerAgainstLoop(oneWorkerAnswers, loopRate)
+    await answerAgainstLoop(data, one)
+    await scale(data, one)
   } finally {
+    await one.stop()
     await data.remove()
   }
 }
