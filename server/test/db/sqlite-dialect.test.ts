@@ -43,14 +43,6 @@ describe.runIf(process.env.TEST_DATABASE !== 'postgres')('SQLite shared by sever
     return { release, done }
   }
 
-  /** How many times a 1 ms timer fired while `work` ran: the event loop kept going if more than a few. */
-  async function timerTicksDuring(work: Promise<unknown>): Promise<number> {
-    let ticks = 0
-    const timer = setInterval(() => ticks++, 1)
-    await work.finally(() => clearInterval(timer))
-    return ticks
-  }
-
   it.each([
     [
       'a transaction',
@@ -65,10 +57,11 @@ describe.runIf(process.env.TEST_DATABASE !== 'postgres')('SQLite shared by sever
   ])('%s waits for the other process on a timer, reads going on meanwhile', async (_case, write) => {
     const lock = await holdWriteLock(first)
     const waiting = write(second)
-    // While it waits, this process still reads (the last committed state) and runs its timers.
+    // While it waits, this process still reads (the last committed state) and runs its timers: the
+    // lock is released from one, which a wait blocking the event loop would never let fire.
     expect(await phones(second)).toEqual([])
-    setTimeout(lock.release, 60)
-    expect(await timerTicksDuring(waiting)).toBeGreaterThan(10)
+    setTimeout(lock.release, 20)
+    await waiting
     await lock.done
     expect(await phones(second)).toEqual([{ phone: '13800000001' }, { phone: '13800000002' }])
   })
@@ -100,30 +93,11 @@ describe.runIf(process.env.TEST_DATABASE !== 'postgres')('SQLite shared by sever
     await Promise.all(Array.from({ length: 40 }, (_, i) => increment(i % 2 === 0 ? first : second)))
     expect(await second.selectFrom('areas').select('name').executeTakeFirstOrThrow()).toEqual({ name: '40' })
   })
-})
 
-describe.runIf(process.env.TEST_DATABASE !== 'postgres')('transactions of one process in one SQLite transaction', () => {
-  let dir: string
-  let db: Db
-  let other: Db
-  beforeEach(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-sqlite-'))
-    db = openDatabase({ sqliteFile: path.join(dir, 'orvane.sqlite') })
-    await migrateToLatest(db)
-    other = openDatabase({ sqliteFile: path.join(dir, 'orvane.sqlite') })
-  })
-  afterEach(async () => {
-    await db.destroy()
-    await other.destroy()
-    fs.rmSync(dir, { recursive: true, force: true })
-  })
-
-  const user = (phone: string) => ({ phone, username: phone, avatar: '', createdAt: 0 })
-  const phones = (on: Db) => on.selectFrom('users').select('phone').orderBy('phone').execute()
-
+  // While one process holds the write lock, its transactions waiting for a turn share one SQLite transaction.
   it('answers each commit only once another process sees its rows, and undoes only the one that fails', async () => {
     const insert = (phone: string, fail = false) =>
-      db.transaction().execute(async (trx) => {
+      first.transaction().execute(async (trx) => {
         await trx.insertInto('users').values(user(phone)).execute()
         if (fail) throw new Error('undo')
       })
@@ -131,7 +105,7 @@ describe.runIf(process.env.TEST_DATABASE !== 'postgres')('transactions of one pr
     const outcomes = await Promise.allSettled(
       ['13800000001', '13800000002', '13800000003', '13800000004'].map(async (phone, i) => {
         await insert(phone, i === 2)
-        return (await phones(other)).map((row) => row.phone)
+        return (await phones(second)).map((row) => row.phone)
       }),
     )
     expect(outcomes.map((outcome) => outcome.status)).toEqual(['fulfilled', 'fulfilled', 'rejected', 'fulfilled'])
@@ -140,18 +114,18 @@ describe.runIf(process.env.TEST_DATABASE !== 'postgres')('transactions of one pr
       if (outcome.status === 'fulfilled') expect(outcome.value).toContain(`1380000000${i + 1}`)
       if (outcome.status === 'fulfilled') expect(outcome.value).not.toContain('13800000003')
     })
-    expect(await phones(other)).toEqual([{ phone: '13800000001' }, { phone: '13800000002' }, { phone: '13800000004' }])
+    expect(await phones(second)).toEqual([{ phone: '13800000001' }, { phone: '13800000002' }, { phone: '13800000004' }])
   })
 
   it('keeps a failed statement on its own from undoing the writes beside it', async () => {
-    await db.insertInto('users').values(user('13800000001')).execute()
+    await first.insertInto('users').values(user('13800000001')).execute()
     const outcomes = await Promise.allSettled([
-      db.insertInto('users').values(user('13800000002')).execute(),
+      first.insertInto('users').values(user('13800000002')).execute(),
       // The phone is unique: this one fails.
-      db.insertInto('users').values(user('13800000001')).execute(),
-      db.insertInto('users').values(user('13800000003')).execute(),
+      first.insertInto('users').values(user('13800000001')).execute(),
+      first.insertInto('users').values(user('13800000003')).execute(),
     ])
     expect(outcomes.map((outcome) => outcome.status)).toEqual(['fulfilled', 'rejected', 'fulfilled'])
-    expect((await phones(other)).map((row) => row.phone)).toEqual(['13800000001', '13800000002', '13800000003'])
+    expect((await phones(second)).map((row) => row.phone)).toEqual(['13800000001', '13800000002', '13800000003'])
   })
 })
