@@ -6,6 +6,7 @@ import WeakSpotsScreen from '../../src/pages/work/weakSpots/index.vue'
 import { navigation } from '../../src/router/navigation.ts'
 import { setToken } from '../../src/store/persisted.ts'
 import { useFakeFetch } from '../support/fake-fetch.ts'
+import { weakSpotRow } from '../support/weak-spot-row.ts'
 import { openScreen } from './open-screen.ts'
 
 const server = useFakeFetch()
@@ -19,19 +20,7 @@ beforeEach(async () => {
   await navigation.navigateTo(SCREEN)
 })
 
-const row = (key: string, name: string, figures: Partial<WeakSpotRow> = {}): WeakSpotRow => ({
-  key,
-  name,
-  questionCount: 10,
-  seenQueCount: 0,
-  dueQueCount: 0,
-  recentAnswerCount: 0,
-  recentRightCount: 0,
-  answerCount: 0,
-  rightCount: 0,
-  recallRate: null,
-  ...figures,
-})
+const row = (key: string, name: string, figures: Partial<WeakSpotRow> = {}): WeakSpotRow => weakSpotRow({ key, name, ...figures })
 
 async function open(spots: WeakSpots) {
   server.json('/admin/que/v1/weakSpots', { code: 0, msg: 'success', data: spots })

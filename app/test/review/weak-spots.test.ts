@@ -1,20 +1,7 @@
-import type { WeakSpotRow } from '@orvane/wire'
 import { describe, expect, it } from 'vitest'
 import { chartedRate, dueTotal, hasAnswers, rateText, recallText, weakSpotChartData } from '../../src/review/weak-spots.ts'
+import { weakSpotRow } from '../support/weak-spot-row.ts'
 
-const row = (figures: Partial<WeakSpotRow>): WeakSpotRow => ({
-  key: '1',
-  name: '单选',
-  questionCount: 10,
-  seenQueCount: 0,
-  dueQueCount: 0,
-  recentAnswerCount: 0,
-  recentRightCount: 0,
-  answerCount: 0,
-  rightCount: 0,
-  recallRate: null,
-  ...figures,
-})
 
 describe('weak spots', () => {
   it.each([
@@ -34,15 +21,15 @@ describe('weak spots', () => {
   })
 
   it.each([
-    ['the last 30 days when answered then', row({ recentAnswerCount: 4, recentRightCount: 1, answerCount: 10, rightCount: 8 }), 25],
-    ['all time when nothing is that recent', row({ answerCount: 10, rightCount: 8 }), 80],
-    ['nothing when never answered', row({}), null],
+    ['the last 30 days when answered then', weakSpotRow({ recentAnswerCount: 4, recentRightCount: 1, answerCount: 10, rightCount: 8 }), 25],
+    ['all time when nothing is that recent', weakSpotRow({ answerCount: 10, rightCount: 8 }), 80],
+    ['nothing when never answered', weakSpotRow({}), null],
   ])('charts %s', (_case, spot, rate) => {
     expect(chartedRate(spot)).toBe(rate)
   })
 
   it('gives the chart a place, the charted share and the all-time share per row, a gap where there is none', () => {
-    const rows = [row({ recentAnswerCount: 2, recentRightCount: 1, answerCount: 4, rightCount: 3 }), row({ key: '2' })]
+    const rows = [weakSpotRow({ recentAnswerCount: 2, recentRightCount: 1, answerCount: 4, rightCount: 3 }), weakSpotRow({ key: '2' })]
     expect(weakSpotChartData(rows)).toEqual([
       [1, 2],
       [50, null],
@@ -51,9 +38,9 @@ describe('weak spots', () => {
   })
 
   it('adds up what is due and tells whether anything was answered', () => {
-    const rows = [row({ dueQueCount: 2 }), row({ key: '2', dueQueCount: 3, answerCount: 1 })]
+    const rows = [weakSpotRow({ dueQueCount: 2 }), weakSpotRow({ key: '2', dueQueCount: 3, answerCount: 1 })]
     expect(dueTotal(rows)).toBe(5)
     expect(hasAnswers(rows)).toBe(true)
-    expect(hasAnswers([row({})])).toBe(false)
+    expect(hasAnswers([weakSpotRow({})])).toBe(false)
   })
 })
