@@ -11,9 +11,10 @@ declare module 'vitest' {
 
 /**
  * The server's settings for journeys: a second code to a phone may follow the first after a second
- * (a journey signs in again without waiting a minute), and every journey's codes come from one address.
+ * (a journey signs in again without waiting a minute), and every journey's codes and puzzles come
+ * from one address.
  */
-export const journeySettings = { SMS_INTERVAL_MS: '1000', SMS_PER_IP_PER_HOUR: '1000' }
+export const journeySettings = { SMS_INTERVAL_MS: '1000', SMS_PER_IP_PER_HOUR: '1000', CAPTCHA_PER_IP_PER_MINUTE: '1000' }
 
 /** One built app and one real server (compiled, on a fresh SQLite with the demo banks) for all journeys. */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
