@@ -17,8 +17,9 @@ import { submitExam } from '../server/src/exam/exam.service.ts'
 import { answerQuestion, answerSheetPage, initRun } from '../server/src/practice/practice.service.ts'
 import { chooseBank, ensureProfile, setExamDate } from '../server/src/profile/profile.service.ts'
 import { loadSettings } from '../server/src/settings.ts'
-import { normal, randomSource, SimulatedLearner } from './support/forgetting-curve.ts'
+import { normal, published, randomSource, SimulatedLearner } from './support/forgetting-curve.ts'
 import { conditions } from './support/machine.ts'
+import { orderSkippingRecalled, type StudyPlan } from './support/self-knowing-learner.ts'
 import { answerOf, answersRight, SECONDS_PER_ANSWER, type Student, StudyDay } from './support/study-strategies.ts'
 import { verdict } from './support/verdict.ts'
 
@@ -97,16 +98,39 @@ async function sitPapers(deps: AppDeps, student: Student, passScore: number): Pr
   return passed
 }
 
+/** The same learners and the same questions in every group: one seed draws them. */
+function drawLearners(questionIds: readonly number[]): SimulatedLearner[] {
+  const population = randomSource(SEED)
+  const difficulty = new Map(questionIds.map((id) => [id, published.alpha * Math.exp(0.3 * normal(population))]))
+  return Array.from({ length: LEARNERS }, () => new SimulatedLearner(0.25 * normal(population), (id) => difficulty.get(id)!))
+}
+
+/** Sessions as the groups keep them: the first at 20:00, one a day, the exam the morning after the last. */
+const plan: StudyPlan = {
+  days: DAYS,
+  answersADay: ANSWERS_A_DAY,
+  secondsPerAnswer: SECONDS_PER_ANSWER,
+  secondsBetweenSessions: DAY / 1000 - ANSWERS_A_DAY * SECONDS_PER_ANSWER,
+  secondsToExam: (EXAM_MOMENT - FIRST_SESSION - (DAYS - 1) * DAY) / 1000 - ANSWERS_A_DAY * SECONDS_PER_ANSWER,
+}
+
+/** The yardstick's best recall over a range of skipping thresholds, and the threshold that gave it. */
+function selfKnowingBest(questionIds: readonly number[]): { recalled: number; skipAbove: number } {
+  let best = { recalled: 0, skipAbove: 1 }
+  for (const skipAbove of [0.5, 0.6, 0.7, 0.8, 0.9, 1]) {
+    const recalled = mean(drawLearners(questionIds).map((memory) => orderSkippingRecalled(memory, questionIds, plan, skipAbove)))
+    if (recalled > best.recalled) best = { recalled, skipAbove }
+  }
+  return best
+}
+
 async function runGroup(db: Db, group: Group, questionIds: number[], passScore: number): Promise<Outcome> {
   let now = FIRST_SESSION
   const clock = { now: () => now, advance: (ms: number) => void (now += ms) }
   const deps = { settings: loadSettings({}), db, clock }
-  // The same learners and the same questions in every group.
-  const population = randomSource(SEED)
-  const difficulty = new Map(questionIds.map((id) => [id, 0.177 * Math.exp(0.3 * normal(population))]))
+  const memories = drawLearners(questionIds)
   const students: Student[] = []
-  for (let k = 0; k < LEARNERS; k++) {
-    const memory = new SimulatedLearner(0.25 * normal(population), (id) => difficulty.get(id)!)
+  for (const [k, memory] of memories.entries()) {
     students.push({ userId: await enrol(deps, `1${group === 'a' ? 3 : group === 'b' ? 5 : 8}9${String(k).padStart(8, '0')}`), memory, random: randomSource(SEED + 1 + k) })
   }
   for (const student of students) {
@@ -144,6 +168,10 @@ export default async function reviewBench(): Promise<void> {
         `${groupNames[group].padEnd(42)} recalls ${points(mean(recalled)).padStart(5)}% of the bank on the exam day; passes ${points(passed / papers).padStart(5)}% of ${papers} mock exams (${((performance.now() - started) / 1000).toFixed(0)} s)`,
       )
     }
+    const yardstick = selfKnowingBest(questionIds)
+    console.log(
+      `yardstick: learners who know their own memory exactly, in order practice passing over what they recall above ${yardstick.skipAbove} (the best of 0.5 to 1), recall ${points(yardstick.recalled)}% of the bank`,
+    )
     const c = mean(outcomes.c.recalled)
     const overA = (c - mean(outcomes.a.recalled)) * 100
     const overB = (c - mean(outcomes.b.recalled)) * 100
