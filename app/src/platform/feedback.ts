@@ -30,17 +30,32 @@ export interface Feedback {
 
 const vantToastType = { success: 'success', error: 'fail', none: 'text' } as const
 
+/** The kit's own time on screen for a toast. */
+const TOAST_MS = 2000
+
 // The kit shows one toast at a time: a failure's toast replaces the loading indicator, and closing
 // the indicator afterwards must not take that message away before it was read.
 let loadingShown = false
 
+// The kit restarts its timer only when the message changes, so the same message shown again (a
+// second removal) would go early, before it was read; the timer is ours, started at every toast.
+let closeTimer: ReturnType<typeof setTimeout> | undefined
+
+function stopCloseTimer(): void {
+  clearTimeout(closeTimer)
+  closeTimer = undefined
+}
+
 export const vantFeedback: Feedback = {
-  toast({ message, icon = 'none', duration }) {
+  toast({ message, icon = 'none', duration = TOAST_MS }) {
     loadingShown = false
-    showToast({ message, type: vantToastType[icon], ...(duration === undefined ? {} : { duration }) })
+    stopCloseTimer()
+    showToast({ message, type: vantToastType[icon], duration: 0 })
+    if (duration > 0) closeTimer = setTimeout(closeToast, duration)
   },
   loading(text) {
     loadingShown = true
+    stopCloseTimer()
     showLoadingToast({ message: text, forbidClick: true, duration: 0 })
   },
   closeLoading() {

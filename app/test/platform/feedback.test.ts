@@ -1,5 +1,5 @@
 import { closeToast, showLoadingToast, showToast } from 'vant'
-import { beforeEach, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 import { vantFeedback } from '../../src/platform/feedback.ts'
 
 vi.mock('vant', async (original) => ({
@@ -10,9 +10,14 @@ vi.mock('vant', async (original) => ({
 }))
 
 beforeEach(() => {
+  vi.useFakeTimers()
   vi.mocked(closeToast).mockClear()
   vantFeedback.closeLoading()
   vi.mocked(closeToast).mockClear()
+})
+
+afterEach(() => {
+  vi.useRealTimers()
 })
 
 it('hides the loading indicator once, however often it is told', () => {
@@ -27,6 +32,23 @@ it("leaves a failure's toast that took the loading indicator's place on screen",
   vantFeedback.loading('加载中...')
   vantFeedback.toast({ message: '网络连接异常' })
   vantFeedback.closeLoading()
-  expect(showToast).toHaveBeenCalledWith({ message: '网络连接异常', type: 'text' })
+  expect(showToast).toHaveBeenCalledWith({ message: '网络连接异常', type: 'text', duration: 0 })
+  expect(closeToast).not.toHaveBeenCalled()
+})
+
+it('keeps the same message shown again on screen for its whole time from the second showing', () => {
+  vantFeedback.toast({ message: '移除成功' })
+  vi.advanceTimersByTime(1500)
+  vantFeedback.toast({ message: '移除成功' })
+  vi.advanceTimersByTime(1999)
+  expect(closeToast).not.toHaveBeenCalled()
+  vi.advanceTimersByTime(1)
+  expect(closeToast).toHaveBeenCalledTimes(1)
+})
+
+it('closes no loading indicator that took a toast\'s place before the toast\'s time was up', () => {
+  vantFeedback.toast({ message: '网络连接异常' })
+  vantFeedback.loading('加载中...')
+  vi.advanceTimersByTime(5000)
   expect(closeToast).not.toHaveBeenCalled()
 })
