@@ -3,12 +3,9 @@
 // tap on an option to its mark drawn (the paint after it). Beside each, the same measure on an
 // empty page that does only what the measure needs: this machine's own floor.
 import type { Page } from 'playwright-core'
-import { openPhone, swipeAcross } from '../e2e/support/browser.ts'
-import { buildApp, builtAppDir } from '../e2e/support/server.ts'
-import { generateLargeBank, LARGE_BANK_ID } from './large-bank.ts'
+import { swipeAcross } from '../e2e/support/browser.ts'
 import { percentile } from './support/load.ts'
-import { buildServer, startServer } from './support/server.ts'
-import { signInAs } from './support/signed-in.ts'
+import { onLargeBankPhone } from './support/large-bank-phone.ts'
 import { verdict } from './support/verdict.ts'
 
 const runSize = { questions: 5000, users: 1, answersPerUser: 0 }
@@ -135,15 +132,9 @@ function figures(values: number[]): { median: number; p95: number } {
 }
 
 export default async function run(): Promise<void> {
-  const [bank] = await Promise.all([generateLargeBank(runSize), buildApp(), buildServer()])
-  const server = await startServer({ DATA_DIR: bank.dataDir, DEMO_DATA: 'false', APP_DIR: builtAppDir })
-  const phone = await openPhone()
-  try {
-    const { page } = phone
-    await page.addInitScript(timerScript)
-    // The bank's one learner, with auto-next off.
-    await signInAs(page, bank.tokens[0]!, LARGE_BANK_ID)
-    await page.goto(`${server.url}/pages/work/quedetailview/index2?exerciseType=0`)
+  // The bank's one learner, with auto-next off.
+  await onLargeBankPhone(runSize, timerScript, async (page, serverUrl) => {
+    await page.goto(`${serverUrl}/pages/work/quedetailview/index2?exerciseType=0`)
     await page.locator(`${CURRENT} .question-slide__option`).first().waitFor()
     await timePager(page, warmUp)
     const pager = await timePager(page, samples)
@@ -172,9 +163,5 @@ export default async function run(): Promise<void> {
       const goalText = floor.median > frameMs ? `2 × floor ${floor.median.toFixed(1)} ms` : `one frame (${frameMs} ms)`
       verdict(`pager: ${measure}, median ${pager.median.toFixed(1)} ms < ${goalText}`, pager.median < goal)
     }
-  } finally {
-    await phone.close()
-    await server.stop()
-    bank.remove()
-  }
+  })
 }

@@ -1,13 +1,10 @@
 // The search tab in Chromium against the real server on the generated large bank: the time from
 // the confirm key on a two-character keyword to the first hits drawn, and the same from typing it.
 import type { Page } from 'playwright-core'
-import { openPhone } from '../e2e/support/browser.ts'
-import { buildApp, builtAppDir } from '../e2e/support/server.ts'
-import { generateLargeBank, LARGE_BANK_ID, largeBankSize } from './large-bank.ts'
+import { largeBankSize } from './large-bank.ts'
 import { benchWords } from './support/bench-data.ts'
 import { percentile } from './support/load.ts'
-import { buildServer, startServer } from './support/server.ts'
-import { signInAs } from './support/signed-in.ts'
+import { onLargeBankPhone } from './support/large-bank-phone.ts'
 import { verdict } from './support/verdict.ts'
 
 const keywords = benchWords.filter((word) => [...word].length === 2).slice(0, 20)
@@ -77,16 +74,10 @@ function summary(label: string, samples: number[]) {
 
 export default async function run(): Promise<void> {
   const started = Date.now()
-  const [bank] = await Promise.all([generateLargeBank(largeBankSize), buildApp(), buildServer()])
-  console.log(`generated ${largeBankSize.questions} questions and built the app in ${((Date.now() - started) / 1000).toFixed(1)} s`)
-  const server = await startServer({ DATA_DIR: bank.dataDir, DEMO_DATA: 'false', APP_DIR: builtAppDir })
-  const phone = await openPhone()
-  try {
-    const { page } = phone
-    await page.addInitScript(timerScript)
-    // A learner of the large bank.
-    await signInAs(page, bank.tokens[0]!, LARGE_BANK_ID)
-    await page.goto(`${server.url}/pages/work/titleSearch/index`)
+  // A learner of the large bank.
+  await onLargeBankPhone(largeBankSize, timerScript, async (page, serverUrl) => {
+    console.log(`generated ${largeBankSize.questions} questions and built the app in ${((Date.now() - started) / 1000).toFixed(1)} s`)
+    await page.goto(`${serverUrl}/pages/work/titleSearch/index`)
     await page.getByRole('searchbox', { name: '题目关键词' }).waitFor()
     // One search before timing, so the first figure is not the page's own start-up.
     await timeKeyword(page, keywords[0]!)
@@ -110,9 +101,5 @@ export default async function run(): Promise<void> {
     console.table(rows)
     const median = percentile(Float64Array.from(all.confirm).sort(), 0.5)
     verdict(`search: confirm key to first hits drawn, median ${median.toFixed(1)} ms over ${all.confirm.length} searches, goal < ${goalMedianMs} ms`, median < goalMedianMs)
-  } finally {
-    await phone.close()
-    await server.stop()
-    bank.remove()
-  }
+  })
 }
