@@ -1,4 +1,4 @@
-import { ExerciseType, type CategoryRow, type ExerciseTypeCode } from '@orvane/wire'
+import { ExerciseType, toQueCategory, type CategoryRow, type ExerciseTypeCode, type QueCategory } from '@orvane/wire'
 import { initExam } from '../api/question-bank.ts'
 import { appLog } from '../platform/log.ts'
 import { goPage, tab } from '../plugins/index.ts'
@@ -40,7 +40,7 @@ const shown = (count: number | null | undefined): string => String(count ?? 0)
 
 const doneOfTotal = (row: CategoryRow) => `${shown(row.completionQueCount)}/${shown(row.totalQueCount)}`
 
-const questionGlyphs: Record<number, CategoryGlyph> = {
+const questionGlyphs: Record<QueCategory, CategoryGlyph> = {
   1: 'icon-duoxuantix1',
   2: 'icon-duoxuantix',
   3: 'icon-yushouhetongbeianleft',
@@ -50,8 +50,9 @@ const levelTones: Record<number, IconTone> = { 1: 'yellow', 5: 'orange', 10: 're
 
 function questionIcon(tone: IconTone) {
   return (row: CategoryRow): CategoryIconChoice | undefined => {
-    const glyph = questionGlyphs[Number(row.queType)]
-    return glyph && { glyph, tone }
+    // A category the server added later has no picture here yet.
+    const category = toQueCategory(row.queType)
+    return category && { glyph: questionGlyphs[category], tone }
   }
 }
 

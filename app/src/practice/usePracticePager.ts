@@ -5,7 +5,7 @@ import { modal } from '../plugins/modal.ts'
 import { sheetIndexCells } from './answer-grid.ts'
 import { NEXT_TO_ANSWER, useAnswerSheet } from './answer-sheet.ts'
 import { practiceServer, type PracticeRun, type PracticeServer } from './practice-server.ts'
-import type { QuestionItem } from './question-item.ts'
+import type { AnswerStyle, QuestionItem } from './question-item.ts'
 import { useSheetIndex } from './sheet-index.ts'
 import { useAnswering } from './useAnswering.ts'
 import { useAutoMove } from './useAutoMove.ts'
@@ -16,6 +16,10 @@ import { useRunWindow } from './useRunWindow.ts'
 export const AUTO_MOVE_DELAY_MS = 800
 export const LAST_QUESTION_ONE_OPTION = '已是最后一题,您可以提交试卷了'
 export const LAST_QUESTION_MULTIPLE_CHOICE = '已是最后一题'
+const lastQuestionTexts: Record<AnswerStyle, string> = {
+  'one-option': LAST_QUESTION_ONE_OPTION,
+  'multiple-choice': LAST_QUESTION_MULTIPLE_CHOICE,
+}
 
 export interface PracticePagerOptions {
   /** The page parameter that names the run's category: `class_id` on the pager, `businessType` on the most-missed review. */
@@ -62,7 +66,7 @@ export function usePracticePager(
     post,
     autoMove,
     autoNext: settings.autoNext,
-    lastQuestionText: (kind) => (kind === 'one-option' ? LAST_QUESTION_ONE_OPTION : LAST_QUESTION_MULTIPLE_CHOICE),
+    lastQuestionText: (style) => lastQuestionTexts[style],
     notify: (text) => modal.showToast(text),
   })
   const favourite = useFavouriteToggle(server.favourites)

@@ -1,7 +1,7 @@
 import { type Static, Type } from '@sinclair/typebox'
 import { Value } from '@sinclair/typebox/value'
 import { AreaCode, CredentialCode } from '../banks/schemas.ts'
-import { answerKindOfQueType, categoryOfQueType, type QueCategory, queCategories, queTypes } from '@orvane/wire'
+import { type QueCategory, queCategories, queTypeTable, queTypes } from '@orvane/wire'
 
 /** Version tag of the bank file format; a future layout gets a new tag. */
 export const BANK_FORMAT = 'orvane-bank/1'
@@ -103,7 +103,7 @@ const TRUE_FALSE = ['正确', '错误']
 /** The rules a well-formed question must also meet: options, answer and case text agree with its type. */
 function questionRuleProblems(q: QuestionRecord): string[] {
   const problems: string[] = []
-  const isCase = q.queType.startsWith('3-')
+  const isCase = queTypeTable[q.queType].subType !== undefined
   if (isCase && q.caseContent === null) problems.push(`caseContent: a case question (${q.queType}) needs its case text`)
   if (!isCase && q.caseContent !== null) problems.push(`caseContent: must be null for question type ${q.queType}`)
 
@@ -118,7 +118,7 @@ function questionRuleProblems(q: QuestionRecord): string[] {
     problems.push('answer: tags must be ascending without repeats, e.g. "A,C"')
   }
 
-  const kind = answerKindOfQueType(q.queType)
+  const kind = queTypeTable[q.queType].answerKind
   if (kind === 'multiple') {
     if (q.options.length < 3) problems.push('options: a multiple choice needs at least 3 options')
     if (answerTags.length < 2) problems.push('answer: a multiple choice needs at least 2 right options')
@@ -154,7 +154,7 @@ function bankRuleProblems(bank: BankMeta, questions: QuestionRecord[]): string[]
 
 export function countByCategory(questions: readonly { queType: QuestionRecord['queType'] }[]): Record<QueCategory, number> {
   const counts: Record<QueCategory, number> = { 1: 0, 2: 0, 3: 0, 4: 0 }
-  for (const q of questions) counts[categoryOfQueType(q.queType)] += 1
+  for (const q of questions) counts[queTypeTable[q.queType].category] += 1
   return counts
 }
 

@@ -1,4 +1,4 @@
-import { type QueType, categoryOfQueType } from '@orvane/wire'
+import { type QueType, queTypeTable } from '@orvane/wire'
 import type { Db } from '../db/db.ts'
 import type { NewQuestion } from '../db/schema.ts'
 import { BANK_FORMAT, type BankDocument, type ParsedBank, type Problem, checkBank } from './bank-document.ts'
@@ -36,7 +36,7 @@ async function storedConflicts(db: Db, document: BankDocument, replace: boolean)
 function questionRows(document: BankDocument): NewQuestion[] {
   const perCategory = new Map<number, number>()
   return document.questions.map((q, index) => {
-    const category = categoryOfQueType(q.queType)
+    const { category } = queTypeTable[q.queType]
     const categoryPosition = (perCategory.get(category) ?? 0) + 1
     perCategory.set(category, categoryPosition)
     return {
