@@ -1,7 +1,7 @@
 import { ExerciseType, toQueCategory, type CategoryRow, type ExerciseTypeCode, type QueCategory } from '@orvane/wire'
 import { initExam } from '../api/question-bank.ts'
 import { appLog } from '../platform/log.ts'
-import { goPage, tab } from '../plugins/index.ts'
+import { goPage } from '../plugins/index.ts'
 
 /** Glyph names of the app's icon font; each is one picture in `CategoryIcon`. */
 export type CategoryGlyph =
@@ -80,10 +80,7 @@ export const wrongScreen: CategoryScreen = {
   countText: (row) => shown(row.totalQueCount),
   mayStart: (row, exerciseType) => hasMode(exerciseType) && hasQuestions(row.totalQueCount),
   async start(row, exerciseType) {
-    await tab.navigateTo({
-      path: '/pages/work/quedetailview/wrongOrStore',
-      query: { exerciseType: exerciseType ?? '', businessType: row.queType, error: 'true' },
-    })
+    await goPage.pageWrongOrStore(exerciseType ?? '', row.queType, true)
   },
   icon: questionIcon('olive'),
 }
@@ -95,10 +92,7 @@ export const storeScreen: CategoryScreen = {
   // Only the favourites held decide: the type's size says nothing about them.
   mayStart: (row) => hasQuestions(row.completionQueCount),
   async start(row, exerciseType) {
-    await tab.navigateTo({
-      path: '/pages/work/quedetailview/wrongOrStore',
-      query: { exerciseType: exerciseType ?? '', businessType: row.queType },
-    })
+    await goPage.pageWrongOrStore(exerciseType ?? '', row.queType, false)
   },
   icon: questionIcon('red'),
 }
@@ -118,10 +112,7 @@ export const easyWrongScreen: CategoryScreen = {
       return
     }
     if (answer.code !== 0) return
-    await tab.navigateTo({
-      path: '/pages/work/quedetailview/easyWrong',
-      query: { exerciseType: ExerciseType.easyWrongOption, businessType: row.queType },
-    })
+    await goPage.pageEasyWrongReview(row.queType)
   },
   icon: (row) => {
     const tone = levelTones[Number(row.queType)]

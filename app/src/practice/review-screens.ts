@@ -1,7 +1,7 @@
 import { ExerciseType } from '@orvane/wire'
 import { ref } from 'vue'
 import type { PageQuery } from '../platform/page-context.ts'
-import { tab } from '../plugins/index.ts'
+import { goPage, NavigationMode } from '../plugins/index.ts'
 import type { PracticeRun } from './practice-server.ts'
 import { examPaperServer, listReviewServer } from './review-server.ts'
 import { useReviewPager, type ReviewPagerOptions } from './useReviewPager.ts'
@@ -32,5 +32,5 @@ export function useExamPaperReview(options: Omit<ReviewPagerOptions, 'readOnly'>
     return review.open()
   }
 
-  return { ...review, open, backHome: () => tab.reLaunch('/pages/index') }
+  return { ...review, open, backHome: () => goPage.pageIndex(NavigationMode.reLaunch) }
 }
