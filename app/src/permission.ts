@@ -4,7 +4,7 @@ import { ENTRY_PATH, LOGIN_PATH } from './router/pages.ts'
 import { hasToken } from './store/persisted.ts'
 
 /** Paths a signed-out user may open, compared without the query. */
-export const whiteList: readonly string[] = [
+const whiteList: readonly string[] = [
   LOGIN_PATH,
   '/pages/common/webview/index',
   ENTRY_PATH,

@@ -33,7 +33,7 @@ export type AnswerKind = 'single' | 'multiple' | 'judge'
  */
 export type QueType = '1' | '2' | '4' | '3-1' | '3-2' | '3-4'
 
-export interface QueTypeRow {
+interface QueTypeRow {
   /** The category list the question is counted in. */
   category: QueCategory
   /** The label over the question, on the pager and in search hits. */

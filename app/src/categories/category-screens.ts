@@ -13,7 +13,7 @@ export type CategoryGlyph =
 
 export type IconTone = 'brand' | 'olive' | 'red' | 'yellow' | 'orange'
 
-export interface CategoryIconChoice {
+interface CategoryIconChoice {
   glyph: CategoryGlyph
   tone: IconTone
 }

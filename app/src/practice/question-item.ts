@@ -1,7 +1,7 @@
 import { AnswerStatus, queTypeTable, toQueType, type AnswerKind, type AnswerOption, type AnswerSheetEntry, type QueType } from '@orvane/wire'
 
 /** One choice of a question: `value` is the option's tag ("A"), `name` its text. */
-export interface QuestionOption {
+interface QuestionOption {
   value: string
   name: string
 }

@@ -4,7 +4,7 @@ import type { AutoMove } from './useAutoMove.ts'
 
 export const TOO_FEW_CHOICES = '多选题最少选择两项'
 
-export interface AnsweringOptions {
+interface AnsweringOptions {
   /** Sends one answer; nothing waits for it. */
   post(item: QuestionItem, userAnswer: string): void
   autoMove: AutoMove

@@ -13,7 +13,7 @@ import { useFavouriteToggle } from './useFavouriteToggle.ts'
 import { useQuestionSettings } from './useQuestionSettings.ts'
 import { useRunWindow } from './useRunWindow.ts'
 
-export const AUTO_MOVE_DELAY_MS = 800
+const AUTO_MOVE_DELAY_MS = 800
 export const LAST_QUESTION_ONE_OPTION = '已是最后一题,您可以提交试卷了'
 export const LAST_QUESTION_MULTIPLE_CHOICE = '已是最后一题'
 const lastQuestionTexts: Record<AnswerStyle, string> = {
@@ -21,7 +21,7 @@ const lastQuestionTexts: Record<AnswerStyle, string> = {
   'multiple-choice': LAST_QUESTION_MULTIPLE_CHOICE,
 }
 
-export interface PracticePagerOptions {
+interface PracticePagerOptions {
   /** The page parameter that names the run's category: `class_id` on the pager, `businessType` on the most-missed review. */
   categoryParam?: 'class_id' | 'businessType'
 }
@@ -136,5 +136,3 @@ export function usePracticePager(
     clearAutoNextTopicTime: autoMove.cancel,
   }
 }
-
-export type PracticePager = ReturnType<typeof usePracticePager>

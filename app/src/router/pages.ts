@@ -15,7 +15,7 @@ interface RegistryRow {
 }
 
 /** Every screen of the app; the title bar, the tab bar and the window title follow this table. */
-export const pageRegistry: readonly RegistryRow[] = [
+const pageRegistry: readonly RegistryRow[] = [
   { path: ENTRY_PATH, title: DEFAULT_TITLE, isTabBar: true, isQuit: true, ownBar: true },
   { path: LOGIN_PATH, ownBar: true },
   { path: '/pages/mine/index', title: '我的', isTabBar: true, isQuit: true },
@@ -59,7 +59,7 @@ type ScreenModule = { default: Component }
 const screens = import.meta.glob<ScreenModule>('../pages/**/*.vue')
 const placeholder = (): Promise<ScreenModule> => import('../components/page/PagePlaceholder.vue')
 
-export function screenLoader(path: string): () => Promise<ScreenModule> {
+function screenLoader(path: string): () => Promise<ScreenModule> {
   return screens[`..${path}.vue`] ?? placeholder
 }
 
