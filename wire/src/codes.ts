@@ -16,13 +16,14 @@ export type ExerciseTypeWire = ExerciseTypeCode | `${ExerciseTypeCode}`
 
 /** Category of a list row: 1 single, 2 multiple, 3 case, 4 true/false. */
 export type QueCategory = 1 | 2 | 3 | 4
-export const queCategories: readonly QueCategory[] = [1, 2, 3, 4]
 export const queCategoryNames: Record<QueCategory, string> = {
   1: '单选',
   2: '多选',
   3: '案例题',
   4: '判断',
 }
+// Read off the names, so a new category cannot be named and still be missing from the list.
+export const queCategories = Object.keys(queCategoryNames).map(Number) as QueCategory[]
 
 /** How a question is answered: one option, several options confirmed together, or right/wrong. */
 export type AnswerKind = 'single' | 'multiple' | 'judge'
@@ -59,7 +60,7 @@ export function toQueCategory(key: unknown): QueCategory | undefined {
   return (queCategories as readonly number[]).includes(category) ? (category as QueCategory) : undefined
 }
 
-// Object.keys gives the table's own keys, which the Record type holds to exactly the codes.
+// The table's own keys, which its Record type holds to exactly the codes.
 export const queTypes = Object.keys(queTypeTable) as QueType[]
 
 /** A code as it arrived (a text or a number): the question type it names, or undefined for one not known here. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { queCategoryNames, queTypeTable, queTypes, toQueCategory, toQueType } from '../src/codes.ts'
+import { queCategories, queCategoryNames, queTypeTable, queTypes, toQueCategory, toQueType } from '../src/codes.ts'
 
 describe('question types', () => {
   it.each([
@@ -13,8 +13,9 @@ describe('question types', () => {
     expect(queTypeTable[queType]).toEqual({ category, label, answerKind, ...(subType && { subType }) })
   })
 
-  it('lists every code of the table once, plain types first', () => {
+  it('lists every code of the table once, plain types first, and every category once', () => {
     expect(queTypes).toEqual(['1', '2', '4', '3-1', '3-2', '3-4'])
+    expect(queCategories).toEqual([1, 2, 3, 4])
   })
 
   it.each(queTypes)('%s carries the name of the list it is counted in', (queType) => {

@@ -1,4 +1,4 @@
-import { type QueType, queTypeTable } from '@orvane/wire'
+import { type QueCategory, type QueType, queTypeTable } from '@orvane/wire'
 import type { Db } from '../db/db.ts'
 import type { NewQuestion } from '../db/schema.ts'
 import { BANK_FORMAT, type BankDocument, type ParsedBank, type Problem, checkBank } from './bank-document.ts'
@@ -119,7 +119,7 @@ export async function exportBank(db: Db, bankId: number): Promise<BankDocument |
         fullScore: bank.fullScore,
         passScore: bank.passScore,
         examDuration: bank.examDuration,
-        paper: parts.map((p) => ({ queType: p.category as 1 | 2 | 3 | 4, count: p.count, points: p.points })),
+        paper: parts.map((p) => ({ queType: p.category as QueCategory, count: p.count, points: p.points })),
       },
     },
     questions: questions.map((q) => ({

@@ -1,9 +1,11 @@
-import { queTypeTable, toQueType } from '@orvane/wire'
+import { type AnswerKind, queTypeTable, toQueType } from '@orvane/wire'
 
 /** The option tags a stored question offers, in option order. */
 export function optionTags(optionsJson: string): string[] {
   return (JSON.parse(optionsJson) as { tag: string }[]).map((o) => o.tag)
 }
+
+const takesSeveralTags: Record<AnswerKind, boolean> = { single: false, multiple: true, judge: false }
 
 /**
  * The stored form of an answer: upper-case tags, each once, ascending, joined by ",".
@@ -15,6 +17,6 @@ export function normaliseAnswer(queType: string, tags: readonly string[], raw: s
   if (chosen.length === 0 || chosen.some((t) => !tags.includes(t))) return undefined
   const type = toQueType(queType)
   if (type === undefined) return undefined
-  if (queTypeTable[type].answerKind !== 'multiple' && chosen.length !== 1) return undefined
+  if (!takesSeveralTags[queTypeTable[type].answerKind] && chosen.length !== 1) return undefined
   return chosen.sort().join(',')
 }
