@@ -23,7 +23,7 @@ export const queCategoryNames: Record<QueCategory, string> = {
   4: '判断',
 }
 // Read off the names, so a new category cannot be named and still be missing from the list.
-export const queCategories = Object.keys(queCategoryNames).map(Number) as QueCategory[]
+export const queCategories = Object.keys(queCategoryNames).map(Number) as readonly QueCategory[]
 
 /** How a question is answered: one option, several options confirmed together, or right/wrong. */
 export type AnswerKind = 'single' | 'multiple' | 'judge'
@@ -61,7 +61,7 @@ export function toQueCategory(key: unknown): QueCategory | undefined {
 }
 
 // The table's own keys, which its Record type holds to exactly the codes.
-export const queTypes = Object.keys(queTypeTable) as QueType[]
+export const queTypes = Object.keys(queTypeTable) as readonly QueType[]
 
 /** A code as it arrived (a text or a number): the question type it names, or undefined for one not known here. */
 export function toQueType(code: unknown): QueType | undefined {
