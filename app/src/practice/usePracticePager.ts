@@ -1,9 +1,9 @@
 import { computed, ref } from 'vue'
 import type { PageQuery } from '../platform/page-context.ts'
 import { appLog } from '../platform/log.ts'
-import { modal } from '../plugins/modal.ts'
 import { sheetIndexCells } from './answer-grid.ts'
 import { NEXT_TO_ANSWER, useAnswerSheet } from './answer-sheet.ts'
+import { hintTo, type NotifyPager } from './pager-notice.ts'
 import { practiceServer, type PracticeRun, type PracticeServer } from './practice-server.ts'
 import type { QuestionItem } from './question-item.ts'
 import { useSheetIndex } from './sheet-index.ts'
@@ -20,6 +20,8 @@ export const LAST_QUESTION_MULTIPLE_CHOICE = '已是最后一题'
 export interface PracticePagerOptions {
   /** The page parameter that names the run's category: `class_id` on the pager, `businessType` on the most-missed review. */
   categoryParam?: 'class_id' | 'businessType'
+  /** Hears the hints and the star's changes the screen shows. */
+  notify: NotifyPager
 }
 
 /**
@@ -29,8 +31,9 @@ export interface PracticePagerOptions {
  */
 export function usePracticePager(
   makeServer: (run: PracticeRun) => PracticeServer = practiceServer,
-  { categoryParam = 'class_id' }: PracticePagerOptions = {},
+  { categoryParam = 'class_id', notify }: PracticePagerOptions,
 ) {
+  const hint = hintTo(notify)
   const run: PracticeRun = { exerciseType: '', businessType: '' }
   const server = makeServer(run)
   const sheet = useAnswerSheet(server.answerSheetPage)
@@ -45,7 +48,7 @@ export function usePracticePager(
     target: () => slides.topicIndex.value + 1,
     isPastEnd: (target) => target > sheet.count.value,
     jump: (target) => void pickerTopic(target),
-    notify: (text) => modal.showToast(text),
+    notify: hint,
   })
 
   function post(item: QuestionItem, userAnswer: string): void {
@@ -63,9 +66,9 @@ export function usePracticePager(
     autoMove,
     autoNext: settings.autoNext,
     lastQuestionText: (kind) => (kind === 'one-option' ? LAST_QUESTION_ONE_OPTION : LAST_QUESTION_MULTIPLE_CHOICE),
-    notify: (text) => modal.showToast(text),
+    notify: hint,
   })
-  const favourite = useFavouriteToggle(server.favourites)
+  const favourite = useFavouriteToggle(server.favourites, notify)
 
   /** The question whose star the action bar shows. */
   const topicItem = computed(() => sheet.items.get(slides.topicIndex.value))
