@@ -7,14 +7,16 @@ import type { ExamHandInEvents } from '../../src/practice/useExamHandIn.ts'
 import { useMockExam } from '../../src/practice/useMockExam.ts'
 import { getCountDownState, setCountDownState, setScoreRule } from '../../src/store/persisted.ts'
 
-/** The screen's side of a hand-in: what it was told, in order; a result screen opens at once. */
+/** The screen's side of a hand-in: what it was told, in order; its result screen opens once `screenMove` settles. */
 const told: string[] = []
 const results: string[] = []
+let screenMove: Promise<unknown> = Promise.resolve()
 const events: ExamHandInEvents = {
   nothingAnswered: () => void told.push('nothing answered'),
-  submitted: async (item) => {
+  submitted: (item) => {
     told.push('submitted')
     results.push(item)
+    return screenMove
   },
 }
 
@@ -26,6 +28,7 @@ beforeEach(() => {
   localStorage.clear()
   told.length = 0
   results.length = 0
+  screenMove = Promise.resolve()
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -187,6 +190,20 @@ describe('handing in', () => {
     expect(exam.modelShow.value).toBe(true)
     expect(exam.countdownPaused.value).toBe(true)
     expect(server.sent).not.toContain('submit')
+  })
+
+  it("the hand-in is over only once the screen's move to the result has settled", async () => {
+    let moved!: () => void
+    screenMove = new Promise<void>((resolve) => (moved = resolve))
+    const { exam } = await openExam({ right: 1 })
+    let over: boolean | undefined
+    void exam.cancelExam(false).then((leaving) => (over = leaving))
+    await flushPromises()
+    expect(told).toEqual(['submitted'])
+    expect(over).toBeUndefined()
+    moved()
+    await flushPromises()
+    expect(over).toBe(true)
   })
 
   it('without a stored rule the result item has no passScore', async () => {
