@@ -34,8 +34,9 @@ export function useReviewPager(server: ReviewServer, { windowHeight, readOnly = 
   const list = useReviewList(server.page, readOnly ? (entry) => ({ ...buildQuestionItem(entry), isShow: true }) : buildQuestionItem)
   const settings = useQuestionSettings()
   let unstarLeavesList = false
-  const view = useReviewWindow(list, { startPageAsked: (request) => grid.startPageAsked(request), jump: (place) => grid.pickerTopic(place) })
-  const grid = useReviewGrid(list, view, windowHeight)
+  // The start jump scrolls the grid and moves as a pick in it does; the grid, made next, needs the window.
+  const view = useReviewWindow(list, { startPageAsked: (request) => startPageAsked(request), jump: (place) => grid.pickerTopic(place) })
+  const { startPageAsked, ...grid } = useReviewGrid(list, view, windowHeight)
   const { slides } = view
   const answering = useReviewAnswering(server, list, { view, settings, notify, jump: grid.pickerTopic })
   const removal = useWrongRemoval(server.removeWrong, list, view, grid.lowerBottom)
