@@ -30,6 +30,23 @@ export default defineConfig(
     languageOptions: { globals: { ...globals.node } },
   },
   {
+    // The practice engine tells what happened; which toast, dialog or page follows is the screens' choice.
+    files: ['app/src/practice/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/plugins/*', '**/platform/feedback*', '**/platform/navigation*', '**/utils/common*', '**/router/*'],
+              message: 'The engine reports an outcome; the screen shows it or moves on.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     rules: {
       '@typescript-eslint/no-unused-vars': [
         'error',

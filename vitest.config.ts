@@ -40,6 +40,8 @@ export default defineConfig({
           environment: 'happy-dom',
           // Vant's modules import their own stylesheets, which Node cannot load unbundled.
           server: { deps: { inline: ['vant'] } },
+          // Stylesheets the theme's checks read as text (`?raw`): the app's and the kit's variables; the rest stay empty.
+          css: { include: [/\/app\/src\/.+\.css/, /\/vant\/es\/style\/css-variables\.css/] },
         },
       },
       {

@@ -1,10 +1,13 @@
+import { readFileSync } from 'node:fs'
 import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { precompress } from './build/precompress.ts'
-import { themeVars } from './src/theme.ts'
+import { themeValue } from './build/theme-value.ts'
+
+const brandColour = themeValue(readFileSync(new URL('./src/theme.css', import.meta.url), 'utf8'), '--van-primary-color')
 
 export default defineConfig({
   plugins: [
@@ -26,8 +29,8 @@ export default defineConfig({
         scope: '/',
         display: 'standalone',
         orientation: 'portrait',
-        theme_color: themeVars.primaryColor,
-        background_color: themeVars.primaryColor,
+        theme_color: brandColour,
+        background_color: brandColour,
         icons: [
           { src: '/static/img/app/icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: '/static/img/app/icon-512.png', sizes: '512x512', type: 'image/png' },

@@ -67,9 +67,9 @@ class ExamSteps {
     return seconds(await this.countdown().innerText())
   }
 
-  /** The system back key, which leaves without a dialog: the server's clock is told to pause. */
+  /** The system back key, which leaves without a dialog: the server's clock is told to pause, and has booked it. */
   async leave(): Promise<void> {
-    const paused = this.page.waitForRequest((request) => request.url().endsWith(`/api${apiPaths.examTimePause}`))
+    const paused = this.page.waitForResponse((answer) => answer.url().endsWith(`/api${apiPaths.examTimePause}`))
     await this.page.goBack()
     await paused
     await this.journey.onPage(BRIEFING)
@@ -158,8 +158,15 @@ describe('a mock exam from the briefing to the records, with the reviews while i
     leftAt = await exam.secondsLeft()
     awayFrom = Date.now()
     await exam.leave()
+    // The pause booked the time up to the leaving, not only up to the last 5-second checkpoint.
+    const held = await api.examTime()
+    expect(held.existExam).toBe(true)
+    expect(Number(held.countdownTime) / 1000).toBeGreaterThanOrEqual(leftAt - 2)
+    expect(Number(held.countdownTime) / 1000).toBeLessThanOrEqual(leftAt + 1)
     await phone.page.goBack()
     await journey.onPage('/pages/index')
+    // Nothing left behind beats the clock on while the learner is away.
+    expect(await api.examTime()).toEqual(held)
   })
 
   describe('while the exam waits: the reviews', () => {

@@ -1,3 +1,4 @@
+import 'vant/es/style/base.css'
 import { createApp } from 'vue'
 import { App, followAppState } from './app.ts'
 import AppView from './App.vue'
@@ -13,13 +14,15 @@ import { navigation } from './router/navigation.ts'
 import { ENTRY_PATH, LOGIN_PATH } from './router/pages.ts'
 import { createAppStore } from './store/index.ts'
 import { onSessionExpired } from './utils/request.ts'
+// The kit's variables above, then the theme that sets the app's own and overrides some of the kit's.
+import './theme.css'
 
 // 1. The store, filled from the persisted keys.
 const store = createAppStore()
 // 2. The route guard on the four guarded operations; an expired sign-in ends on the login screen.
 permission(navigation)
 onSessionExpired(() => void navigation.reLaunch(LOGIN_PATH))
-// 3. Helpers and the store for every screen, the shared nav bar, the kit's defaults (App.vue).
+// 3. Helpers and the store for every screen, the shared nav bar, the theme.
 const view = createApp(AppView)
 view.use(store.pinia)
 installPlugins(view)

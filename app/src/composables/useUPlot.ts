@@ -9,6 +9,11 @@ interface UPlotChart {
   height(): number
 }
 
+/** A colour of the theme for the chart's canvas, which cannot read CSS variables itself. */
+export function themeColour(host: HTMLElement, name: `--${string}`): string {
+  return getComputedStyle(host).getPropertyValue(name).trim()
+}
+
 /**
  * A uPlot chart drawn into `host`: the library is fetched with the first chart drawn, so it stays
  * in a chunk of its own that no other screen carries; the chart follows the host's width and

@@ -101,30 +101,20 @@ export function startAddress(location: { pathname: string; search: string }, ent
   return location.pathname.startsWith('/pages/') ? location.pathname + location.search : entryPath
 }
 
-export function createNavigation(options: NavigationOptions) {
+/**
+ * The two layers of screens (tab screens until a relaunch, and the stack above them) and the four
+ * changes the operations make to them; every screen on them stays mounted until it is closed.
+ */
+function createPageStack(options: NavigationOptions) {
   const definitions = new Map(options.pages.map((page) => [page.path, page]))
   const tabs = shallowReactive<PageInstance[]>([])
   const pages = shallowReactive<PageInstance[]>([])
   const activeTab = shallowRef<string | null>(null)
-  const interceptors: Record<GuardedOperation, NavigationInterceptor[]> = {
-    navigateTo: [],
-    redirectTo: [],
-    reLaunch: [],
-    switchTab: [],
-  }
   let nextKey = 1
 
   const top = computed<PageInstance | undefined>(
     () => pages[pages.length - 1] ?? tabs.find((tab) => tab.path === activeTab.value),
   )
-  const title = computed(() => {
-    const page = top.value
-    return page?.context.title.value ?? page?.definition.title ?? options.defaultTitle
-  })
-
-  // The window title follows the top screen, and a screen that names itself.
-  const { windowTitle } = options
-  if (windowTitle) watch(title, (text) => windowTitle.set(text), { immediate: true, flush: 'sync' })
 
   function definitionOf(path: string): PageDefinition {
     const normalised = path === '/' || path === '' ? options.entryPath : path.startsWith('/') ? path : `/${path}`
@@ -164,14 +154,14 @@ export function createNavigation(options: NavigationOptions) {
     activeTab.value = definition.path
   }
 
-  const perform = {
-    navigateTo(target: NavigationTarget): void {
+  const perform: Record<GuardedOperation, (target: NavigationTarget) => void> = {
+    navigateTo(target) {
       const { path, query } = splitTarget(target)
       const definition = definitionOf(path)
       if (definition.isTabBar) return showTab(definition, query)
       pages.push(instanceOf(definition, query))
     },
-    redirectTo(target: NavigationTarget): void {
+    redirectTo(target) {
       const { path, query } = splitTarget(target)
       const definition = definitionOf(path)
       if (definition.isTabBar) return showTab(definition, query)
@@ -179,7 +169,7 @@ export function createNavigation(options: NavigationOptions) {
       pages.push(instanceOf(definition, query))
       close(replaced)
     },
-    reLaunch(target: NavigationTarget): void {
+    reLaunch(target) {
       const { path, query } = splitTarget(target)
       const definition = definitionOf(path)
       close([...tabs.splice(0), ...pages.splice(0)])
@@ -187,7 +177,7 @@ export function createNavigation(options: NavigationOptions) {
       if (definition.isTabBar) showTab(definition, query)
       else pages.push(instanceOf(definition, query))
     },
-    switchTab(target: NavigationTarget): void {
+    switchTab(target) {
       const { path, query } = splitTarget(target)
       const definition = definitionOf(path)
       if (!definition.isTabBar) throw new Error(`不是标签页：${path}`)
@@ -195,48 +185,79 @@ export function createNavigation(options: NavigationOptions) {
     },
   }
 
+  /** How many screens navigateBack can close from here. */
+  function closable(): number {
+    return tabs.length > 0 ? pages.length : Math.max(pages.length - 1, 0)
+  }
+
+  /** Closes the top `count` screens of the stack. */
+  function closeTop(count: number): void {
+    close(pages.splice(pages.length - count, count))
+  }
+
+  return { tabs, pages, activeTab, top, definitionOf, settle, showTab, perform, closable, closeTop }
+}
+
+/**
+ * The navigation stack: the five operations over the page stack, the guarded four passing the
+ * interceptors first, the system back key, and the window title following the top screen.
+ */
+export function createNavigation(options: NavigationOptions) {
+  const stack = createPageStack(options)
+  const { top } = stack
+  const interceptors: Record<GuardedOperation, NavigationInterceptor[]> = {
+    navigateTo: [],
+    redirectTo: [],
+    reLaunch: [],
+    switchTab: [],
+  }
+
+  const title = computed(() => {
+    const page = top.value
+    return page?.context.title.value ?? page?.definition.title ?? options.defaultTitle
+  })
+
+  // The window title follows the top screen, and a screen that names itself.
+  const { windowTitle } = options
+  if (windowTitle) watch(title, (text) => windowTitle.set(text), { immediate: true, flush: 'sync' })
+
   function guarded(operation: GuardedOperation, target: NavigationTarget): Promise<boolean> {
     const url = urlOf(target)
     const chain = interceptors[operation]
     if (!chain.every((interceptor) => interceptor.invoke(url) !== false)) return Promise.resolve(false)
     const previous = top.value
     try {
-      perform[operation](target)
+      stack.perform[operation](target)
     } catch (error) {
       for (const interceptor of chain) interceptor.fail?.(error)
       return Promise.resolve(false)
     }
-    settle(previous)
+    stack.settle(previous)
     return Promise.resolve(true)
   }
 
-  /** How many screens navigateBack can close from here. */
-  function closable(): number {
-    return tabs.length > 0 ? pages.length : Math.max(pages.length - 1, 0)
-  }
-
   function navigateBack(delta = 1): Promise<boolean> {
-    const count = Math.min(Math.max(delta, 1), closable())
+    const count = Math.min(Math.max(delta, 1), stack.closable())
     if (count === 0) return Promise.resolve(false)
     const previous = top.value
-    close(pages.splice(pages.length - count, count))
-    settle(previous)
+    stack.closeTop(count)
+    stack.settle(previous)
     return Promise.resolve(true)
   }
 
   /** The system back key: the top screen may take it over; on the bottom screen it leaves the app. */
   function backKey(): 'stay' | 'leave' {
     if (top.value?.context.backPress()) return 'stay'
-    if (closable() === 0) return 'leave'
+    if (stack.closable() === 0) return 'leave'
     void navigateBack()
     return 'stay'
   }
   options.backKey?.listen(backKey)
 
   return {
-    tabs,
-    pages,
-    activeTab,
+    tabs: stack.tabs,
+    pages: stack.pages,
+    activeTab: stack.activeTab,
     top,
     title,
     navigateTo: (target: NavigationTarget) => guarded('navigateTo', target),
@@ -253,10 +274,10 @@ export function createNavigation(options: NavigationOptions) {
     /** A tap on the bottom bar: every tab is public, so no interceptor is asked. */
     openTab(path: string): void {
       const previous = top.value
-      showTab(definitionOf(path), {})
-      settle(previous)
+      stack.showTab(stack.definitionOf(path), {})
+      stack.settle(previous)
     },
-    canGoBack: () => closable() > 0,
+    canGoBack: () => stack.closable() > 0,
     addInterceptor(operation: GuardedOperation, interceptor: NavigationInterceptor): void {
       interceptors[operation].push(interceptor)
     },

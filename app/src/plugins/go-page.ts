@@ -62,6 +62,8 @@ export const goPage = {
     navigateTo(`/pages/work/quedetailview/index2?exerciseType=${exerciseType}&exam=${exam ? 'true' : 'false'}${extra}`),
   // The records screen is opened with the order-practice code, as the screen expects.
   pageExamRecord: () => navigateTo(`/pages/work/examRecord/index?exerciseType=${ExerciseType.orderOption}`),
+  /** The result of a handed-in exam, in the pager's place; the result's JSON goes into the address as it is. */
+  pageExamResult: (item: string) => tab.redirectTo(`/pages/work/quedetailview/result?item=${item}`),
   /** The read-only review of one submitted exam. */
   pageExamWrong: (recordId: string | number) => navigateTo(`/pages/work/quedetailview/examWrong?recordId=${recordId}`),
   pageCleanQue: () => navigateTo('/pages/mine/cleanQue/index'),

@@ -41,36 +41,37 @@ function isQueuedAnswer(value: unknown): value is QueuedAnswer {
 }
 
 /**
- * Answer posts kept in storage and sent one at a time, in the order given. A post that finds no
- * network stays first in line and is tried again when the connection returns, the app comes back
- * or is opened again, or a retry comes due; a refusal the server answered is dropped. The server
- * takes a repeated identical answer once, so a post that got through unnoticed counts once.
+ * The posts kept in storage in the order given, each with the promise its caller waits on, and
+ * which of them this session has not tried yet (their first try may show the network toast).
  */
-export function createAnswerQueue(options: AnswerQueueOptions) {
-  const retryDelays = options.retryDelaysMs ?? RETRY_DELAYS_MS
-  const stored = options.storage.get<unknown>(ANSWER_QUEUE_KEY)
+function createKeptAnswers(storage: KeyValueStorage, log: AnswerQueueOptions['log']) {
+  const stored = storage.get<unknown>(ANSWER_QUEUE_KEY)
   let entries: QueuedAnswer[] = Array.isArray(stored) ? stored.filter(isQueuedAnswer) : []
   const waiters = new Map<string, Waiter>()
-  /** Posts of this session not tried yet: their first try may show the network toast. */
   const untried = new Set<string>()
-  let active = false
-  let idle: Promise<void> = Promise.resolve()
-  /** A send asked for by a new answer and not yet begun. */
-  let soon: Promise<void> | undefined
-  let failures = 0
-  let retry: ReturnType<typeof setTimeout> | undefined
   let madeIds = 0
 
   function persist(): void {
     try {
-      if (entries.length > 0) options.storage.set(ANSWER_QUEUE_KEY, entries)
-      else options.storage.remove(ANSWER_QUEUE_KEY)
+      if (entries.length > 0) storage.set(ANSWER_QUEUE_KEY, entries)
+      else storage.remove(ANSWER_QUEUE_KEY)
     } catch (error) {
       // Storage full or blocked: the answers still go out from memory in this session.
-      options.log('保存待提交答案失败：', error)
+      log('保存待提交答案失败：', error)
     }
   }
 
+  /** Keeps one answer at the end of the line; resolves with the server's counters once it is settled. */
+  function add(owner: string, body: DoAnswerRequest): Promise<DoAnswerResult> {
+    madeIds += 1
+    const entry: QueuedAnswer = { id: `${Date.now().toString(36)}-${madeIds}-${Math.random().toString(36).slice(2, 8)}`, owner, body }
+    entries = [...entries, entry]
+    untried.add(entry.id)
+    persist()
+    return new Promise<DoAnswerResult>((resolve, reject) => waiters.set(entry.id, { resolve, reject }))
+  }
+
+  /** Takes an answer out of the line and tells its caller, if it has one in this session. */
   function settle(entry: QueuedAnswer, outcome: { result: DoAnswerResult } | { reason: unknown }): void {
     entries = entries.filter((kept) => kept.id !== entry.id)
     untried.delete(entry.id)
@@ -82,6 +83,33 @@ export function createAnswerQueue(options: AnswerQueueOptions) {
     else waiter.reject(outcome.reason)
   }
 
+  return {
+    first: (): QueuedAnswer | undefined => entries[0],
+    add,
+    settle,
+    anyUntried: () => entries.some((waiting) => untried.has(waiting.id)),
+    /** The network is gone: every post kept has had its try. */
+    allTried: () => untried.clear(),
+    size: () => entries.length,
+  }
+}
+
+/**
+ * Answer posts kept in storage and sent one at a time, in the order given. A post that finds no
+ * network stays first in line and is tried again when the connection returns, the app comes back
+ * or is opened again, or a retry comes due; a refusal the server answered is dropped. The server
+ * takes a repeated identical answer once, so a post that got through unnoticed counts once.
+ */
+export function createAnswerQueue(options: AnswerQueueOptions) {
+  const retryDelays = options.retryDelaysMs ?? RETRY_DELAYS_MS
+  const kept = createKeptAnswers(options.storage, options.log)
+  let active = false
+  let idle: Promise<void> = Promise.resolve()
+  /** A send asked for by a new answer and not yet begun. */
+  let soon: Promise<void> | undefined
+  let failures = 0
+  let retry: ReturnType<typeof setTimeout> | undefined
+
   function scheduleRetry(): void {
     const delay = retryDelays[Math.min(failures, retryDelays.length - 1)]!
     failures += 1
@@ -91,24 +119,24 @@ export function createAnswerQueue(options: AnswerQueueOptions) {
   async function drain(): Promise<void> {
     clearTimeout(retry)
     try {
-      for (let entry = entries[0]; entry; entry = entries[0]) {
+      for (let entry = kept.first(); entry; entry = kept.first()) {
         if (entry.owner !== options.owner()) {
           options.log('丢弃其他账号或题库的待提交答案：', entry.body)
-          settle(entry, { reason: new Error('not the signed-in user and bank') })
+          kept.settle(entry, { reason: new Error('not the signed-in user and bank') })
           continue
         }
-        const loud = entries.some((waiting) => untried.has(waiting.id))
+        const loud = kept.anyUntried()
         try {
           const result = await options.send(entry.body, !loud)
           failures = 0
-          settle(entry, { result })
+          kept.settle(entry, { result })
         } catch (reason) {
           if (!options.isNetworkFailure(reason)) {
             options.log('答案被服务器拒绝，不再提交：', reason)
-            settle(entry, { reason })
+            kept.settle(entry, { reason })
             continue
           }
-          untried.clear()
+          kept.allTried()
           scheduleRetry()
           return
         }
@@ -129,12 +157,7 @@ export function createAnswerQueue(options: AnswerQueueOptions) {
 
   /** Keeps one answer and sends it after those before it; resolves with the server's counters. */
   function post(body: DoAnswerRequest): Promise<DoAnswerResult> {
-    madeIds += 1
-    const entry: QueuedAnswer = { id: `${Date.now().toString(36)}-${madeIds}-${Math.random().toString(36).slice(2, 8)}`, owner: options.owner(), body }
-    entries = [...entries, entry]
-    untried.add(entry.id)
-    persist()
-    const answered = new Promise<DoAnswerResult>((resolve, reject) => waiters.set(entry.id, { resolve, reject }))
+    const answered = kept.add(options.owner(), body)
     // Kept first, sent a moment later: nothing is lost in between.
     flushSoon()
     return answered
@@ -168,5 +191,5 @@ export function createAnswerQueue(options: AnswerQueueOptions) {
     }
   }
 
-  return { post, flush, settled, start, pending: (): number => entries.length }
+  return { post, flush, settled, start, pending: kept.size }
 }

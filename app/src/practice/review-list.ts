@@ -113,3 +113,5 @@ export function useReviewList(fetchPage: FetchReviewPage, makeItem: (entry: Answ
 
   return { items, count, rightQueCount, wrongQueCount, currentTopic, loadFirst, loadNext, leaving, inLine, drop }
 }
+
+export type ReviewList = ReturnType<typeof useReviewList>

@@ -1,7 +1,6 @@
 import { ExerciseType } from '@orvane/wire'
 import { ref } from 'vue'
 import type { PageQuery } from '../platform/page-context.ts'
-import { goPage, NavigationMode } from '../plugins/index.ts'
 import type { PracticeRun } from './practice-server.ts'
 import { examPaperServer, listReviewServer } from './review-server.ts'
 import { useReviewPager, type ReviewPagerOptions } from './useReviewPager.ts'
@@ -22,7 +21,7 @@ export function useListReview(options: Omit<ReviewPagerOptions, 'readOnly'>) {
   return { ...review, errorType, open }
 }
 
-/** The paper of one submitted exam, to read; its back control leads home, closing every screen. */
+/** The paper of one submitted exam, to read. */
 export function useExamPaperReview(options: Omit<ReviewPagerOptions, 'readOnly'>) {
   const paper = { recordId: '' }
   const review = useReviewPager(examPaperServer(paper), { ...options, readOnly: true })
@@ -32,5 +31,5 @@ export function useExamPaperReview(options: Omit<ReviewPagerOptions, 'readOnly'>
     return review.open()
   }
 
-  return { ...review, open, backHome: () => goPage.pageIndex(NavigationMode.reLaunch) }
+  return { ...review, open }
 }

@@ -1,5 +1,5 @@
 import { appLog } from '../platform/log.ts'
-import { modal } from '../plugins/modal.ts'
+import type { NotifyPager } from './pager-notice.ts'
 import type { QuestionItem } from './question-item.ts'
 
 export interface FavouriteCalls {
@@ -11,15 +11,15 @@ export interface FavouriteCalls {
 /**
  * The star of the action bar: flipped on screen at once, then told to the server. Calls for one
  * question go out one after another, so two quick taps reach the server as an add and then a
- * delete, and the favourites end as the screen shows them.
+ * delete, and the favourites end as the screen shows them. `notify` hears each change the server took.
  */
-export function useFavouriteToggle(calls: FavouriteCalls) {
+export function useFavouriteToggle(calls: FavouriteCalls, notify: NotifyPager) {
   const queued = new Map<number, Promise<void>>()
 
   function send(wasFavourite: boolean, queId: number): Promise<void> {
     return wasFavourite
-      ? calls.remove(queId).then(() => modal.msgError('取消收藏'))
-      : calls.add(queId).then(() => modal.msgSuccess('收藏成功'))
+      ? calls.remove(queId).then(() => notify({ kind: 'favourite', added: false }))
+      : calls.add(queId).then(() => notify({ kind: 'favourite', added: true }))
   }
 
   /** `addFavorite`: a failed call leaves the flipped flag on screen. */

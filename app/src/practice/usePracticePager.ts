@@ -1,17 +1,16 @@
 import { computed, ref } from 'vue'
 import type { PageQuery } from '../platform/page-context.ts'
 import { appLog } from '../platform/log.ts'
-import { modal } from '../plugins/modal.ts'
-import { sheetIndexCells } from './answer-grid.ts'
 import { NEXT_TO_ANSWER, useAnswerSheet } from './answer-sheet.ts'
+import { hintTo, type NotifyPager } from './pager-notice.ts'
 import { practiceServer, type PracticeRun, type PracticeServer } from './practice-server.ts'
 import type { AnswerStyle, QuestionItem } from './question-item.ts'
-import { useSheetIndex } from './sheet-index.ts'
 import { useAnswering } from './useAnswering.ts'
 import { useAutoMove } from './useAutoMove.ts'
 import { useFavouriteToggle } from './useFavouriteToggle.ts'
 import { useQuestionSettings } from './useQuestionSettings.ts'
 import { useRunWindow } from './useRunWindow.ts'
+import { useSheetGrid } from './useSheetGrid.ts'
 
 const AUTO_MOVE_DELAY_MS = 800
 export const LAST_QUESTION_ONE_OPTION = '已是最后一题,您可以提交试卷了'
@@ -24,6 +23,8 @@ const lastQuestionTexts: Record<AnswerStyle, string> = {
 interface PracticePagerOptions {
   /** The page parameter that names the run's category: `class_id` on the pager, `businessType` on the most-missed review. */
   categoryParam?: 'class_id' | 'businessType'
+  /** Hears the hints and the star's changes the screen shows. */
+  notify: NotifyPager
 }
 
 /**
@@ -33,23 +34,23 @@ interface PracticePagerOptions {
  */
 export function usePracticePager(
   makeServer: (run: PracticeRun) => PracticeServer = practiceServer,
-  { categoryParam = 'class_id' }: PracticePagerOptions = {},
+  { categoryParam = 'class_id', notify }: PracticePagerOptions,
 ) {
+  const hint = hintTo(notify)
   const run: PracticeRun = { exerciseType: '', businessType: '' }
   const server = makeServer(run)
   const sheet = useAnswerSheet(server.answerSheetPage)
   const settings = useQuestionSettings()
   const slides = useRunWindow(sheet)
-  const index = useSheetIndex(server.sheetIndexPage, sheet.count)
-  const showPopup = ref(false)
+  const grid = useSheetGrid(server.sheetIndexPage, sheet, slides)
   const showConfig = ref(false)
 
   const autoMove = useAutoMove({
     delayMs: AUTO_MOVE_DELAY_MS,
     target: () => slides.topicIndex.value + 1,
     isPastEnd: (target) => target > sheet.count.value,
-    jump: (target) => void pickerTopic(target),
-    notify: (text) => modal.showToast(text),
+    jump: (target) => void grid.pickerTopic(target),
+    notify: hint,
   })
 
   function post(item: QuestionItem, userAnswer: string): void {
@@ -67,13 +68,12 @@ export function usePracticePager(
     autoMove,
     autoNext: settings.autoNext,
     lastQuestionText: (style) => lastQuestionTexts[style],
-    notify: (text) => modal.showToast(text),
+    notify: hint,
   })
-  const favourite = useFavouriteToggle(server.favourites)
+  const favourite = useFavouriteToggle(server.favourites, notify)
 
   /** The question whose star the action bar shows. */
   const topicItem = computed(() => sheet.items.get(slides.topicIndex.value))
-  const gridCells = computed(() => sheetIndexCells(index.entries.value, sheet.count.value, slides.topicIndex.value))
   const counters = computed(() => ({ right: sheet.rightQueCount.value, wrong: sheet.wrongQueCount.value }))
   const position = computed(() => ({ current: slides.topicIndex.value, total: sheet.count.value }))
   const isEmpty = computed(() => sheet.items.size === 0)
@@ -86,50 +86,20 @@ export function usePracticePager(
     if (serial !== undefined) await slides.render(serial)
   }
 
-  function closeGrid(): void {
-    if (!showPopup.value) return
-    showPopup.value = false
-    index.close()
-  }
-
-  /** The counters and the position open and close the grid; every opening reads the index anew. */
-  function changeShowPopup(): void {
-    if (showPopup.value) {
-      closeGrid()
-      return
-    }
-    showPopup.value = true
-    void index.open()
-  }
-
-  /** Jumps to a question and closes the grid. */
-  function pickerTopic(serial: number): Promise<void> {
-    const rendering = slides.jump(serial)
-    closeGrid()
-    return rendering
-  }
-
   return {
     run,
     sheet,
     slides,
     settings,
-    showPopup,
     showConfig,
+    ...grid,
     topicItem,
-    gridCells,
     counters,
     position,
     isEmpty,
     swiperTypeGet: sheet.swiperTypeGet,
     slideKey: (item: QuestionItem) => item.serialNumber,
     open,
-    pickerTopic,
-    changeShowPopup,
-    // The position control opens the grid just as the counters do.
-    calcScrollHeight: changeShowPopup,
-    closeGrid,
-    lowerBottom: index.lowerBottom,
     tapOption: answering.tapOption,
     btnCheckbox: answering.btnCheckbox,
     addFavorite: () => favourite.toggle(topicItem.value),

@@ -34,6 +34,7 @@ describe('$goPage', () => {
     ['pageWrongOrStore of the wrong-answer book', () => goPage.pageWrongOrStore('3', 2, true), '/pages/work/quedetailview/wrongOrStore', { exerciseType: '3', businessType: '2', error: 'true' }],
     ['pageWrongOrStore of the favourites', () => goPage.pageWrongOrStore('4', 1, false), '/pages/work/quedetailview/wrongOrStore', { exerciseType: '4', businessType: '1' }],
     ['pageEasyWrongReview', () => goPage.pageEasyWrongReview(5), '/pages/work/quedetailview/easyWrong', { exerciseType: '5', businessType: '5' }],
+    ['pageExamResult in place of the screen on top', () => navigation.navigateTo('/pages/work/quedetailview/index2').then(() => goPage.pageExamResult('{"success":1,"recordId":3}')), '/pages/work/quedetailview/result', { item: '{"success":1,"recordId":3}' }],
     ['pageExamRecord', () => goPage.pageExamRecord(), '/pages/work/examRecord/index', { exerciseType: '0' }],
     ['pageCleanQue', () => goPage.pageCleanQue(), '/pages/mine/cleanQue/index', {}],
     ['pageMiniInfo', () => goPage.pageMiniInfo(), '/pages/mine/info/index', {}],

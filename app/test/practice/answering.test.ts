@@ -1,16 +1,11 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { feedback } from '../../src/platform/feedback.ts'
 import { fakeServer, multipleChoice, openPager, sheetEntry } from './fixtures.ts'
-
-const toasts = vi.spyOn(feedback, 'toast').mockImplementation(() => undefined)
-const toastTexts = () => toasts.mock.calls.map(([options]) => options.message)
 
 beforeEach(() => {
   vi.useFakeTimers()
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
   localStorage.clear()
-  toasts.mockClear()
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -23,7 +18,7 @@ async function practise(next = 1, autoNext: '1' | '0' = '0') {
   await opening.opened
   opening.pager.settings.autoNext.value = autoNext
   const current = () => opening.pager.slides.current.value!
-  return { server, pager: opening.pager, current }
+  return { server, pager: opening.pager, current, told: opening.told }
 }
 
 describe('a one-option question', () => {
@@ -59,13 +54,13 @@ describe('a one-option question', () => {
 
   it('right at the last question with the switch on shows the hand-in hint instead of moving', async () => {
     const server = fakeServer(3, { next: 3 })
-    const { pager, opened } = openPager(server)
+    const { pager, opened, told } = openPager(server)
     await opened
     pager.settings.autoNext.value = '1'
     pager.tapOption(pager.slides.current.value!, 0)
     vi.advanceTimersByTime(800)
     expect(pager.slides.topicIndex.value).toBe(3)
-    expect(toastTexts()).toEqual(['已是最后一题,您可以提交试卷了'])
+    expect(told.hints()).toEqual(['已是最后一题,您可以提交试卷了'])
   })
 
   it('wrong never moves on, whatever the switch says', async () => {
@@ -108,20 +103,20 @@ describe('a multiple choice', () => {
     { chosen: [], case: 'none chosen' },
     { chosen: [1], case: 'one chosen' },
   ])('confirming with $case shows the hint, posts nothing and leaves it open', async ({ chosen }) => {
-    const { server, pager, current } = await practise(5)
+    const { server, pager, current, told } = await practise(5)
     for (const position of chosen) pager.tapOption(current(), position)
     pager.btnCheckbox(current())
-    expect(toastTexts()).toEqual(['多选题最少选择两项'])
+    expect(told.hints()).toEqual(['多选题最少选择两项'])
     expect(server.answers).toEqual([])
     expect(current().isShow).toBe(false)
   })
 
   it.each([
-    { result: 'right, switch off', choice: [0, 2], autoNext: '0' as const, from: 5, shown: 6, toast: [] },
-    { result: 'right at the last one', choice: [2, 0], autoNext: '0' as const, from: 10, shown: 10, toast: ['已是最后一题'] },
-    { result: 'wrong, switch on', choice: [0, 1], autoNext: '1' as const, from: 5, shown: 5, toast: [] },
-  ])('confirmed $result', async ({ choice, autoNext, from, shown, toast }) => {
-    const { server, pager, current } = await practise(from, autoNext)
+    { result: 'right, switch off', choice: [0, 2], autoNext: '0' as const, from: 5, shown: 6, hint: [] },
+    { result: 'right at the last one', choice: [2, 0], autoNext: '0' as const, from: 10, shown: 10, hint: ['已是最后一题'] },
+    { result: 'wrong, switch on', choice: [0, 1], autoNext: '1' as const, from: 5, shown: 5, hint: [] },
+  ])('confirmed $result', async ({ choice, autoNext, from, shown, hint }) => {
+    const { server, pager, current, told } = await practise(from, autoNext)
     const question = current()
     for (const position of choice) pager.tapOption(question, position)
     pager.btnCheckbox(question)
@@ -134,13 +129,13 @@ describe('a multiple choice', () => {
     vi.advanceTimersByTime(800)
     await flushPromises()
     expect(pager.slides.topicIndex.value).toBe(shown)
-    expect(toastTexts()).toEqual(toast)
+    expect(told.hints()).toEqual(hint)
   })
 })
 
 describe('the favourite star', () => {
   it('two quick taps send an add and then a delete, one after the other, and end as it was', async () => {
-    const { server, pager } = await practise(4)
+    const { server, pager, told } = await practise(4)
     const releaseAdd = server.hold('favourite 1004')
     void pager.addFavorite()
     const second = pager.addFavorite()
@@ -150,19 +145,19 @@ describe('the favourite star', () => {
     releaseAdd()
     await second
     expect(server.favouriteCalls).toEqual(['add 1004', 'remove 1004'])
-    expect(toasts.mock.calls.map(([options]) => [options.message, options.icon])).toEqual([
-      ['收藏成功', 'success'],
-      ['取消收藏', 'error'],
+    expect(told.notices).toEqual([
+      { kind: 'favourite', added: true },
+      { kind: 'favourite', added: false },
     ])
   })
 
-  it('a failed call leaves the flipped star on screen and shows no toast of its own', async () => {
+  it('a failed call leaves the flipped star on screen and tells the screen nothing', async () => {
     const server = fakeServer(10, { entries: { 1: sheetEntry(1, { isCollect: true }) } })
-    const { pager, opened } = openPager(server)
+    const { pager, opened, told } = openPager(server)
     await opened
     server.fail('favourite 1001')
     await pager.addFavorite()
     expect(pager.topicItem.value?.isCollect).toBe(false)
-    expect(toastTexts()).toEqual([])
+    expect(told.notices).toEqual([])
   })
 })

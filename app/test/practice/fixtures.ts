@@ -1,6 +1,7 @@
 import type { AnswerSheetEntry, AnswerSheetPage, DoAnswerRequest, DoAnswerResult, SheetIndexEntry } from '@orvane/wire'
 import { effectScope } from 'vue'
 import { SHEET_PAGE_SIZE } from '../../src/practice/answer-sheet.ts'
+import type { PagerNotice } from '../../src/practice/pager-notice.ts'
 import type { PracticeRun, PracticeServer } from '../../src/practice/practice-server.ts'
 import { REVIEW_PAGE_SIZE } from '../../src/practice/review-list.ts'
 import type { ReviewServer } from '../../src/practice/review-server.ts'
@@ -171,12 +172,24 @@ export function fakeServer(total: number, options: RunOptions = {}) {
   }
 }
 
+/** What a pager told its screen, in order. */
+export function noticeLog() {
+  const notices: PagerNotice[] = []
+  return {
+    notices,
+    notify: (notice: PagerNotice) => void notices.push(notice),
+    /** The texts of the hints alone. */
+    hints: () => notices.flatMap((notice) => (notice.kind === 'hint' ? [notice.text] : [])),
+  }
+}
+
 /** The pager's engine over a fake server, inside a scope of its own as a screen would hold it. */
 export function openPager(server: ReturnType<typeof fakeServer>, query: Record<string, string> = { exerciseType: '0' }) {
   const scope = effectScope()
-  const pager = scope.run(() => usePracticePager(server.make))!
+  const told = noticeLog()
+  const pager = scope.run(() => usePracticePager(server.make, { notify: told.notify }))!
   const opened = pager.open(query)
-  return { pager, opened, close: () => scope.stop() }
+  return { pager, opened, told, close: () => scope.stop() }
 }
 
 /** Serial numbers of the slide window and the current question's place in it. */
@@ -249,9 +262,12 @@ export function openReview(
   options: { readOnly?: boolean; unstarLeavesList?: boolean; windowHeight?: number } = {},
 ) {
   const scope = effectScope()
-  const pager = scope.run(() => useReviewPager(review.server, { windowHeight: options.windowHeight ?? 800, readOnly: options.readOnly }))!
+  const told = noticeLog()
+  const pager = scope.run(() =>
+    useReviewPager(review.server, { windowHeight: options.windowHeight ?? 800, readOnly: options.readOnly, notify: told.notify }),
+  )!
   const opened = pager.open({ unstarLeavesList: options.unstarLeavesList })
-  return { pager, opened, close: () => scope.stop() }
+  return { pager, opened, told, close: () => scope.stop() }
 }
 
 /** The question ids of the review's slide window and the current question's place in it. */

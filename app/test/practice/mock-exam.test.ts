@@ -2,14 +2,23 @@ import type { ExamTime, ScoreRule } from '@orvane/wire'
 import { flushPromises } from '@vue/test-utils'
 import { effectScope, ref } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { feedback } from '../../src/platform/feedback.ts'
-import { tab } from '../../src/plugins/index.ts'
-import { useMockExam, type ExamClockCalls } from '../../src/practice/useMockExam.ts'
+import type { ExamClockCalls } from '../../src/practice/exam-server.ts'
+import type { ExamHandInEvents } from '../../src/practice/useExamHandIn.ts'
+import { useMockExam } from '../../src/practice/useMockExam.ts'
 import { getCountDownState, setCountDownState, setScoreRule } from '../../src/store/persisted.ts'
 
-const toasts = vi.spyOn(feedback, 'toast').mockImplementation(() => undefined)
-const toastTexts = () => toasts.mock.calls.map(([options]) => options.message)
-const redirect = vi.spyOn(tab, 'redirectTo').mockResolvedValue(true)
+/** The screen's side of a hand-in: what it was told, in order; its result screen opens once `screenMove` settles. */
+const told: string[] = []
+const results: string[] = []
+let screenMove: Promise<unknown> = Promise.resolve()
+const events: ExamHandInEvents = {
+  nothingAnswered: () => void told.push('nothing answered'),
+  submitted: (item) => {
+    told.push('submitted')
+    results.push(item)
+    return screenMove
+  },
+}
 
 const rule: ScoreRule = { groupAreaId: 440001, areaCode: '440000', credentialType: 'A', totalQueNum: 100, examDuration: 45, passScore: 60, fullScore: 100, paper: [] }
 
@@ -17,8 +26,9 @@ beforeEach(() => {
   vi.useFakeTimers()
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
   localStorage.clear()
-  toasts.mockClear()
-  redirect.mockClear()
+  told.length = 0
+  results.length = 0
+  screenMove = Promise.resolve()
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -65,7 +75,7 @@ function fakeClock(time: Partial<ExamTime> = {}) {
 async function openExam(options: { count?: number; right?: number; wrong?: number; exerciseType?: string; time?: Partial<ExamTime> } = {}) {
   const server = fakeClock(options.time)
   const counters = { count: ref(options.count ?? 100), rightQueCount: ref(options.right ?? 0), wrongQueCount: ref(options.wrong ?? 0) }
-  const exam = effectScope().run(() => useMockExam(counters, server.calls))!
+  const exam = effectScope().run(() => useMockExam(counters, events, server.calls))!
   exam.open({ exerciseType: options.exerciseType ?? '1', exam: 'true' })
   await flushPromises()
   return { exam, server, counters }
@@ -75,7 +85,7 @@ describe('opening', () => {
   it('starts the server clock, then shows its time instead of 45:00 and stores whether an exam runs', async () => {
     const server = fakeClock()
     const releaseTime = server.hold('time')
-    const exam = useMockExam({ count: ref(100), rightQueCount: ref(0), wrongQueCount: ref(0) }, server.calls)
+    const exam = useMockExam({ count: ref(100), rightQueCount: ref(0), wrongQueCount: ref(0) }, events, server.calls)
     exam.open({ exerciseType: '1' })
     await flushPromises()
     expect(server.sent).toEqual(['start', 'time'])
@@ -98,7 +108,7 @@ describe('opening', () => {
     setCountDownState('1')
     const server = fakeClock()
     server.fail('start')
-    const exam = useMockExam({ count: ref(100), rightQueCount: ref(0), wrongQueCount: ref(0) }, server.calls)
+    const exam = useMockExam({ count: ref(100), rightQueCount: ref(0), wrongQueCount: ref(0) }, events, server.calls)
     exam.open({ exerciseType: '1' })
     await flushPromises()
     expect(server.sent).toEqual(['start'])
@@ -161,7 +171,7 @@ describe('handing in', () => {
     expect(server.sent).not.toContain('submit')
   })
 
-  it('with every question answered submits at once and replaces the pager with the result', async () => {
+  it('with every question answered submits at once and reports the result item', async () => {
     setScoreRule(rule)
     const { exam, server } = await openExam({ count: 40, right: 30, wrong: 10 })
     exam.btnExam()
@@ -169,23 +179,37 @@ describe('handing in', () => {
     expect(exam.modelShow.value).toBe(false)
     expect(server.sent).toContain('submit')
     expect(getCountDownState()).toBe('0')
-    expect(redirect).toHaveBeenCalledWith('/pages/work/quedetailview/result?item={"success":30,"error":10,"results":60,"passScore":60,"recordId":123}')
+    expect(results).toEqual(['{"success":30,"error":10,"results":60,"passScore":60,"recordId":123}'])
   })
 
-  it('with nothing answered "现在交卷" shows the hint; the dialog stays and the clock stays paused', async () => {
+  it('with nothing answered "现在交卷" reports it; the dialog stays and the clock stays paused', async () => {
     const { exam, server } = await openExam()
     exam.btnExam()
     expect(await exam.cancelExam(false)).toBe(false)
-    expect(toastTexts()).toEqual(['您暂未答题,请先答题!'])
+    expect(told).toEqual(['nothing answered'])
     expect(exam.modelShow.value).toBe(true)
     expect(exam.countdownPaused.value).toBe(true)
     expect(server.sent).not.toContain('submit')
   })
 
+  it("the hand-in is over only once the screen's move to the result has settled", async () => {
+    let moved!: () => void
+    screenMove = new Promise<void>((resolve) => (moved = resolve))
+    const { exam } = await openExam({ right: 1 })
+    let over: boolean | undefined
+    void exam.cancelExam(false).then((leaving) => (over = leaving))
+    await flushPromises()
+    expect(told).toEqual(['submitted'])
+    expect(over).toBeUndefined()
+    moved()
+    await flushPromises()
+    expect(over).toBe(true)
+  })
+
   it('without a stored rule the result item has no passScore', async () => {
     const { exam } = await openExam({ right: 30, wrong: 10 })
     await exam.cancelExam(false)
-    expect(redirect).toHaveBeenCalledWith('/pages/work/quedetailview/result?item={"success":30,"error":10,"results":60,"recordId":123}')
+    expect(results).toEqual(['{"success":30,"error":10,"results":60,"recordId":123}'])
   })
 
   it('a failed submission stays on the pager, the clock going on, and can be handed in again', async () => {
@@ -193,7 +217,7 @@ describe('handing in', () => {
     server.fail('submit')
     exam.btnExam()
     await flushPromises()
-    expect(redirect).not.toHaveBeenCalled()
+    expect(told).toEqual([])
     expect(exam.countdownPaused.value).toBe(false)
     expect(getCountDownState()).toBe('1')
     server.sent.length = 0
@@ -212,7 +236,7 @@ describe('time-up', () => {
     expect(server.sent).toContain('submit')
     releaseSubmit()
     await flushPromises()
-    expect(redirect).toHaveBeenCalledWith('/pages/work/quedetailview/result?item={"success":0,"error":0,"results":60,"recordId":123}')
+    expect(results).toEqual(['{"success":0,"error":0,"results":60,"recordId":123}'])
   })
 
   it('meeting a hand-in submits once and opens one result', async () => {
@@ -223,7 +247,7 @@ describe('time-up', () => {
     releaseSubmit()
     await flushPromises()
     expect(server.sent.filter((name) => name === 'submit')).toHaveLength(1)
-    expect(redirect).toHaveBeenCalledOnce()
+    expect(told).toEqual(['submitted'])
   })
 
   it('once the time is up, a hand-in with nothing answered is submitted all the same', async () => {
@@ -231,10 +255,10 @@ describe('time-up', () => {
     server.fail('submit')
     exam.changeFinish()
     await flushPromises()
-    expect(redirect).not.toHaveBeenCalled()
+    expect(told).toEqual([])
     exam.btnExam()
     await exam.cancelExam(false)
-    expect(toastTexts()).toEqual([])
+    expect(told).toEqual([])
     expect(server.sent.filter((name) => name === 'submit')).toHaveLength(2)
   })
 })

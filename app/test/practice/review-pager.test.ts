@@ -1,12 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { feedback } from '../../src/platform/feedback.ts'
-import { goPage } from '../../src/plugins/index.ts'
 import { fakeReviewServer, multipleChoice, openReview, reviewWindowOf, sheetEntry } from './fixtures.ts'
-
-const toasts = vi.spyOn(feedback, 'toast').mockImplementation(() => undefined)
-const toastTexts = () => toasts.mock.calls.map(([options]) => options.message)
-const confirm = vi.spyOn(feedback, 'confirm')
-const toWrongList = vi.spyOn(goPage, 'pageQueWrong').mockResolvedValue(true)
 
 /** Question ids 1001, 1002, … for the places given from 1. */
 const ids = (...places: number[]) => places.map((place) => 1000 + place)
@@ -16,9 +9,6 @@ beforeEach(() => {
   vi.useFakeTimers()
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
   localStorage.clear()
-  toasts.mockClear()
-  toWrongList.mockClear()
-  confirm.mockReset().mockResolvedValue(true)
 })
 let closing: (() => void)[] = []
 afterEach(() => {
@@ -35,13 +25,15 @@ async function jump(pager: Awaited<ReturnType<typeof opened>>, place: number): P
 }
 
 /** Opens a review and lets its start jump and the installs run out. */
-async function opened(review: ReturnType<typeof fakeReviewServer>, options: Parameters<typeof openReview>[1] = {}) {
+async function openedWithNotices(review: ReturnType<typeof fakeReviewServer>, options: Parameters<typeof openReview>[1] = {}) {
   const opening = openReview(review, options)
   closing.push(opening.close)
   await opening.opened
   await vi.advanceTimersByTimeAsync(1000)
-  return opening.pager
+  return opening
 }
+
+const opened = async (...args: Parameters<typeof openedWithNotices>) => (await openedWithNotices(...args)).pager
 
 describe('opening with the start jump', () => {
   it('3 questions and no start place: page 1, the window at once, the content at the jump 500 ms later', async () => {
@@ -117,44 +109,55 @@ describe('removing from the wrong-answer book', () => {
     const review = fakeReviewServer(8)
     const pager = await opened(review)
     await jump(pager, place)
-    await pager.btnRemove()
+    const removal = pager.removeCurrent()!
+    expect(removal.emptied).toBe(false)
+    expect(await removal.answered).toBe(true)
     await vi.advanceTimersByTimeAsync(100)
-    expect(confirm).toHaveBeenCalledWith(expect.objectContaining({ content: '是否移除当前错题?' }))
     expect(review.removed).toEqual(ids(place + 1))
-    expect(toastTexts()).toContain('移除成功')
     expect(pager.slides.current.value!.queId).toBe(shows)
     expect(pager.position.value).toEqual(position)
     expect(pager.list.items.map((item) => item.queId)).toEqual(ids(...range(1, 8).filter((n) => n !== place + 1)))
   })
 
-  it('the only question opens the wrong-answer book list on top once the server has removed it, and the screen stays as it was', async () => {
+  it('the only question reports the category emptied, answered once the server has removed it, and the screen stays as it was', async () => {
     const review = fakeReviewServer(1)
     const pager = await opened(review)
     const release = review.hold('remove 1001')
-    await pager.btnRemove()
+    const removal = pager.removeCurrent()!
+    let answered: boolean | undefined
+    void removal.answered.then((removed) => (answered = removed))
     await vi.advanceTimersByTimeAsync(100)
-    expect(toWrongList).not.toHaveBeenCalled()
+    expect(removal.emptied).toBe(true)
+    expect(answered).toBeUndefined()
     release()
     await vi.advanceTimersByTimeAsync(0)
-    expect(toWrongList).toHaveBeenCalledOnce()
+    expect(answered).toBe(true)
     expect(review.removed).toEqual(ids(1))
     expect(pager.list.items.map((item) => item.queId)).toEqual(ids(1))
     expect(pager.position.value).toEqual({ current: 1, total: 1 })
   })
 
-  it('a question is not removed when the question is declined', async () => {
-    confirm.mockResolvedValue(false)
+  it('a refused removal is answered false and the question has left the screen all the same', async () => {
     const review = fakeReviewServer(4)
+    review.fail('remove 1001')
     const pager = await opened(review)
-    await pager.btnRemove()
-    expect(review.removed).toEqual([])
+    const removal = pager.removeCurrent()!
+    expect(await removal.answered).toBe(false)
+    expect(pager.list.items.map((item) => item.queId)).toEqual(ids(2, 3, 4))
+  })
+
+  it('where nothing can be removed nothing is offered', async () => {
+    const review = fakeReviewServer(4)
+    const pager = await opened({ ...review, server: { ...review.server, removeWrong: undefined } })
+    expect(pager.canRemove).toBe(false)
+    expect(pager.removeCurrent()).toBeUndefined()
     expect(pager.list.count.value).toBe(4)
   })
 
   // The server counts its pages over the list as it now stands: without compensation the first
   // question of every later page would be skipped once per question taken out before it.
   it.each([
-    { leaving: 'a removal', act: (pager: Awaited<ReturnType<typeof opened>>) => pager.btnRemove(), unstarLeavesList: false },
+    { leaving: 'a removal', act: (pager: Awaited<ReturnType<typeof opened>>) => pager.removeCurrent()?.answered, unstarLeavesList: false },
     { leaving: 'an unstarred favourite', act: (pager: Awaited<ReturnType<typeof opened>>) => pager.addFavorite(), unstarLeavesList: true },
   ])('after $leaving, the pages loaded later hold every remaining question once', async ({ act, unstarLeavesList }) => {
     const review = fakeReviewServer(130, { entries: Object.fromEntries(range(1, 130).map((n) => [n, sheetEntry(n, { isCollect: true })])) })
@@ -211,8 +214,8 @@ describe('answering in the review', () => {
     ])
   })
 
-  it('a right answer with the switch on moves on after 600 ms; at the last place the toast counts the right answers', async () => {
-    const pager = await opened(fakeReviewServer(3))
+  it('a right answer with the switch on moves on after 600 ms; at the last place the hint counts the right answers', async () => {
+    const { pager, told } = await openedWithNotices(fakeReviewServer(3))
     pager.settings.autoNext.value = '1'
     for (const place of [0, 1, 2]) {
       pager.tapOption(pager.slides.current.value!, 0)
@@ -221,7 +224,7 @@ describe('answering in the review', () => {
       await vi.advanceTimersByTimeAsync(51)
     }
     expect(pager.slides.topicIndex.value).toBe(2)
-    expect(toastTexts()).toEqual(['已是最后一题3'])
+    expect(told.hints()).toEqual(['已是最后一题3'])
   })
 })
 
