@@ -1,4 +1,4 @@
-import { apiPaths, categoryOfQueType, queCategoryNames, type AnswerSheetPage, type QueType } from '@orvane/wire'
+import { apiPaths, queCategoryNames, queTypeTable, type AnswerSheetPage } from '@orvane/wire'
 import type { Locator } from 'playwright-core'
 import { beforeAll, describe, expect, inject, it } from 'vitest'
 import { screenshot } from './support/browser.ts'
@@ -57,7 +57,7 @@ async function openOrderPractice(): Promise<void> {
   await phone.journey.onPage(PAGER)
 }
 
-const typeName = (question: KnownQuestion) => queCategoryNames[categoryOfQueType(question.queType as QueType)]
+const typeName = (question: KnownQuestion) => queCategoryNames[queTypeTable[question.queType].category]
 
 describe('the category lists', () => {
   it('题型 starts a type on the pager, and the row counts the answer given there', async () => {
@@ -89,7 +89,7 @@ describe('the category lists', () => {
     await expect.poll(() => pager.counters()).toBe('答对0题，答错1题，答题卡')
     await leavePager('/pages/index')
 
-    const otherName = queCategoryNames[categoryOfQueType(first.queType as QueType) === 1 ? 2 : 1]
+    const otherName = queCategoryNames[queTypeTable[first.queType].category === 1 ? 2 : 1]
     await phone.journey.tapEntry('错题')
     await phone.journey.onPage('/pages/work/quetypeview/quewrong')
     await phone.journey.see(typeName(first))
@@ -101,7 +101,7 @@ describe('the category lists', () => {
     await categoryRow(otherName).getByRole('button', { name: '开始答题' }).click({ force: true })
     await startOpens(typeName(first), '/pages/work/quedetailview/wrongOrStore', {
       exerciseType: '3',
-      businessType: String(categoryOfQueType(first.queType as QueType)),
+      businessType: String(queTypeTable[first.queType].category),
       error: 'true',
     })
     await phone.page.goBack()
@@ -121,7 +121,7 @@ describe('the category lists', () => {
     await toast.waitFor({ state: 'hidden' })
     await leavePager('/pages/index')
 
-    const category = categoryOfQueType(second.queType as QueType)
+    const category = queTypeTable[second.queType].category
     await phone.journey.openTab('我的')
     await phone.journey.onPage('/pages/mine/index')
     await phone.journey.tap('我的收藏')

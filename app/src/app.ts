@@ -5,7 +5,7 @@ import { appLog } from './platform/log.ts'
 import { splash } from './platform/splash.ts'
 import { hasToken, setCountDownState } from './store/persisted.ts'
 
-export interface GlobalData {
+interface GlobalData {
   config?: AppConfig
 }
 

@@ -8,7 +8,7 @@ function setting(value: string | undefined, fallback: string): string {
 
 const env = import.meta.env
 
-export interface Agreement {
+interface Agreement {
   title: string
   url: string
 }

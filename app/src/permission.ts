@@ -1,13 +1,13 @@
 import type { GuardedOperation, Navigation } from './platform/navigation.ts'
 import { appLog } from './platform/log.ts'
-import { LOGIN_PATH } from './router/pages.ts'
+import { ENTRY_PATH, LOGIN_PATH } from './router/pages.ts'
 import { hasToken } from './store/persisted.ts'
 
 /** Paths a signed-out user may open, compared without the query. */
-export const whiteList: readonly string[] = [
+const whiteList: readonly string[] = [
   LOGIN_PATH,
   '/pages/common/webview/index',
-  '/pages/index',
+  ENTRY_PATH,
   '/pages/work/titleSearch/index',
   '/pages/mine/index',
   '/pages/mine/customer/index',

@@ -1,4 +1,4 @@
-import type { AnswerSheetEntry } from '@orvane/wire'
+import type { AnswerSheetEntry, QueType } from '@orvane/wire'
 import type { Locator } from 'playwright-core'
 import { expect } from 'vitest'
 import type { Journey } from './journey.ts'
@@ -7,7 +7,7 @@ import type { Journey } from './journey.ts'
 export interface KnownQuestion {
   serialNumber: number
   title: string
-  queType: string
+  queType: QueType
   caseContent: string | null
   rightTags: string[]
   /** The text of a right option and of a wrong one (none when every option is right), as the slide shows them. */

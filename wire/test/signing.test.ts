@@ -1,7 +1,6 @@
 import md5 from 'blueimp-md5'
 import { describe, expect, it } from 'vitest'
 import { smsSignature, sortedArgumentText, sortedParameterText } from '../src/signing.ts'
-import { answerKindOfQueType, categoryOfQueType } from '../src/codes.ts'
 
 describe('signing texts', () => {
   it.each([
@@ -25,19 +24,5 @@ describe('signing texts', () => {
     const expected = md5('snappmobile/v11700000000000tmobile=1380013800013800138000')
     expect(smsSignature(values, '1700000000000', '13800138000')).toBe(expected)
     expect(expected).toMatch(/^[0-9a-f]{32}$/)
-  })
-})
-
-describe('question type codes', () => {
-  it.each([
-    ['1', 1, 'single'],
-    ['2', 2, 'multiple'],
-    ['4', 4, 'judge'],
-    ['3-1', 3, 'single'],
-    ['3-2', 3, 'multiple'],
-    ['3-4', 3, 'judge'],
-  ] as const)('%s is listed under %i and answered as %s', (queType, category, kind) => {
-    expect(categoryOfQueType(queType)).toBe(category)
-    expect(answerKindOfQueType(queType)).toBe(kind)
   })
 })

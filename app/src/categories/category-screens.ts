@@ -1,7 +1,7 @@
-import { ExerciseType, type CategoryRow, type ExerciseTypeCode } from '@orvane/wire'
+import { ExerciseType, toQueCategory, type CategoryRow, type ExerciseTypeCode, type QueCategory } from '@orvane/wire'
 import { initExam } from '../api/question-bank.ts'
 import { appLog } from '../platform/log.ts'
-import { goPage, tab } from '../plugins/index.ts'
+import { goPage } from '../plugins/index.ts'
 
 /** Glyph names of the app's icon font; each is one picture in `CategoryIcon`. */
 export type CategoryGlyph =
@@ -13,7 +13,7 @@ export type CategoryGlyph =
 
 export type IconTone = 'brand' | 'olive' | 'red' | 'yellow' | 'orange'
 
-export interface CategoryIconChoice {
+interface CategoryIconChoice {
   glyph: CategoryGlyph
   tone: IconTone
 }
@@ -40,7 +40,7 @@ const shown = (count: number | null | undefined): string => String(count ?? 0)
 
 const doneOfTotal = (row: CategoryRow) => `${shown(row.completionQueCount)}/${shown(row.totalQueCount)}`
 
-const questionGlyphs: Record<number, CategoryGlyph> = {
+const questionGlyphs: Record<QueCategory, CategoryGlyph> = {
   1: 'icon-duoxuantix1',
   2: 'icon-duoxuantix',
   3: 'icon-yushouhetongbeianleft',
@@ -50,8 +50,9 @@ const levelTones: Record<number, IconTone> = { 1: 'yellow', 5: 'orange', 10: 're
 
 function questionIcon(tone: IconTone) {
   return (row: CategoryRow): CategoryIconChoice | undefined => {
-    const glyph = questionGlyphs[Number(row.queType)]
-    return glyph && { glyph, tone }
+    // A category the server added later has no picture here yet.
+    const category = toQueCategory(row.queType)
+    return category && { glyph: questionGlyphs[category], tone }
   }
 }
 
@@ -79,10 +80,7 @@ export const wrongScreen: CategoryScreen = {
   countText: (row) => shown(row.totalQueCount),
   mayStart: (row, exerciseType) => hasMode(exerciseType) && hasQuestions(row.totalQueCount),
   async start(row, exerciseType) {
-    await tab.navigateTo({
-      path: '/pages/work/quedetailview/wrongOrStore',
-      query: { exerciseType: exerciseType ?? '', businessType: row.queType, error: 'true' },
-    })
+    await goPage.pageWrongOrStore(exerciseType ?? '', row.queType, true)
   },
   icon: questionIcon('olive'),
 }
@@ -94,10 +92,7 @@ export const storeScreen: CategoryScreen = {
   // Only the favourites held decide: the type's size says nothing about them.
   mayStart: (row) => hasQuestions(row.completionQueCount),
   async start(row, exerciseType) {
-    await tab.navigateTo({
-      path: '/pages/work/quedetailview/wrongOrStore',
-      query: { exerciseType: exerciseType ?? '', businessType: row.queType },
-    })
+    await goPage.pageWrongOrStore(exerciseType ?? '', row.queType, false)
   },
   icon: questionIcon('red'),
 }
@@ -117,10 +112,7 @@ export const easyWrongScreen: CategoryScreen = {
       return
     }
     if (answer.code !== 0) return
-    await tab.navigateTo({
-      path: '/pages/work/quedetailview/easyWrong',
-      query: { exerciseType: ExerciseType.easyWrongOption, businessType: row.queType },
-    })
+    await goPage.pageEasyWrongReview(row.queType)
   },
   icon: (row) => {
     const tone = levelTones[Number(row.queType)]

@@ -1,7 +1,7 @@
 import { onBackPress } from '../platform/lifecycle.ts'
 
 /** The pause between the back press and the screen's own navigation. */
-export const BACK_TAKEOVER_DELAY_MS = 300
+const BACK_TAKEOVER_DELAY_MS = 300
 
 /**
  * The screen keeps the back key and the title bar's back arrow for itself and, a moment later,

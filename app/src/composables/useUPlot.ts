@@ -2,7 +2,7 @@ import type uPlot from 'uplot'
 import { onBeforeUnmount, onMounted, type Ref, watch } from 'vue'
 import { appLog } from '../platform/log.ts'
 
-export interface UPlotChart {
+interface UPlotChart {
   /** The chart's options for the host's width, built once the library has arrived. */
   options(UPlot: typeof uPlot, width: number): uPlot.Options
   data(): uPlot.AlignedData

@@ -5,7 +5,7 @@ import { countDownText, progressPercentage, progressTitle } from './progress.ts'
 type Shown = number | string
 
 /** The fields of the bank's scoring rule that the briefing shows. */
-export interface BriefingRule {
+interface BriefingRule {
   areaCode: string | null
   credentialType: string
   totalQueNum: Shown

@@ -20,7 +20,7 @@ const SERVER_TIME = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})$/
 const BEIJING_OFFSET = '+08:00'
 
 /** Milliseconds since the epoch of a submit time; NaN for a text that is no time. */
-export function submitMoment(submitTime: string): number {
+function submitMoment(submitTime: string): number {
   return Date.parse(SERVER_TIME.test(submitTime) ? `${submitTime.replace(' ', 'T')}${BEIJING_OFFSET}` : submitTime)
 }
 

@@ -1,7 +1,7 @@
 import { appLog } from '../platform/log.ts'
 
 /** What the pager hands the result screen after a submission, as the JSON text of `item`. */
-export interface ExamResultItem {
+interface ExamResultItem {
   /** Right answers at the moment of submission. */
   success: number
   /** Wrong answers at that moment. */
@@ -18,7 +18,7 @@ export function resultItemText({ success, error, results, passScore, recordId }:
   return JSON.stringify(passScore === undefined ? { success, error, results, recordId } : { success, error, results, passScore, recordId })
 }
 
-export interface ResultView {
+interface ResultView {
   score: number
   passScore: number | undefined
   recordId: number | null

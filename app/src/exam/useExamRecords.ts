@@ -4,7 +4,7 @@ import { examHistory } from '../api/question-bank.ts'
 import { appLog } from '../platform/log.ts'
 import { modal } from '../plugins/index.ts'
 
-export const RECORDS_PAGE_SIZE = 10
+const RECORDS_PAGE_SIZE = 10
 /** The chart's y axis until the server names the full score. */
 const FULL_SCORE_BEFORE_ANSWER = 100
 

@@ -19,10 +19,10 @@ export function emptySummary(): IndexInfo {
 }
 
 /** The province screen opens on 北京's city code while nothing is chosen yet. */
-export const DEFAULT_AREA_CODE = '110100'
+const DEFAULT_AREA_CODE = '110100'
 const WHOLE_COUNTRY_CODE = '100000'
 
-export const NO_BANK_LABEL = '请先选择城市'
+const NO_BANK_LABEL = '请先选择城市'
 
 type BankFields = Pick<IndexInfo, 'areaStr' | 'areaCode' | 'credentialTypeStr'>
 

@@ -1,6 +1,6 @@
 import { appLog } from './log.ts'
 
-export interface AppShell {
+interface AppShell {
   /** Keeps the app's own files on the phone, so it opens without a network. */
   keepForOffline(): void
 }
@@ -11,7 +11,7 @@ const SERVICE_WORKER_PATH = '/sw.js'
  * The browser keeps the shell through the build's service worker. It is registered once the page
  * has loaded, so fetching the shell never competes with the first screen for the network.
  */
-export const webAppShell: AppShell = {
+const webAppShell: AppShell = {
   keepForOffline() {
     if (!('serviceWorker' in navigator)) return
     window.addEventListener(

@@ -12,7 +12,7 @@ function onVisibility(wanted: DocumentVisibilityState, callback: () => void): ()
   return () => document.removeEventListener('visibilitychange', listener)
 }
 
-export const webAppState: AppStateNotices = {
+const webAppState: AppStateNotices = {
   onForeground: (callback) => onVisibility('visible', callback),
   onBackground: (callback) => onVisibility('hidden', callback),
 }

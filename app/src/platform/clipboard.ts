@@ -1,4 +1,4 @@
-export interface Clipboard {
+interface Clipboard {
   /** Resolves when the text is on the clipboard; rejects when the device refused. */
   write(text: string): Promise<void>
 }
@@ -17,7 +17,7 @@ function copyWithSelection(text: string): void {
   if (!copied) throw new Error('clipboard unavailable')
 }
 
-export const webClipboard: Clipboard = {
+const webClipboard: Clipboard = {
   async write(text) {
     if (navigator.clipboard?.writeText) await navigator.clipboard.writeText(text)
     else copyWithSelection(text)

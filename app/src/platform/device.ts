@@ -1,6 +1,6 @@
 import { storage } from './storage.ts'
 
-export type PlatformKind = 'web' | 'app'
+type PlatformKind = 'web' | 'app'
 
 export interface DeviceInfo {
   platform: PlatformKind
@@ -17,7 +17,7 @@ export interface DeviceInfo {
   statusBarHeight: number
 }
 
-export interface DeviceService {
+interface DeviceService {
   /** Read once; later calls give the same record. */
   read(): DeviceInfo
 }

@@ -2,23 +2,23 @@ import { closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant
 import 'vant/es/toast/style/index.mjs'
 import 'vant/es/dialog/style/index.mjs'
 
-export type ToastIcon = 'success' | 'error' | 'none'
+type ToastIcon = 'success' | 'error' | 'none'
 
-export interface ToastOptions {
+interface ToastOptions {
   message: string
   icon?: ToastIcon
   /** Milliseconds; the kit's default when absent. */
   duration?: number
 }
 
-export interface ConfirmOptions {
+interface ConfirmOptions {
   title: string
   content: string
   cancelText: string
   confirmText: string
 }
 
-export interface Feedback {
+interface Feedback {
   toast(options: ToastOptions): void
   /** Blocking; shares its place on screen with the toast, so a toast replaces it. */
   loading(text: string): void

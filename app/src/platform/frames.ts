@@ -1,4 +1,4 @@
-export interface Frames {
+interface Frames {
   /** Runs the callback once, after the next frame has been painted (or soon, if no frame comes). */
   afterPaint(callback: () => void): void
 }
@@ -6,7 +6,7 @@ export interface Frames {
 /** A hidden page draws no frames; its work waits no longer than this. */
 const NO_FRAME_MS = 100
 
-export const webFrames: Frames = {
+const webFrames: Frames = {
   afterPaint(callback) {
     let done = false
     const once = () => {

@@ -1,6 +1,6 @@
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
-export interface HttpRequest {
+interface HttpRequest {
   url: string
   method: HttpMethod
   headers: Record<string, string>
@@ -9,7 +9,7 @@ export interface HttpRequest {
   timeoutMs: number
 }
 
-export interface HttpAnswer {
+interface HttpAnswer {
   status: number
   /** The raw body; the caller decides how to read it. */
   text: string
@@ -26,11 +26,11 @@ export class HttpTransportError extends Error {
   }
 }
 
-export interface HttpClient {
+interface HttpClient {
   send(request: HttpRequest): Promise<HttpAnswer>
 }
 
-export const webHttp: HttpClient = {
+const webHttp: HttpClient = {
   async send(request) {
     const controller = new AbortController()
     const timer = setTimeout(() => controller.abort(), request.timeoutMs)

@@ -1,11 +1,11 @@
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style/index.mjs'
 
-export interface ImagePreview {
+interface ImagePreview {
   show(images: string[], startIndex?: number): void
 }
 
-export const vantImagePreview: ImagePreview = {
+const vantImagePreview: ImagePreview = {
   show(images, startIndex = 0) {
     showImagePreview({ images, startPosition: startIndex })
   },

@@ -1,9 +1,9 @@
 import { appState } from './app-state.ts'
 import { storage } from './storage.ts'
 
-export type LogLevel = 'log' | 'error'
+type LogLevel = 'log' | 'error'
 
-export interface LogLine {
+interface LogLine {
   level: LogLevel
   text: string
   /** The caller's source location, when the engine tells it. */
@@ -11,7 +11,7 @@ export interface LogLine {
   time: number
 }
 
-export interface AppLog {
+interface AppLog {
   log(text: string, ...values: unknown[]): void
   error(text: string, ...values: unknown[]): void
   lines(): LogLine[]

@@ -1,9 +1,9 @@
-export interface NetworkNotices {
+interface NetworkNotices {
   /** Calls back each time the device regains a network connection; gives the way to stop. */
   onOnline(callback: () => void): () => void
 }
 
-export const webNetwork: NetworkNotices = {
+const webNetwork: NetworkNotices = {
   onOnline(callback) {
     window.addEventListener('online', callback)
     return () => window.removeEventListener('online', callback)

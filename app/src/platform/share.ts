@@ -1,4 +1,4 @@
-export interface MiniProgramLaunch {
+interface MiniProgramLaunch {
   id: string
   /** 0 the released version. */
   type: number
@@ -11,12 +11,12 @@ export interface ShareProvider {
   launchMiniProgram(launch: MiniProgramLaunch): Promise<void>
 }
 
-export interface ShareServices {
+interface ShareServices {
   providers(): Promise<ShareProvider[]>
 }
 
 /** A web page reaches no share service of the phone. */
-export const webShare: ShareServices = {
+const webShare: ShareServices = {
   providers: async () => [],
 }
 

@@ -1,4 +1,4 @@
-export interface SplashScreen {
+interface SplashScreen {
   /** Closing twice is harmless. */
   close(): void
   isOpen(): boolean
@@ -6,7 +6,7 @@ export interface SplashScreen {
 
 const SPLASH_ID = 'splash'
 
-export const webSplash: SplashScreen = {
+const webSplash: SplashScreen = {
   close() {
     const element = document.getElementById(SPLASH_ID)
     if (!element || element.classList.contains('closing')) return

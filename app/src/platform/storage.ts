@@ -1,6 +1,3 @@
-/** What the key-value store holds: texts, numbers, lists and records. */
-export type StoredValue = string | number | boolean | null | StoredValue[] | { [key: string]: StoredValue }
-
 export interface KeyValueStorage {
   /** The stored value, or undefined when the key holds nothing. */
   get<T = unknown>(key: string): T | undefined

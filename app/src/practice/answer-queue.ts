@@ -3,16 +3,16 @@ import type { KeyValueStorage } from '../platform/storage.ts'
 
 export const ANSWER_QUEUE_KEY = 'App-AnswerQueue'
 /** Waits between tries while no answer gets through; the last one repeats. */
-export const RETRY_DELAYS_MS: readonly number[] = [1000, 2000, 4000, 8000, 10000]
+const RETRY_DELAYS_MS: readonly number[] = [1000, 2000, 4000, 8000, 10000]
 
-export interface QueuedAnswer {
+interface QueuedAnswer {
   id: string
   /** The user and bank the answer was given in; it is sent for no one else. */
   owner: string
   body: DoAnswerRequest
 }
 
-export interface AnswerQueueOptions {
+interface AnswerQueueOptions {
   storage: KeyValueStorage
   /** Sends one answer; `quiet` keeps the network toast away from a try in the background. */
   send(body: DoAnswerRequest, quiet: boolean): Promise<DoAnswerResult>
@@ -25,7 +25,7 @@ export interface AnswerQueueOptions {
   retryDelaysMs?: readonly number[]
 }
 
-export interface ConnectionNotices {
+interface ConnectionNotices {
   onOnline(callback: () => void): () => void
   onForeground(callback: () => void): () => void
 }
@@ -193,5 +193,3 @@ export function createAnswerQueue(options: AnswerQueueOptions) {
 
   return { post, flush, settled, start, pending: kept.size }
 }
-
-export type AnswerQueue = ReturnType<typeof createAnswerQueue>

@@ -1,4 +1,4 @@
-import { answerTags, isAnswerRight, isMultipleChoice, isNotNull, type QuestionItem } from './question-item.ts'
+import { answerStyle, answerTags, isAnswerRight, isNotNull, type AnswerStyle, type QuestionItem } from './question-item.ts'
 
 /**
  * What the round mark before an option shows: its tag, a check or a cross, in the plain, the
@@ -34,7 +34,12 @@ function multipleChoiceMarks(item: QuestionItem): OptionMark[] {
   return item.answerSheet.map((option) => (correct.includes(option.value) ? check : missed ? cross : plain))
 }
 
+const marksByStyle: Record<AnswerStyle, (item: QuestionItem) => OptionMark[]> = {
+  'one-option': oneOptionMarks,
+  'multiple-choice': multipleChoiceMarks,
+}
+
 /** The marks of a question's options, in option order. */
 export function optionMarks(item: QuestionItem): OptionMark[] {
-  return isMultipleChoice(item) ? multipleChoiceMarks(item) : oneOptionMarks(item)
+  return marksByStyle[answerStyle(item.queType)](item)
 }

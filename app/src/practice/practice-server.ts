@@ -23,13 +23,13 @@ export interface PracticeServer {
 }
 
 /** The body of one answer post, in the order its screen sends the fields. */
-export type AnswerBody = (run: PracticeRun, item: QuestionItem, userAnswer: string) => DoAnswerRequest
+type AnswerBody = (run: PracticeRun, item: QuestionItem, userAnswer: string) => DoAnswerRequest
 
 // Screens pass the mode on as it arrived; the server checks it.
 const recordType = (run: PracticeRun) => run.exerciseType as ExerciseTypeWire
 
 /** The pager names the question by its serial number as well. */
-export const pagerAnswerBody: AnswerBody = (run, item, userAnswer) => ({
+const pagerAnswerBody: AnswerBody = (run, item, userAnswer) => ({
   serialNumber: item.serialNumber,
   recordType: recordType(run),
   queId: item.queId,

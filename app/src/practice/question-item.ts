@@ -1,7 +1,7 @@
-import { AnswerStatus, type AnswerOption, type AnswerSheetEntry } from '@orvane/wire'
+import { AnswerStatus, queTypeTable, toQueType, type AnswerKind, type AnswerOption, type AnswerSheetEntry, type QueType } from '@orvane/wire'
 
 /** One choice of a question: `value` is the option's tag ("A"), `name` its text. */
-export interface QuestionOption {
+interface QuestionOption {
   value: string
   name: string
 }
@@ -10,10 +10,10 @@ export interface QuestionOption {
 export interface QuestionItem {
   /** Position in the run, from 1. */
   serialNumber: number
-  /** How it is answered: "2" by several options and a confirmation, anything else by one option. */
-  type: string
-  /** The whole code as it came, "3-2" for a case sub-question. */
-  queType: string
+  /** The plain type it is asked as: its own type, or a case sub-question's ("2" for "3-2"). */
+  type: QueType | null
+  /** The whole code, "3-2" for a case sub-question; null for a code this app does not know. */
+  queType: QueType | null
   caseContent: string | null
   title: string
   queId: number
@@ -33,39 +33,44 @@ export interface QuestionItem {
   answerResult?: string
 }
 
-export const MULTIPLE_CHOICE = '2'
+/** How a question's options are taken: a tap answers, or taps choose and a confirmation answers. */
+export type AnswerStyle = 'one-option' | 'multiple-choice'
+
+const answerStyles: Record<AnswerKind, AnswerStyle> = {
+  single: 'one-option',
+  judge: 'one-option',
+  multiple: 'multiple-choice',
+}
+
+/** A question of a type this app does not know is still answered, by one option. */
+export function answerStyle(queType: QueType | null): AnswerStyle {
+  return queType === null ? 'one-option' : answerStyles[queTypeTable[queType].answerKind]
+}
 
 /** Neither null, undefined nor the empty text. */
 export function isNotNull(value: unknown): boolean {
   return value !== null && value !== undefined && value !== ''
 }
 
-/** A case sub-question answers like the kind named by its code's second field. */
-export function answeringType(queType: string, caseContent: string | null): string {
-  if (caseContent === null) return queType
-  return queType.split('-')[1] ?? ''
-}
-
-export function rightAnswer(type: string, options: readonly AnswerOption[]): string {
+function rightAnswer(style: AnswerStyle, options: readonly AnswerOption[]): string {
   const right = options.filter((option) => Number(option.isCorrect) === 1).map((option) => option.tag)
-  return type === MULTIPLE_CHOICE ? right.join(',') : (right[0] ?? '')
+  return style === 'multiple-choice' ? right.join(',') : (right[0] ?? '')
 }
 
 export function buildQuestionItem(entry: AnswerSheetEntry): QuestionItem {
-  const queType = String(entry.queType)
-  const caseContent = entry.caseContent ?? null
-  const type = answeringType(queType, caseContent)
+  // The code arrives as the server wrote it; a type added there later must not break the run.
+  const queType = toQueType(entry.queType) ?? null
   return {
     serialNumber: entry.serialNumber,
-    type,
+    type: queType && (queTypeTable[queType].subType ?? queType),
     queType,
-    caseContent,
+    caseContent: entry.caseContent ?? null,
     title: entry.title,
     queId: entry.queId,
     queImage: entry.queImage ?? null,
     answerDoubt: entry.analysis,
     answerSheet: entry.options.map((option) => ({ value: option.tag, name: option.content })),
-    answer: rightAnswer(type, entry.options),
+    answer: rightAnswer(answerStyle(queType), entry.options),
     isCollect: entry.isCollect,
     isShow: false,
     answerStatus: answerStatusCode(entry.answerStatus),
@@ -88,7 +93,7 @@ export function answerState(status: string): AnswerState {
 }
 
 export function isMultipleChoice(item: QuestionItem): boolean {
-  return item.type === MULTIPLE_CHOICE
+  return answerStyle(item.queType) === 'multiple-choice'
 }
 
 /** Tags of a comma-joined answer, sorted as text. */

@@ -59,5 +59,3 @@ export function useSheetIndex(fetchIndexPage: FetchIndexPage, count: Ref<number>
 
   return { entries, open, lowerBottom, close: reset }
 }
-
-export type SheetIndex = ReturnType<typeof useSheetIndex>

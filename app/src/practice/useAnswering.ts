@@ -1,19 +1,17 @@
 import type { Ref } from 'vue'
-import { answerTags, isAnswerRight, isMultipleChoice, isNotNull, type QuestionItem } from './question-item.ts'
+import { answerStyle, answerTags, isAnswerRight, isNotNull, type AnswerStyle, type QuestionItem } from './question-item.ts'
 import type { AutoMove } from './useAutoMove.ts'
 
 export const TOO_FEW_CHOICES = '多选题最少选择两项'
 
-export type AnswerKind = 'one-option' | 'multiple-choice'
-
-export interface AnsweringOptions {
+interface AnsweringOptions {
   /** Sends one answer; nothing waits for it. */
   post(item: QuestionItem, userAnswer: string): void
   autoMove: AutoMove
   /** The auto-next switch, "1" on; a right multiple choice moves on whatever it says. */
   autoNext: Readonly<Ref<string>>
   /** Shown at the last question in place of the automatic move. */
-  lastQuestionText(kind: AnswerKind): string
+  lastQuestionText(style: AnswerStyle): string
   notify(text: string): void
   /** A multiple choice was confirmed, right or wrong. */
   confirmed?(item: QuestionItem, right: boolean): void
@@ -57,9 +55,13 @@ export function useAnswering(options: AnsweringOptions) {
     if (right) options.autoMove.start(options.lastQuestionText('multiple-choice'))
   }
 
+  const tapByStyle: Record<AnswerStyle, (item: QuestionItem, position: number) => void> = {
+    'one-option': onAnswerSheet,
+    'multiple-choice': onAnswerSheets,
+  }
+
   function tapOption(item: QuestionItem, position: number): void {
-    if (isMultipleChoice(item)) onAnswerSheets(item, position)
-    else onAnswerSheet(item, position)
+    tapByStyle[answerStyle(item.queType)](item, position)
   }
 
   return { tapOption, btnCheckbox }

@@ -1,6 +1,6 @@
 import { onScopeDispose } from 'vue'
 
-export interface AutoMoveOptions {
+interface AutoMoveOptions {
   delayMs: number
   /** The question after the one shown when the move fires. */
   target(): number

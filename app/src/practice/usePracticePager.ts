@@ -4,7 +4,7 @@ import { appLog } from '../platform/log.ts'
 import { NEXT_TO_ANSWER, useAnswerSheet } from './answer-sheet.ts'
 import { hintTo, type NotifyPager } from './pager-notice.ts'
 import { practiceServer, type PracticeRun, type PracticeServer } from './practice-server.ts'
-import type { QuestionItem } from './question-item.ts'
+import type { AnswerStyle, QuestionItem } from './question-item.ts'
 import { useAnswering } from './useAnswering.ts'
 import { useAutoMove } from './useAutoMove.ts'
 import { useFavouriteToggle } from './useFavouriteToggle.ts'
@@ -12,11 +12,15 @@ import { useQuestionSettings } from './useQuestionSettings.ts'
 import { useRunWindow } from './useRunWindow.ts'
 import { useSheetGrid } from './useSheetGrid.ts'
 
-export const AUTO_MOVE_DELAY_MS = 800
+const AUTO_MOVE_DELAY_MS = 800
 export const LAST_QUESTION_ONE_OPTION = '已是最后一题,您可以提交试卷了'
 export const LAST_QUESTION_MULTIPLE_CHOICE = '已是最后一题'
+const lastQuestionTexts: Record<AnswerStyle, string> = {
+  'one-option': LAST_QUESTION_ONE_OPTION,
+  'multiple-choice': LAST_QUESTION_MULTIPLE_CHOICE,
+}
 
-export interface PracticePagerOptions {
+interface PracticePagerOptions {
   /** The page parameter that names the run's category: `class_id` on the pager, `businessType` on the most-missed review. */
   categoryParam?: 'class_id' | 'businessType'
   /** Hears the hints and the star's changes the screen shows. */
@@ -63,7 +67,7 @@ export function usePracticePager(
     post,
     autoMove,
     autoNext: settings.autoNext,
-    lastQuestionText: (kind) => (kind === 'one-option' ? LAST_QUESTION_ONE_OPTION : LAST_QUESTION_MULTIPLE_CHOICE),
+    lastQuestionText: (style) => lastQuestionTexts[style],
     notify: hint,
   })
   const favourite = useFavouriteToggle(server.favourites, notify)
@@ -102,5 +106,3 @@ export function usePracticePager(
     clearAutoNextTopicTime: autoMove.cancel,
   }
 }
-
-export type PracticePager = ReturnType<typeof usePracticePager>

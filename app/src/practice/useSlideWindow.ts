@@ -5,11 +5,11 @@ import type { QuestionItem } from './question-item.ts'
 /** Slide animation before the first window is installed. */
 const FIRST_DURATION_MS = 200
 /** From the end of a swipe's animation to the rebuild around the new question. */
-export const REBUILD_DELAY_MS = 10
+const REBUILD_DELAY_MS = 10
 /** From an install to the restored swipe animation. */
-export const RESTORE_DURATION_DELAY_MS = 100
+const RESTORE_DURATION_DELAY_MS = 100
 
-export interface SlideWindowOptions {
+interface SlideWindowOptions {
   /** The index of the run's first question: 1 for serial numbers, 0 for positions in a list. */
   first: number
   itemAt(index: number): QuestionItem | undefined

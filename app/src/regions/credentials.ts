@@ -1,6 +1,6 @@
 import type { CategoryNode, CredentialEntry } from '@orvane/wire'
 
-export interface CredentialSection {
+interface CredentialSection {
   name: string
   entries: CredentialEntry[]
   columns: 2 | 3

@@ -6,7 +6,7 @@ export interface Province {
 }
 
 /** What a code outside the table is called: the national bank's area. */
-export const WHOLE_COUNTRY_NAME = '全国'
+const WHOLE_COUNTRY_NAME = '全国'
 
 const PROVINCES: readonly Province[] = [
   { city: '安徽', letter: 'A', code: 340000 },

@@ -3,7 +3,7 @@ import { initExam } from '../api/question-bank.ts'
 import { appLog } from '../platform/log.ts'
 import { goPage, modal } from '../plugins/index.ts'
 
-export const NOTHING_DUE_TEXT = '今日暂无待复习的题目'
+const NOTHING_DUE_TEXT = '今日暂无待复习的题目'
 
 /** The home screen's line under "今日复习". */
 export function dueText(count: number | null | undefined): string {

@@ -15,9 +15,9 @@ interface RegistryRow {
 }
 
 /** Every screen of the app; the title bar, the tab bar and the window title follow this table. */
-export const pageRegistry: readonly RegistryRow[] = [
-  { path: '/pages/index', title: 'Orvane', isTabBar: true, isQuit: true, ownBar: true },
-  { path: '/pages/login/login', ownBar: true },
+const pageRegistry: readonly RegistryRow[] = [
+  { path: ENTRY_PATH, title: DEFAULT_TITLE, isTabBar: true, isQuit: true, ownBar: true },
+  { path: LOGIN_PATH, ownBar: true },
   { path: '/pages/mine/index', title: '我的', isTabBar: true, isQuit: true },
   { path: '/pages/mine/info/index', title: '个人信息' },
   { path: '/pages/mine/setting/index', title: '应用设置' },
@@ -43,7 +43,7 @@ export const pageRegistry: readonly RegistryRow[] = [
 ]
 
 export const tabBar: readonly TabItem[] = [
-  { text: '首页', path: '/pages/index', icon: '/static/images/tabbar/home.png', selectedIcon: '/static/images/tabbar/home_.png' },
+  { text: '首页', path: ENTRY_PATH, icon: '/static/images/tabbar/home.png', selectedIcon: '/static/images/tabbar/home_.png' },
   {
     text: '搜索',
     path: '/pages/work/titleSearch/index',
@@ -59,7 +59,7 @@ type ScreenModule = { default: Component }
 const screens = import.meta.glob<ScreenModule>('../pages/**/*.vue')
 const placeholder = (): Promise<ScreenModule> => import('../components/page/PagePlaceholder.vue')
 
-export function screenLoader(path: string): () => Promise<ScreenModule> {
+function screenLoader(path: string): () => Promise<ScreenModule> {
   return screens[`..${path}.vue`] ?? placeholder
 }
 

@@ -1,4 +1,4 @@
-import type { SearchHit } from '@orvane/wire'
+import { queTypeTable, toQueType, type SearchHit } from '@orvane/wire'
 import { topicType } from '../utils/topic-type.ts'
 
 /** What a hit's card shows, in its order: labels, case text, question, options, answer, explanation. */
@@ -14,12 +14,13 @@ export interface HitView {
 }
 
 export function hitView(hit: SearchHit): HitView {
-  const label = topicType(hit.queType)
-  const isCase = label === '案例题'
+  // The code arrives as the server wrote it: one not known here shows no label.
+  const queType = toQueType(hit.queType) ?? null
+  const subType = queType && queTypeTable[queType].subType
   return {
     id: hit.id,
-    label,
-    ...(isCase && { caseQuestion: { caseContent: hit.caseContent ?? '', subLabel: topicType(hit.queType.split('-')[1] ?? '') } }),
+    label: topicType(queType),
+    ...(subType && { caseQuestion: { caseContent: hit.caseContent ?? '', subLabel: topicType(subType) } }),
     highlightQueContent: hit.highlightQueContent,
     options: hit.queOptionContent ? hit.queOptionContent.split('#') : [],
     answer: hit.queAnswer ?? '',

@@ -3,7 +3,7 @@ import { ref, shallowRef } from 'vue'
 import { searchList } from '../api/question-bank.ts'
 import { appLog } from '../platform/log.ts'
 
-export const SEARCH_PAGE_SIZE = 5
+const SEARCH_PAGE_SIZE = 5
 
 /**
  * The search screen's state: the text, the hits of that text loaded so far, and their paging by

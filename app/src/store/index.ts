@@ -3,7 +3,7 @@ import { useUserStore, type UserStore } from './modules/user.ts'
 
 export { useUserStore, type UserStore }
 
-export interface AppStore {
+interface AppStore {
   pinia: Pinia
   user: UserStore
 }

@@ -61,7 +61,7 @@ export const setQueStatistics = queStatistics.set
 export const removeQueStatistics = queStatistics.remove
 
 /** "1" while a mock exam runs on the server, "0" otherwise; "" before anything was learnt. */
-export type CountDownState = '1' | '0' | ''
+type CountDownState = '1' | '0' | ''
 
 export function getCountDownState(): CountDownState {
   const state = storage.get<unknown>(COUNT_DOWN_KEY)

@@ -1,8 +1,8 @@
 import { storage as keyValue } from '../platform/storage.ts'
 
 /** The six user fields the wrapper keeps, all under one key so `clean` can drop them together. */
-export type UserField = 'userId' | 'name' | 'phone' | 'avatar' | 'roles' | 'permissions'
-export type UserFieldValue = string | number | string[]
+type UserField = 'userId' | 'name' | 'phone' | 'avatar' | 'roles' | 'permissions'
+type UserFieldValue = string | number | string[]
 
 const WRAPPER_KEY = 'storage_data'
 

@@ -7,7 +7,7 @@ import { toast } from './common.ts'
 import { errorCode } from './errorCode.ts'
 import { tansParams } from './tans-params.ts'
 
-export interface RequestOptions {
+interface RequestOptions {
   /** A path on the server, beginning with "/", possibly with a query. */
   url: string
   method?: 'get' | 'post' | 'put' | 'delete'
@@ -21,9 +21,9 @@ export interface RequestOptions {
   headers?: { isToken?: boolean; quietOffline?: boolean }
 }
 
-export const REQUEST_TIMEOUT_MS = 15000
+const REQUEST_TIMEOUT_MS = 15000
 export const NETWORK_FAILURE = '网络连接异常'
-export const SESSION_EXPIRED = '登录状态已过期，请重新登录。'
+const SESSION_EXPIRED = '登录状态已过期，请重新登录。'
 
 let endSession: () => void = () => undefined
 

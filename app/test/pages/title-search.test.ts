@@ -252,6 +252,19 @@ describe('a hit as shown', () => {
   })
 
   it.each([
+    ['single choice', '1', null, ['单选']],
+    ['multiple choice', '2', null, ['多选']],
+    ['case single choice', '3-1', '某工地…', ['案例题', '单选']],
+    ['case true/false', '3-4', '某工地…', ['案例题', '判断']],
+    // A type the server added after this app was built: the hit shows, without a label.
+    ['unknown code', '3-5', '某工地…', []],
+  ])('the labels of a %s hit (%s)', async (_, queType, caseContent, labels) => {
+    const card = await showOne(hit(1, { queType: queType as SearchHit['queType'], caseContent }))
+    expect(card.findAll('.search-hit__label').map((label) => label.text())).toEqual(labels)
+    expect(card.find('.search-hit__case').exists()).toBe(labels.length === 2)
+  })
+
+  it.each([
     ['all parts', {}, ['A、正确', 'B、错误'], '题目解析：依据规定。'],
     ['no options', { queOptionContent: '' }, [], '题目解析：依据规定。'],
     ['no explanation', { queAnalysis: '' }, ['A、正确', 'B、错误'], undefined],

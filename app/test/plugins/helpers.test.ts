@@ -22,6 +22,7 @@ function top() {
 describe('$goPage', () => {
   it.each<[string, () => Promise<boolean>, string, Record<string, string>]>([
     ['pageCityNew', () => goPage.pageCityNew('440000'), '/pages/common/cityview/city-new', { code: '440000' }],
+    ['pageCredential', () => goPage.pageCredential(440000, '广东'), '/pages/common/cityview/credential', { cityCode: '440000', city: '广东' }],
     ['pageQueExam', () => goPage.pageQueExam(), '/pages/work/examhintview/examhint', { exerciseType: '1' }],
     ['pageQueOrder', () => goPage.pageQueOrder(), '/pages/work/quedetailview/index2', { exerciseType: '0' }],
     ['pageQueType', () => goPage.pageQueType(), '/pages/work/quetypeview/quetype', { exerciseType: '2' }],
@@ -30,6 +31,10 @@ describe('$goPage', () => {
     ['pageQueEasyWrong', () => goPage.pageQueEasyWrong(), '/pages/work/quetypeview/queEasyWrong', { exerciseType: '5' }],
     ['pageQueDetail', () => goPage.pageQueDetail(1, true, ''), '/pages/work/quedetailview/index2', { exerciseType: '1', exam: 'true' }],
     ['pageQueDetail with a category', () => goPage.pageQueDetail('2', false, '&class_id=4'), '/pages/work/quedetailview/index2', { exerciseType: '2', exam: 'false', class_id: '4' }],
+    ['pageWrongOrStore of the wrong-answer book', () => goPage.pageWrongOrStore('3', 2, true), '/pages/work/quedetailview/wrongOrStore', { exerciseType: '3', businessType: '2', error: 'true' }],
+    ['pageWrongOrStore of the favourites', () => goPage.pageWrongOrStore('4', 1, false), '/pages/work/quedetailview/wrongOrStore', { exerciseType: '4', businessType: '1' }],
+    ['pageEasyWrongReview', () => goPage.pageEasyWrongReview(5), '/pages/work/quedetailview/easyWrong', { exerciseType: '5', businessType: '5' }],
+    ['pageExamResult in place of the screen on top', () => navigation.navigateTo('/pages/work/quedetailview/index2').then(() => goPage.pageExamResult('{"success":1,"recordId":3}')), '/pages/work/quedetailview/result', { item: '{"success":1,"recordId":3}' }],
     ['pageExamRecord', () => goPage.pageExamRecord(), '/pages/work/examRecord/index', { exerciseType: '0' }],
     ['pageCleanQue', () => goPage.pageCleanQue(), '/pages/mine/cleanQue/index', {}],
     ['pageMiniInfo', () => goPage.pageMiniInfo(), '/pages/mine/info/index', {}],
@@ -37,6 +42,7 @@ describe('$goPage', () => {
     ['pageMiniCustomer', () => goPage.pageMiniCustomer(), '/pages/mine/customer/index', {}],
     ['pageMiniAbout', () => goPage.pageMiniAbout(), '/pages/mine/about/index', {}],
     ['pageWebView', () => goPage.pageWebView('隐私政策', 'https://a.cn/p?x=1&y=2'), '/pages/common/webview/index', { title: '隐私政策', url: 'https://a.cn/p?x=1&y=2' }],
+    ['pageIndex back from a screen on top', () => navigation.navigateTo('/pages/mine/about/index').then(() => goPage.pageIndex(NavigationMode.switchTab)), '/pages/index', {}],
     ['pageMiniIndex', () => goPage.pageMiniIndex(NavigationMode.reLaunch), '/pages/mine/index', {}],
     ['pageLogin', () => goPage.pageLogin(NavigationMode.reLaunch), '/pages/login/login', {}],
   ])('%s', async (_name, go, path, query) => {

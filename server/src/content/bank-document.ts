@@ -1,7 +1,7 @@
 import { type Static, Type } from '@sinclair/typebox'
 import { Value } from '@sinclair/typebox/value'
 import { AreaCode, CredentialCode } from '../banks/schemas.ts'
-import { answerKindOfQueType, categoryOfQueType, type QueCategory, queCategories, queTypes } from '@orvane/wire'
+import { type AnswerKind, type QueCategory, queCategories, queTypeTable, queTypes } from '@orvane/wire'
 
 /** Version tag of the bank file format; a future layout gets a new tag. */
 export const BANK_FORMAT = 'orvane-bank/1'
@@ -100,10 +100,27 @@ function shapeProblems(schema: Parameters<typeof Value.Errors>[0], value: unknow
 
 const TRUE_FALSE = ['正确', '错误']
 
+function oneTag(q: QuestionRecord, answerTags: readonly string[]): string[] {
+  return answerTags.length === 1 ? [] : [`answer: question type ${q.queType} takes exactly one tag`]
+}
+
+/** What options and answer each kind of question needs. */
+const answerKindRules: Record<AnswerKind, (q: QuestionRecord, answerTags: readonly string[]) => string[]> = {
+  single: oneTag,
+  multiple: (q, answerTags) => [
+    ...(q.options.length < 3 ? ['options: a multiple choice needs at least 3 options'] : []),
+    ...(answerTags.length < 2 ? ['answer: a multiple choice needs at least 2 right options'] : []),
+  ],
+  judge: (q, answerTags) => [
+    ...oneTag(q, answerTags),
+    ...(q.options.map((o) => o.content).join() !== TRUE_FALSE.join() ? ['options: a true/false question has exactly A "正确" and B "错误"'] : []),
+  ],
+}
+
 /** The rules a well-formed question must also meet: options, answer and case text agree with its type. */
 function questionRuleProblems(q: QuestionRecord): string[] {
   const problems: string[] = []
-  const isCase = q.queType.startsWith('3-')
+  const isCase = queTypeTable[q.queType].subType !== undefined
   if (isCase && q.caseContent === null) problems.push(`caseContent: a case question (${q.queType}) needs its case text`)
   if (!isCase && q.caseContent !== null) problems.push(`caseContent: must be null for question type ${q.queType}`)
 
@@ -118,16 +135,7 @@ function questionRuleProblems(q: QuestionRecord): string[] {
     problems.push('answer: tags must be ascending without repeats, e.g. "A,C"')
   }
 
-  const kind = answerKindOfQueType(q.queType)
-  if (kind === 'multiple') {
-    if (q.options.length < 3) problems.push('options: a multiple choice needs at least 3 options')
-    if (answerTags.length < 2) problems.push('answer: a multiple choice needs at least 2 right options')
-  } else if (answerTags.length !== 1) {
-    problems.push(`answer: question type ${q.queType} takes exactly one tag`)
-  }
-  if (kind === 'judge' && q.options.map((o) => o.content).join() !== TRUE_FALSE.join()) {
-    problems.push('options: a true/false question has exactly A "正确" and B "错误"')
-  }
+  problems.push(...answerKindRules[queTypeTable[q.queType].answerKind](q, answerTags))
   return problems
 }
 
@@ -154,7 +162,7 @@ function bankRuleProblems(bank: BankMeta, questions: QuestionRecord[]): string[]
 
 export function countByCategory(questions: readonly { queType: QuestionRecord['queType'] }[]): Record<QueCategory, number> {
   const counts: Record<QueCategory, number> = { 1: 0, 2: 0, 3: 0, 4: 0 }
-  for (const q of questions) counts[categoryOfQueType(q.queType)] += 1
+  for (const q of questions) counts[queTypeTable[q.queType].category] += 1
   return counts
 }
 

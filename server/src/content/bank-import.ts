@@ -1,4 +1,4 @@
-import { type QueType, categoryOfQueType } from '@orvane/wire'
+import { type QueCategory, type QueType, queTypeTable } from '@orvane/wire'
 import type { Db } from '../db/db.ts'
 import type { NewQuestion } from '../db/schema.ts'
 import { BANK_FORMAT, type BankDocument, type ParsedBank, type Problem, checkBank } from './bank-document.ts'
@@ -36,7 +36,7 @@ async function storedConflicts(db: Db, document: BankDocument, replace: boolean)
 function questionRows(document: BankDocument): NewQuestion[] {
   const perCategory = new Map<number, number>()
   return document.questions.map((q, index) => {
-    const category = categoryOfQueType(q.queType)
+    const { category } = queTypeTable[q.queType]
     const categoryPosition = (perCategory.get(category) ?? 0) + 1
     perCategory.set(category, categoryPosition)
     return {
@@ -119,7 +119,7 @@ export async function exportBank(db: Db, bankId: number): Promise<BankDocument |
         fullScore: bank.fullScore,
         passScore: bank.passScore,
         examDuration: bank.examDuration,
-        paper: parts.map((p) => ({ queType: p.category as 1 | 2 | 3 | 4, count: p.count, points: p.points })),
+        paper: parts.map((p) => ({ queType: p.category as QueCategory, count: p.count, points: p.points })),
       },
     },
     questions: questions.map((q) => ({

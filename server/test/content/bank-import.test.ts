@@ -29,6 +29,8 @@ describe('checking a bank document', () => {
     ['answer tags out of order', at(3, { answer: 'C,A' }), 6, 'ascending without repeats'],
     ['a multiple choice with one right option', at(3, { answer: 'A' }), 6, 'at least 2 right options'],
     ['a single choice with two answers', at(0, { answer: 'A,B' }), 3, 'takes exactly one tag'],
+    ['a multiple choice of two options', at(3, { options: [{ tag: 'A', content: '甲' }, { tag: 'B', content: '乙' }], answer: 'A,B' }), 6, 'at least 3 options'],
+    ['a true/false question with two answers', at(7, { answer: 'A,B' }), 10, 'takes exactly one tag'],
     ['a true/false question with other texts', at(7, { options: [{ tag: 'A', content: '对' }, { tag: 'B', content: '错' }] }), 10, '"正确"'],
     ['option tags with a gap', at(1, { options: [{ tag: 'A', content: '甲' }, { tag: 'C', content: '丙' }] }), 4, 'tags must run A, B, C'],
     ['a blank title', at(2, { title: '   ' }), 5, 'question 3: /title'],

@@ -1,5 +1,5 @@
 import type { FastifyInstance, InjectOptions } from 'fastify'
-import { categoryOfQueType, type QueType } from '@orvane/wire'
+import { queTypeTable, type QueType } from '@orvane/wire'
 import { buildApp } from '../../src/app.ts'
 import type { Db } from '../../src/db/db.ts'
 import { loadSettings } from '../../src/settings.ts'
@@ -80,7 +80,7 @@ export async function createBank(db: Db, bank: FixtureBank): Promise<number[]> {
     .execute()
   const perCategory = new Map<number, number>()
   const rows = bank.questions.map((q, i) => {
-    const category = categoryOfQueType(q.queType)
+    const { category } = queTypeTable[q.queType]
     perCategory.set(category, (perCategory.get(category) ?? 0) + 1)
     return {
       bankId: bank.id,

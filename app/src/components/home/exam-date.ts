@@ -1,5 +1,5 @@
 /** Picker columns are texts: ["2026", "06", "15"]. */
-export type DateParts = [string, string, string]
+type DateParts = [string, string, string]
 
 const pad = (value: number) => String(value).padStart(2, '0')
 

@@ -4,7 +4,7 @@ export interface Place {
   top: number
 }
 
-export interface Size {
+interface Size {
   width: number
   height: number
 }

@@ -32,7 +32,7 @@ function storedText(key: 'name' | 'phone' | 'avatar'): string {
   return typeof value === 'string' ? value : ''
 }
 
-export interface AccountCodeLoginForm {
+interface AccountCodeLoginForm {
   mobile: string
   code: string
   captchaVerification: string

@@ -1,12 +1,11 @@
-import { modal, tab } from '../../../plugins/index.ts'
+import { goPage, modal } from '../../../plugins/index.ts'
 import type { ExamHandInEvents } from '../../../practice/useExamHandIn.ts'
 
 export const NOTHING_ANSWERED = '您暂未答题,请先答题!'
-export const RESULT_PATH = '/pages/work/quedetailview/result'
 
 /** The pager tells a refused hand-in as a hint and shows the scored paper's result in its own place. */
 export const examHandInScreen: ExamHandInEvents = {
   nothingAnswered: () => modal.showToast(NOTHING_ANSWERED),
-  // The JSON goes into the address as it is; the briefing stays below the result.
-  submitted: (item) => tab.redirectTo(`${RESULT_PATH}?item=${item}`),
+  // The briefing stays below the result.
+  submitted: (item) => goPage.pageExamResult(item),
 }
