@@ -37,7 +37,12 @@ export interface Settings {
   tokenTtlDays: number
   examHeartbeatGapMs: number
   limits: {
+    /** Codes a phone may get in a Beijing day when asked for from addresses it signed in from. */
     smsPerPhonePerDay: number
+    /** Codes a phone may get in a day asked for from all other addresses together. */
+    smsPerPhoneFromNewAddressesPerDay: number
+    /** Codes a phone may get in a day asked for from any one address it never signed in from. */
+    smsPerPhonePerAddressPerDay: number
     smsPerIpPerHour: number
     smsIntervalMs: number
     codeTtlMs: number
@@ -127,6 +132,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     examHeartbeatGapMs: integer(env, 'EXAM_HEARTBEAT_GAP_MS', 10_000),
     limits: {
       smsPerPhonePerDay: integer(env, 'SMS_PER_PHONE_PER_DAY', 10),
+      smsPerPhoneFromNewAddressesPerDay: integer(env, 'SMS_PER_PHONE_FROM_NEW_ADDRESSES_PER_DAY', 5),
+      smsPerPhonePerAddressPerDay: integer(env, 'SMS_PER_PHONE_PER_ADDRESS_PER_DAY', 2),
       smsPerIpPerHour: integer(env, 'SMS_PER_IP_PER_HOUR', 30),
       smsIntervalMs: integer(env, 'SMS_INTERVAL_MS', 60_000),
       codeTtlMs: integer(env, 'SMS_CODE_TTL_MS', 5 * 60_000),
