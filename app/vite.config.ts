@@ -3,11 +3,13 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
+import { localIconFont } from './build/local-icon-font.ts'
 import { precompress } from './build/precompress.ts'
 import { themeVars } from './src/theme.ts'
 
 export default defineConfig({
   plugins: [
+    localIconFont(),
     vue(),
     // Vant components are imported one by one with their own style, never the whole kit.
     Components({ resolvers: [VantResolver()], dirs: [], dts: false }),
