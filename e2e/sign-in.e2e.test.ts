@@ -1,37 +1,23 @@
 import type { CaptchaChallenge } from '@orvane/wire'
-import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import { openPhone, type Phone } from './support/browser.ts'
 import { journeySettings } from './support/global-setup.ts'
-import { freshMobile, Journey } from './support/journey.ts'
+import { freshMobile, journeyOnPhone } from './support/journey.ts'
 import { builtAppDir, type RunningServer, startServer } from './support/server.ts'
 
 const appUrl = inject('appUrl')
 
-let phone: Phone
-let page: Page
-let journey: Journey
-
-beforeAll(async () => {
-  phone = await openPhone()
-  page = phone.page
-  journey = new Journey(page, appUrl)
-})
-afterAll(async () => {
-  await phone?.close()
-})
-
-const field = (placeholder: string) => journey.screen().getByPlaceholder(placeholder)
+const phone = journeyOnPhone(appUrl)
+const field = (placeholder: string) => phone.journey.screen().getByPlaceholder(placeholder)
 
 /** The login screen afresh, nothing typed. */
 async function freshLogin(): Promise<void> {
-  await page.goto(`${appUrl}/pages/login/login`)
-  await journey.onPage('/pages/login/login')
+  await phone.page.goto(`${appUrl}/pages/login/login`)
+  await phone.journey.onPage('/pages/login/login')
 }
 
 /** The name of what has the keyboard's focus, as the page's own text or attributes say it. */
 const focused = () =>
-  page.evaluate(() => {
+  phone.page.evaluate(() => {
     const element = document.activeElement as HTMLElement | null
     return element?.getAttribute('placeholder') ?? element?.getAttribute('aria-label') ?? element?.textContent?.trim() ?? ''
   })
@@ -40,7 +26,7 @@ const focused = () =>
 async function tabTo(name: string, backwards = false): Promise<void> {
   for (let presses = 0; presses < 12; presses++) {
     if ((await focused()) === name) return
-    await page.keyboard.press(backwards ? 'Shift+Tab' : 'Tab')
+    await phone.page.keyboard.press(backwards ? 'Shift+Tab' : 'Tab')
   }
   expect(await focused()).toBe(name)
 }
@@ -55,29 +41,29 @@ describe('the phone and code fields', () => {
     await freshLogin()
     await field('请输入手机号码').focus()
     // One input of the whole text, as a paste or an input method's commit sends it.
-    await page.keyboard.insertText(pasted)
+    await phone.page.keyboard.insertText(pasted)
     expect(await field('请输入手机号码').inputValue()).toBe('13800138000')
   })
 
   it('take a number typed in full-width digits a key at a time', async () => {
     await freshLogin()
     await field('请输入手机号码').focus()
-    for (const digit of '１３８００１３８０００') await page.keyboard.insertText(digit)
+    for (const digit of '１３８００１３８０００') await phone.page.keyboard.insertText(digit)
     expect(await field('请输入手机号码').inputValue()).toBe('13800138000')
   })
 
   it.each([' 8668 ', '８６６８', '8668\n'])('take the code %j as its four digits', async (pasted) => {
     await freshLogin()
     await field('请输入验证码').focus()
-    await page.keyboard.insertText(pasted)
+    await phone.page.keyboard.insertText(pasted)
     expect(await field('请输入验证码').inputValue()).toBe('8668')
   })
 
   it('say why a number is not yet one a code can go to', async () => {
     await freshLogin()
     await field('请输入手机号码').fill('1380013800')
-    await journey.screen().locator('.sms-count-down').click()
-    await journey.see('请输入11位手机号码', page.locator('.van-toast'))
+    await phone.journey.screen().locator('.sms-count-down').click()
+    await phone.journey.see('请输入11位手机号码', phone.page.locator('.van-toast'))
   })
 })
 
@@ -86,33 +72,33 @@ describe('with the keyboard alone', () => {
     const mobile = freshMobile()
     await freshLogin()
     await tabTo('请输入手机号码')
-    await page.keyboard.type(mobile)
+    await phone.page.keyboard.type(mobile)
     await tabTo('获取验证码')
-    const created = page.waitForResponse((answer) => answer.url().includes('/api/admin/code/create'))
-    await page.keyboard.press('Enter')
+    const created = phone.page.waitForResponse((answer) => answer.url().includes('/api/admin/code/create'))
+    await phone.page.keyboard.press('Enter')
     const challenge = ((await (await created).json()) as { data: CaptchaChallenge }).data
     // The pop-up gives the piece the focus once its pictures are there.
-    await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'slider')
-    const hole = await journey.devData<{ x: number; y: number }>(`captcha?token=${encodeURIComponent(challenge.token)}`)
+    await phone.page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'slider')
+    const hole = await phone.journey.devData<{ x: number; y: number }>(`captcha?token=${encodeURIComponent(challenge.token)}`)
     await moveByKeys(hole.x, hole.y - challenge.pieceY)
-    expect(await page.getByRole('slider', { name: '拼图块' }).getAttribute('aria-valuenow')).toBe(String(hole.x - (hole.x % 2)))
+    expect(await phone.page.getByRole('slider', { name: '拼图块' }).getAttribute('aria-valuenow')).toBe(String(hole.x - (hole.x % 2)))
 
     // Tab goes round inside the pop-up, never to the page behind it.
     for (let presses = 0; presses < 4; presses++) {
-      await page.keyboard.press('Tab')
-      expect(await page.evaluate(() => document.activeElement?.closest('.captcha-slider') !== null)).toBe(true)
+      await phone.page.keyboard.press('Tab')
+      expect(await phone.page.evaluate(() => document.activeElement?.closest('.captcha-slider') !== null)).toBe(true)
     }
     await tabTo('拼图块')
-    await page.keyboard.press('Enter')
-    await journey.see(/\d+s 重新发送/)
-    const { codes } = await journey.devData<{ codes: string[] }>(`sms-outbox?mobile=${mobile}`)
+    await phone.page.keyboard.press('Enter')
+    await phone.journey.see(/\d+s 重新发送/)
+    const { codes } = await phone.journey.devData<{ codes: string[] }>(`sms-outbox?mobile=${mobile}`)
     await tabTo('请输入验证码', true)
-    await page.keyboard.type(codes[0]!)
+    await phone.page.keyboard.type(codes[0]!)
     await tabTo('我已阅读并同意用户协议和隐私协议')
-    await page.keyboard.press('Space')
+    await phone.page.keyboard.press('Space')
     await tabTo('登录')
-    await page.keyboard.press('Enter')
-    await journey.onPage('/pages/index')
+    await phone.page.keyboard.press('Enter')
+    await phone.journey.onPage('/pages/index')
   })
 })
 
@@ -124,8 +110,8 @@ async function moveByKeys(dx: number, dy: number): Promise<void> {
   ] as const) {
     const key = distance >= 0 ? forwards : backwards
     const length = Math.abs(distance)
-    for (let n = 0; n < Math.floor(length / 20); n++) await page.keyboard.press(`Shift+${key}`)
-    for (let n = 0; n < Math.floor((length % 20) / 2); n++) await page.keyboard.press(key)
+    for (let n = 0; n < Math.floor(length / 20); n++) await phone.page.keyboard.press(`Shift+${key}`)
+    for (let n = 0; n < Math.floor((length % 20) / 2); n++) await phone.page.keyboard.press(key)
   }
 }
 
@@ -140,12 +126,12 @@ describe('an address that asked for too many puzzles', () => {
   })
 
   it('is shown the wait in the puzzle, not a loading failure', async () => {
-    await page.goto(`${limited.url}/pages/login/login`)
-    await journey.onPage('/pages/login/login')
+    await phone.page.goto(`${limited.url}/pages/login/login`)
+    await phone.journey.onPage('/pages/login/login')
     await field('请输入手机号码').fill(freshMobile())
-    await journey.screen().locator('.sms-count-down').click()
-    const slider = page.locator('.captcha-slider')
-    await journey.see(/操作过于频繁，请\d+秒后再试/, slider)
+    await phone.journey.screen().locator('.sms-count-down').click()
+    const slider = phone.page.locator('.captcha-slider')
+    await phone.journey.see(/操作过于频繁，请\d+秒后再试/, slider)
     expect(await slider.getByText('加载失败').count()).toBe(0)
   })
 })
