@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
+import { localIconFont } from './build/local-icon-font.ts'
 import { precompress } from './build/precompress.ts'
 import { themeValue } from './build/theme-value.ts'
 
@@ -11,6 +12,7 @@ const brandColour = themeValue(readFileSync(new URL('./src/theme.css', import.me
 
 export default defineConfig({
   plugins: [
+    localIconFont(),
     vue(),
     // Vant components are imported one by one with their own style, never the whole kit.
     Components({ resolvers: [VantResolver()], dirs: [], dts: false }),

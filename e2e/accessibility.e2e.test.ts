@@ -63,6 +63,19 @@ const screens: ScreenRow[] = [
       await journey.popUp('.captcha-slider')
     },
   },
+  {
+    path: '/pages/login/login',
+    signedIn: false,
+    shows: '我已阅读并同意',
+    state: 'with the puzzle opened by the keyboard',
+    then: async (journey) => {
+      await journey.screen().getByPlaceholder('请输入手机号码').fill('13900000000')
+      await journey.screen().locator('.sms-count-down').focus()
+      await journey.page.keyboard.press('Enter')
+      await journey.page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'slider')
+      await journey.popUp('.captcha-slider')
+    },
+  },
   { path: '/pages/mine/index', signedIn: false, shows: '点击登录' },
   { path: '/pages/mine/customer/index', signedIn: false, shows: '客服微信' },
   { path: '/pages/work/titleSearch/index', signedIn: false, shows: '输入关键词，查找题库中的题目' },

@@ -1,3 +1,4 @@
+import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import type { AxeResults, ImpactValue } from 'axe-core'
 import type { Page } from 'playwright-core'
@@ -7,7 +8,9 @@ const blocking: readonly ImpactValue[] = ['serious', 'critical']
 
 /** One line per serious or critical axe-core finding on the page as it stands: rule, impact, the elements. */
 export async function axeViolations(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeScript })
+  // Evaluated through the browser's debugging side, which the page's Content-Security-Policy (no
+  // inline script) does not govern, so the app is checked as it runs for the learner.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(fs.readFileSync(axeScript, 'utf8'))
   const results = await page.evaluate(() => (window as unknown as { axe: { run(): Promise<AxeResults> } }).axe.run())
   return results.violations
     .filter((violation) => blocking.includes(violation.impact ?? null))

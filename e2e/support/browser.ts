@@ -40,8 +40,26 @@ export async function openPhone(): Promise<Phone> {
     chromiumSandbox: !runningAsRoot,
   })
   const context = await browser.newContext(phoneShape)
+  const violations = refusalsOfThePolicy(context)
   const page = await context.newPage()
-  return { browser, context, page, close: () => browser.close() }
+  return {
+    browser,
+    context,
+    page,
+    close: async () => {
+      await browser.close()
+      if (violations.length > 0) throw new Error(`the page broke its Content-Security-Policy:\n${violations.join('\n')}`)
+    },
+  }
+}
+
+/** What Chromium refused under the server's Content-Security-Policy, on any page of the context. */
+function refusalsOfThePolicy(context: BrowserContext): string[] {
+  const violations: string[] = []
+  context.on('console', (message) => {
+    if (message.type() === 'error' && message.text().includes('Content Security Policy')) violations.push(message.text())
+  })
+  return violations
 }
 
 /** The phone every journey holds: a new context of the same shape starts with empty storage. */

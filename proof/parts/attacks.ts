@@ -270,6 +270,10 @@ function attacks(server: InProcessServer, limited: FastifyInstance, production: 
       expected: 'the owner still signs in with the next code',
       attempt: async () => {
         const phone = '13900000008'
+        // The owner signed in before. Every client of this part comes from loopback, so the stranger
+        // shares the owner's address and the owner's share of the phone's codes: the wrong codes,
+        // not the phone's daily codes, are what this attack meets.
+        await new LearnerClient(api, phone).signIn()
         const stranger = new LearnerClient(api, phone)
         // The 60 s between two codes of a phone is skipped by dropping the last one.
         const nextCode = () => db.deleteFrom('smsCodes').where('phone', '=', phone).execute()

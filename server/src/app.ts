@@ -4,9 +4,11 @@ import { API_BASE_PATH } from '@orvane/wire'
 import type { User } from './db/schema.ts'
 import { isDatabaseUnavailable } from './db/unavailable.ts'
 import type { AppDeps } from './deps.ts'
+import type { Settings } from './settings.ts'
 import { AppError, ErrorCode } from './http/errors.ts'
 import { checkTokenFirst, findUserId, requireAccount, requireUserId } from './http/auth.ts'
 import { answerClientError, answerFrameworkError } from './http/framework-errors.ts'
+import { sendSecurityHeaders } from './http/security-headers.ts'
 import { RequestLineController } from './logging.ts'
 import { practiceRoutes } from './practice/practice.routes.ts'
 import { memoryRoutes } from './memory/memory.routes.ts'
@@ -44,8 +46,14 @@ function badField(error: FastifyError): string {
   return params.missingProperty ?? params.additionalProperty ?? pathField ?? error.validationContext ?? '请求'
 }
 
+/** Fastify's form of the setting: a hop count trusts that many proxies nearest to us, no further. */
+function trustedProxies(setting: Settings['trustProxy']): FastifyServerOptions['trustProxy'] {
+  return typeof setting === 'number' ? (_address: string, hop: number) => hop < setting : setting
+}
+
 export async function buildApp(deps: AppDeps, options: FastifyServerOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
+    trustProxy: trustedProxies(deps.settings.trustProxy),
     bodyLimit: 256 * 1024,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     logController: new RequestLineController(),
@@ -95,6 +103,7 @@ export async function buildApp(deps: AppDeps, options: FastifyServerOptions = {}
   })
 
   app.addHook('onRoute', checkTokenFirst)
+  await sendSecurityHeaders(app, deps.settings)
 
   const notFound = (_request: FastifyRequest, reply: FastifyReply) =>
     reply.status(404).send({ code: ErrorCode.notFound, msg: '接口不存在', data: null })

@@ -17,15 +17,7 @@ export interface Serving {
 
 /** One server process: the app over its own database connections, listening on the configured port. */
 export async function startServing(settings: Settings, db: Db): Promise<Serving> {
-  const proxies = settings.trustProxy
-  const app = await buildApp(
-    { settings, db, clock: systemClock },
-    {
-      logger: loggerOptions({ level: settings.logLevel }),
-      // A hop count trusts that many proxies in front of us.
-      trustProxy: typeof proxies === 'number' ? (_address: string, hop: number) => hop < proxies : proxies,
-    },
-  )
+  const app = await buildApp({ settings, db, clock: systemClock }, { logger: loggerOptions({ level: settings.logLevel }) })
   try {
     await app.listen({ port: settings.port, host: settings.host })
   } catch (err) {

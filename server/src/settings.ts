@@ -25,14 +25,24 @@ export interface Settings {
   smsWebhook: { url: string | undefined; token: string | undefined }
   /** Key of the keyed hashes kept instead of SMS codes and closed phone numbers. */
   secretKey: string
-  /** Fastify's trustProxy: false, true, a hop count, or the proxies' addresses. */
+  /**
+   * Who may tell us the client's address in X-Forwarded-For: nobody (false), the nearest so many
+   * hops, or the proxies' addresses. `true` (anyone) only outside production.
+   */
   trustProxy: boolean | number | string
+  /** Strict-Transport-Security on every answer, for a site reached over TLS only. */
+  hsts: boolean
   logLevel: string
   captchaRequired: boolean
   tokenTtlDays: number
   examHeartbeatGapMs: number
   limits: {
+    /** Codes a phone may get in a Beijing day when asked for from addresses it signed in from. */
     smsPerPhonePerDay: number
+    /** Codes a phone may get in a day asked for from all other addresses together. */
+    smsPerPhoneFromNewAddressesPerDay: number
+    /** Codes a phone may get in a day asked for from any one address it never signed in from. */
+    smsPerPhonePerAddressPerDay: number
     smsPerIpPerHour: number
     smsIntervalMs: number
     codeTtlMs: number
@@ -115,12 +125,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsWebhook: { url: env.SMS_WEBHOOK_URL || undefined, token: env.SMS_WEBHOOK_TOKEN || undefined },
     secretKey: env.SECRET_KEY || developmentDefaults.secretKey,
     trustProxy: trustProxy(env.TRUST_PROXY),
+    hsts: flag(env, 'HSTS', false),
     logLevel: env.LOG_LEVEL || 'info',
     captchaRequired: flag(env, 'CAPTCHA_REQUIRED', true),
     tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', 30),
     examHeartbeatGapMs: integer(env, 'EXAM_HEARTBEAT_GAP_MS', 10_000),
     limits: {
       smsPerPhonePerDay: integer(env, 'SMS_PER_PHONE_PER_DAY', 10),
+      smsPerPhoneFromNewAddressesPerDay: integer(env, 'SMS_PER_PHONE_FROM_NEW_ADDRESSES_PER_DAY', 5),
+      smsPerPhonePerAddressPerDay: integer(env, 'SMS_PER_PHONE_PER_ADDRESS_PER_DAY', 2),
       smsPerIpPerHour: integer(env, 'SMS_PER_IP_PER_HOUR', 30),
       smsIntervalMs: integer(env, 'SMS_INTERVAL_MS', 60_000),
       codeTtlMs: integer(env, 'SMS_CODE_TTL_MS', 5 * 60_000),
@@ -170,5 +183,12 @@ function assertProductionReady(settings: Settings): void {
   if (!settings.captchaRequired) problems.push('CAPTCHA_REQUIRED (false is for load tests)')
   if (problems.length > 0) {
     throw new Error(`production mode needs real values for: ${problems.join(', ')}`)
+  }
+  // Every client writes its own X-Forwarded-For: trusting all of it trusts whatever address a
+  // stranger claims, and every per-address limit with it.
+  if (settings.trustProxy === true) {
+    throw new Error(
+      'TRUST_PROXY=true believes any address a client writes into X-Forwarded-For; set the number of proxies in front of the server (TRUST_PROXY=1 behind one load balancer) or their addresses (TRUST_PROXY=10.0.0.5,10.0.0.6)',
+    )
   }
 }

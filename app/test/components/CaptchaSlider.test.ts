@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { Loading, Popup } from 'vant'
-import { beforeEach, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import CaptchaSlider from '../../src/components/login/CaptchaSlider.vue'
 import { useFakeFetch } from '../support/fake-fetch.ts'
 
@@ -78,4 +78,63 @@ it('loads a new puzzle after a failed slide and checks the next one with its own
 
   await drag(slider, 100, 0)
   expect(JSON.parse(checks()[1]!.body!)).toEqual({ token: 't-2', mobile: '13800138000', x: 100, y: 40 })
+})
+
+describe('without a pointer', () => {
+  /** Presses keys on the piece, in order; each `[key, shift]`. */
+  async function press(slider: Awaited<ReturnType<typeof openSlider>>, keys: [string, boolean][]): Promise<void> {
+    const piece = slider.get('[data-testid="captcha-piece"]')
+    for (const [key, shiftKey] of keys) await piece.trigger('keydown', { key, shiftKey })
+    await flushPromises()
+  }
+
+  it.each([
+    [330, [['ArrowRight', true], ['ArrowRight', true], ['ArrowRight', false], ['ArrowDown', false]], { x: 42, y: 42 }],
+    [300, [['ArrowRight', true], ['ArrowUp', true], ['ArrowUp', true]], { x: 20, y: 0 }],
+    [330, [['ArrowLeft', true]], { x: 0, y: 40 }],
+  ] as [number, [string, boolean][], { x: number; y: number }][])(
+    'on a picture %d px wide, the arrow keys %j and Enter check the piece at %o',
+    async (shownWidth, keys, place) => {
+      server.json(CHECK, { code: 0, msg: 'success', data: { captchaVerification: 'proof-1' } })
+      const slider = await openSlider(shownWidth)
+      await press(slider, keys)
+      expect(checks()).toEqual([])
+      await press(slider, [['Enter', false]])
+      expect(JSON.parse(checks()[0]!.body!)).toEqual({ token: 't-1', mobile: '13800138000', ...place })
+      expect(slider.emitted('success')).toEqual([['proof-1']])
+    },
+  )
+
+  it('names the piece and tells where it stands', async () => {
+    const slider = await openSlider(330)
+    await press(slider, [['ArrowRight', true]])
+    const piece = slider.get('[data-testid="captcha-piece"]')
+    expect(piece.attributes()).toMatchObject({ role: 'slider', tabindex: '0', 'aria-label': '拼图块', 'aria-valuenow': '20' })
+    expect(piece.attributes('aria-valuetext')).toBe('距左边20像素，距顶部40像素')
+    expect(slider.get(`#${piece.attributes('aria-describedby')}`).text()).toContain('方向键')
+  })
+})
+
+describe('a puzzle refused for asking too often', () => {
+  it('shows the wait instead of a loading failure, then draws a new puzzle by itself', async () => {
+    vi.useFakeTimers({ now: Date.parse('2026-12-01T02:00:46Z'), toFake: ['Date', 'setInterval', 'clearInterval'] })
+    try {
+      server.json(CREATE, { code: 429, msg: '操作过于频繁，请14秒后再试', data: null }, 429)
+      const slider = mount(CaptchaSlider, {
+        props: { show: false, mobile: '13800138000' },
+        global: { components: { VanPopup: Popup, VanLoading: Loading } },
+      })
+      await slider.setProps({ show: true })
+      await flushPromises()
+      expect(slider.text()).toContain('操作过于频繁，请14秒后再试')
+      expect(slider.text()).not.toContain('加载失败')
+      server.json(CREATE, challenge('t-3'))
+      vi.advanceTimersByTime(14_000)
+      await flushPromises()
+      expect(slider.find('[data-testid="captcha-piece"]').exists()).toBe(true)
+      expect(slider.text()).not.toContain('操作过于频繁')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 })

@@ -51,14 +51,22 @@ async function askForCode(login: Login, mobile: string): Promise<void> {
 
 describe('asking for a code', () => {
   it.each([
-    ['1380013800', []],
+    ['', ['请输入手机号码']],
+    ['1380013800', ['请输入11位手机号码']],
     ['15412345678', ['手机号不合法']],
     ['17212345678', ['手机号不合法']],
-  ])('with %s shows %j and opens no puzzle', async (mobile, messages) => {
+  ])('with %j shows %j and opens no puzzle', async (mobile, messages) => {
     const login = openLogin()
     await askForCode(login, mobile)
     expect(shownToasts()).toEqual(messages)
     expect(sentTo(CAPTCHA)).toHaveLength(0)
+  })
+
+  it.each(['+86 138 0013 8000', '１３８００１３８０００'])('with the number pasted as %j opens the puzzle for it', async (pasted) => {
+    const login = openLogin()
+    await askForCode(login, pasted)
+    expect(login.get<HTMLInputElement>('input[placeholder="请输入手机号码"]').element.value).toBe('13800138000')
+    expect(login.getComponent(Popup).props('show')).toBe(true)
   })
 
   it('with a valid number opens the puzzle, which loads a challenge', async () => {

@@ -35,6 +35,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (api) => {
     signIn(api.deps, {
       authorization: request.headers.authorization,
       grantType: request.query.grant_type,
+      clientIp: request.ip,
       mobile: request.query.mobile,
       code: request.query.code,
       captchaVerification: request.query.captchaVerification,

@@ -21,6 +21,7 @@ export interface TokenRequest {
   /** The Basic authorization header, if any. */
   authorization: string | undefined
   grantType: string
+  clientIp: string
   /** The login name: the prefix followed by the mobile number (the schema checks both). */
   mobile: string
   code: string
@@ -82,6 +83,7 @@ export async function signIn(deps: AppServices, request: TokenRequest): Promise<
       if (await inClosingPeriod(trx, settings.secretKey, phone, now)) throw AppError.refused(CLOSING_PERIOD_REFUSAL)
       user = await repo.createUser(trx, phone, maskPhone(phone), now)
     }
+    await limits.rememberSignInPlace(trx, phone, limits.placeOf(settings.secretKey, request.clientIp), now)
     const accessToken = randomToken(32)
     const ttlMs = settings.tokenTtlDays * DAY_MS
     await repo.purgeExpiredTokens(trx, user.id, now)
@@ -149,7 +151,9 @@ export async function closeAccount({ settings, db, clock }: AppServices, userId:
     await repo.recordClosedPhone(trx, closedPhoneHash(settings.secretKey, user.phone), now)
     await forgetPhone(trx, user.phone)
     await forgetProofsOf(trx, user.phone)
-    await limits.forget(trx, [wrongCodeLimit(settings), codeLimits(settings).perPhone], user.phone)
+    const { ownersShare, strangersShare, perPhoneAndAddress } = codeLimits(settings)
+    await limits.forget(trx, [wrongCodeLimit(settings), ownersShare, strangersShare, perPhoneAndAddress], user.phone)
+    await limits.forgetSignInPlaces(trx, user.phone)
     await repo.deleteUser(trx, userId)
   })
 }

@@ -103,21 +103,46 @@ export interface Puzzle {
   pieceImage: string
 }
 
-/** Cuts the piece out at (holeX, holeY): the piece keeps the picture, the hole is shaded. */
+/** The mean colour of the picture under the piece's outline at (x, y). */
+function meanUnderPiece(canvas: Canvas, x: number, y: number): Rgb {
+  const sum = [0, 0, 0]
+  let pixels = 0
+  for (let py = 0; py < PIECE_HEIGHT; py++) {
+    for (let px = 0; px < PIECE_WIDTH; px++) {
+      if (!inPiece(px, py)) continue
+      const i = canvas.index(x + px, y + py)
+      for (let c = 0; c < 3; c++) sum[c]! += canvas.png.data[i + c]!
+      pixels++
+    }
+  }
+  return [sum[0]! / pixels, sum[1]! / pixels, sum[2]! / pixels]
+}
+
+/** Brightness noise of its own for each pixel, so no two pictures share a texture by chance. */
+const grain = (spread: number) => (Math.random() - 0.5) * spread
+
+/**
+ * Cuts the piece out at (holeX, holeY). The piece keeps the picture, lightly grained, with no
+ * rim (the app draws its shadow); the hole shows none of it: a flat shade of the place's mean
+ * colour with grain of its own and a light rim. A person matches the piece by the picture around
+ * the hole; a script that looks for the piece's own pixels, or a rim they share, darkened or not,
+ * finds them nowhere.
+ */
 export function drawPuzzle(holeX: number, holeY: number): Puzzle {
   const background = drawBackground()
   const piece = new Canvas(PIECE_WIDTH, PIECE_HEIGHT)
   const white: Rgb = [255, 255, 255]
+  const shade = meanUnderPiece(background, holeX, holeY).map((v) => v * 0.4) as Rgb
   for (let py = 0; py < PIECE_HEIGHT; py++) {
     for (let px = 0; px < PIECE_WIDTH; px++) {
       if (!inPiece(px, py)) continue
       const source = background.index(holeX + px, holeY + py)
-      const original: Rgb = [background.png.data[source]!, background.png.data[source + 1]!, background.png.data[source + 2]!]
+      const lift = grain(24)
+      const original: Rgb = [0, 1, 2].map((c) => background.png.data[source + c]! + lift) as Rgb
       piece.blend(px, py, original, 1)
-      const edge = onPieceEdge(px, py)
-      if (edge) piece.blend(px, py, white, 0.7)
-      background.blend(holeX + px, holeY + py, [0, 0, 0], edge ? 0.25 : 0.55)
-      if (edge) background.blend(holeX + px, holeY + py, white, 0.5)
+      const dark = grain(30)
+      background.blend(holeX + px, holeY + py, [shade[0] + dark, shade[1] + dark, shade[2] + dark], 1)
+      if (onPieceEdge(px, py)) background.blend(holeX + px, holeY + py, white, 0.5)
     }
   }
   return {

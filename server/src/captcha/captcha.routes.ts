@@ -16,7 +16,7 @@ const CheckBody = Type.Object({
 })
 
 export const captchaRoutes: FastifyPluginAsyncTypebox = async (api) => {
-  api.get(apiPaths.captchaCreate, async (request) => ok(await createChallenge(api.deps, request.ip)))
+  api.get(apiPaths.captchaCreate, async (request) => ok(await createChallenge(api.deps, request.log, request.ip)))
 
   // The query repeats the body for the app's convenience; the body is what counts.
   api.post(apiPaths.captchaCheck, { schema: { body: CheckBody } }, async (request) => ok(await checkAnswer(api.deps, request.body)))

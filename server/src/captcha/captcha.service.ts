@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto'
+import type { FastifyBaseLogger } from 'fastify'
 import { CAPTCHA_HEIGHT, CAPTCHA_WIDTH, type CaptchaChallenge, type CaptchaCheckResult } from '@orvane/wire'
 import type { AppDeps } from '../deps.ts'
 import type { Db } from '../db/db.ts'
@@ -29,11 +30,13 @@ function puzzleLimit(deps: AppDeps): limits.Limit {
  * A new puzzle: the hole at a random place in both directions, the piece at the left edge at a
  * random height. Drawing one costs milliseconds of a core, so each address gets a few a minute.
  */
-export async function createChallenge(deps: AppDeps, clientIp: string): Promise<CaptchaChallenge> {
-  const { db, clock } = deps
+export async function createChallenge(deps: AppDeps, log: FastifyBaseLogger, clientIp: string): Promise<CaptchaChallenge> {
+  const { db, clock, settings } = deps
   const now = clock.now()
   const limit = puzzleLimit(deps)
-  if (!(await limits.take(db, limit, clientIp, now))) {
+  const place = limits.placeOf(settings.secretKey, clientIp)
+  const warn = () => log.warn({ limit: limit.scope, place }, 'puzzle limit reached')
+  if (!(await limits.take(db, limit, place, now, warn))) {
     const seconds = Math.ceil(limits.msUntilNextPeriod(limit.period, now) / 1000)
     throw AppError.tooManyRequests(`操作过于频繁，请${seconds}秒后再试`)
   }

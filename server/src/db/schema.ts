@@ -53,6 +53,13 @@ export interface CaptchasTable {
   expiresAt: number
 }
 
+/** An address (a keyed hash of it) a phone has signed in from, and when it last did. */
+export interface SignInPlacesTable {
+  phone: string
+  placeHash: string
+  signedInAt: number
+}
+
 export interface CaptchaProofsTable {
   proofHash: string
   /** The phone the puzzle was solved for; the proof serves no other. */
@@ -269,6 +276,7 @@ export interface Database {
   rateCounts: RateCountsTable
   captchas: CaptchasTable
   captchaProofs: CaptchaProofsTable
+  signInPlaces: SignInPlacesTable
   closedPhones: ClosedPhonesTable
   areas: AreasTable
   credentials: CredentialsTable

@@ -5,7 +5,8 @@ import { loadDocuments } from './documents.service.ts'
 export const DOCUMENTS_PATH = '/documents'
 
 // The documents hold no script: the browser is told to run none and to load only their stylesheet.
-const contentSecurityPolicy = "default-src 'none'; style-src 'self'"
+// The app's web page screen shows them in a frame; no other site may.
+const contentSecurityPolicy = "default-src 'none'; style-src 'self'; frame-ancestors 'self'"
 
 /** Serves each document at /documents/NAME, revalidated by its ETag. */
 export async function documentRoutes(app: FastifyInstance): Promise<void> {
@@ -16,7 +17,7 @@ export async function documentRoutes(app: FastifyInstance): Promise<void> {
       return reply
         .header('Content-Type', document.contentType)
         .header('Content-Security-Policy', contentSecurityPolicy)
-        .header('X-Content-Type-Options', 'nosniff')
+        .header('X-Frame-Options', 'SAMEORIGIN')
         .send(document.body)
     })
   }

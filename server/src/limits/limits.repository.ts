@@ -19,12 +19,13 @@ export async function countOf(db: Db, at: CountKey): Promise<number> {
 }
 
 /**
- * Adds one to the count unless it has reached `max`; false when it had. One conditional upsert,
- * so requests at the same moment, on any node, take at most `max` between them.
+ * Adds one to the count unless it has reached `max`, and answers the new count; undefined when
+ * it had. One conditional upsert, so requests at the same moment, on any node, take at most
+ * `max` between them.
  */
-export async function takeOne(db: Db, at: CountKey, max: number, expiresAt: number): Promise<boolean> {
-  if (max <= 0) return false
-  const result = await db
+export async function takeOne(db: Db, at: CountKey, max: number, expiresAt: number): Promise<number | undefined> {
+  if (max <= 0) return undefined
+  const row = await db
     .insertInto('rateCounts')
     .values({ ...at, count: 1, expiresAt })
     .onConflict((oc) =>
@@ -33,8 +34,9 @@ export async function takeOne(db: Db, at: CountKey, max: number, expiresAt: numb
         .doUpdateSet((eb) => ({ count: eb('rateCounts.count', '+', 1) }))
         .where('rateCounts.count', '<', max),
     )
+    .returning('count')
     .executeTakeFirst()
-  return Number(result.numInsertedOrUpdatedRows ?? 0) > 0
+  return row?.count
 }
 
 export async function giveBackOne(db: Db, at: CountKey): Promise<void> {
@@ -52,6 +54,35 @@ export async function purgeExpiredCounts(db: Db, now: number): Promise<void> {
   await db.deleteFrom('rateCounts').where('expiresAt', '<=', now).execute()
 }
 
+/** Forgets the counts of the key, and of the keys made of it and something more ("KEY@..."). */
 export async function forgetKey(db: Db, scopes: string[], key: string): Promise<void> {
-  await db.deleteFrom('rateCounts').where('scope', 'in', scopes).where('key', '=', key).execute()
+  await db
+    .deleteFrom('rateCounts')
+    .where('scope', 'in', scopes)
+    .where((eb) => eb.or([eb('key', '=', key), eb('key', 'like', `${key}@%`)]))
+    .execute()
+}
+
+export async function rememberPlace(db: Db, phone: string, placeHash: string, now: number, forgetBefore: number): Promise<void> {
+  await db
+    .insertInto('signInPlaces')
+    .values({ phone, placeHash, signedInAt: now })
+    .onConflict((oc) => oc.columns(['phone', 'placeHash']).doUpdateSet({ signedInAt: now }))
+    .execute()
+  await db.deleteFrom('signInPlaces').where('signedInAt', '<', forgetBefore).execute()
+}
+
+export async function isKnownPlace(db: Db, phone: string, placeHash: string, since: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('signInPlaces')
+    .select('signedInAt')
+    .where('phone', '=', phone)
+    .where('placeHash', '=', placeHash)
+    .where('signedInAt', '>=', since)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+export async function forgetPlaces(db: Db, phone: string): Promise<void> {
+  await db.deleteFrom('signInPlaces').where('phone', '=', phone).execute()
 }

@@ -1,5 +1,7 @@
 import { beijingDayStart } from '../clock.ts'
 import type { Db } from '../db/db.ts'
+import { addressKey } from '../http/client-address.ts'
+import { keyedHash } from '../secrets.ts'
 import * as repo from './limits.repository.ts'
 
 const MINUTE_MS = 60_000
@@ -30,12 +32,16 @@ const countKey = (limit: Limit, key: string, now: number): repo.CountKey => ({ s
 
 /**
  * Takes one of the limit's allowance for `key` now; false when it is used up. A request over the
- * limit only reads, so a flood of refused requests writes nothing.
+ * limit only reads, so a flood of refused requests writes nothing. `onCapReached` hears of the
+ * take that used the last of it, once per period.
  */
-export async function take(db: Db, limit: Limit, key: string, now: number): Promise<boolean> {
+export async function take(db: Db, limit: Limit, key: string, now: number, onCapReached?: () => void): Promise<boolean> {
   const at = countKey(limit, key, now)
   if ((await repo.countOf(db, at)) >= limit.max) return false
-  return repo.takeOne(db, at, limit.max, windowOf(limit.period, now).end)
+  const count = await repo.takeOne(db, at, limit.max, windowOf(limit.period, now).end)
+  if (count === undefined) return false
+  if (count >= limit.max) onCapReached?.()
+  return true
 }
 
 /** Returns one taken at `now` to the allowance of its period. */
@@ -56,4 +62,33 @@ export function purgeExpired(db: Db, now: number): Promise<void> {
 /** Forgets what the limits of these scopes counted for a key (a closed account's phone). */
 export function forget(db: Db, limits: Limit[], key: string): Promise<void> {
   return repo.forgetKey(db, limits.map((l) => l.scope), key)
+}
+
+/** How long a phone remembers an address it signed in from. */
+const PLACE_MEMORY_MS = 90 * DAY_MS
+
+/**
+ * The client's address as the limits know it: a keyed hash of its address key, so that neither
+ * the counts nor the remembered places keep anyone's address.
+ */
+export function placeOf(secretKey: string, clientIp: string): string {
+  return keyedHash(secretKey, `place:${addressKey(clientIp)}`).slice(0, 32)
+}
+
+/** A limit counted per phone and place together: "PHONE@PLACE", forgotten with the phone. */
+export function phoneAtPlace(phone: string, place: string): string {
+  return `${phone}@${place}`
+}
+
+/** The phone signed in from this place: codes asked for from it draw on the owner's share. */
+export function rememberSignInPlace(db: Db, phone: string, place: string, now: number): Promise<void> {
+  return repo.rememberPlace(db, phone, place, now, now - PLACE_MEMORY_MS)
+}
+
+export function isSignInPlace(db: Db, phone: string, place: string, now: number): Promise<boolean> {
+  return repo.isKnownPlace(db, phone, place, now - PLACE_MEMORY_MS)
+}
+
+export function forgetSignInPlaces(db: Db, phone: string): Promise<void> {
+  return repo.forgetPlaces(db, phone)
 }

@@ -7,17 +7,26 @@ import type { AppServices } from '../deps.ts'
 import type { Db } from '../db/db.ts'
 import { AppError, ErrorCode } from '../http/errors.ts'
 import * as limits from '../limits/limits.service.ts'
+import { maskPhone } from '../phone.ts'
 import { constantTimeEqual, keyedHash } from '../secrets.ts'
 import type { Settings } from '../settings.ts'
 import * as repo from './sms.repository.ts'
 
 const SIGNATURE_MAX_AGE_MS = 5 * 60_000
 
-/** The codes a phone may receive in a day, and an address may ask for in an hour. */
+/**
+ * The codes a phone may receive in a day, and an address may ask for in an hour. A phone's day is
+ * split: the owner's share answers only addresses that signed the phone in before; every other
+ * address draws on the strangers' share, each at most a little of it. However many addresses a
+ * stranger has, the owner's share stays whole, and a phone costs at most both shares a day.
+ */
 export function codeLimits(settings: Settings) {
+  const { smsPerPhonePerDay, smsPerPhoneFromNewAddressesPerDay, smsPerPhonePerAddressPerDay, smsPerIpPerHour } = settings.limits
   return {
-    perPhone: { scope: 'codes-per-phone', period: 'beijingDay', max: settings.limits.smsPerPhonePerDay },
-    perAddress: { scope: 'codes-per-address', period: 'hour', max: settings.limits.smsPerIpPerHour },
+    ownersShare: { scope: 'codes-per-phone', period: 'beijingDay', max: smsPerPhonePerDay },
+    strangersShare: { scope: 'codes-per-phone-new-addresses', period: 'beijingDay', max: smsPerPhoneFromNewAddressesPerDay },
+    perPhoneAndAddress: { scope: 'codes-per-phone-and-address', period: 'beijingDay', max: smsPerPhonePerAddressPerDay },
+    perAddress: { scope: 'codes-per-address', period: 'hour', max: smsPerIpPerHour },
   } satisfies Record<string, limits.Limit>
 }
 
@@ -50,6 +59,23 @@ export function verifySigning(values: SmsSigningValues, now: number, headers: Si
   if (!constantTimeEqual(headers.signature.toLowerCase(), expected)) throw signingRefused()
 }
 
+export const DAILY_CAP_REFUSAL = '今日验证码发送次数已达上限，请明天再试'
+
+/** One code from the phone's day: the owner's share from a place it signed in from, else the strangers'. */
+async function takeFromPhonesDay(
+  db: Db,
+  codeLimit: ReturnType<typeof codeLimits>,
+  phone: string,
+  place: string,
+  now: number,
+  noteCap: (scope: string) => () => void,
+): Promise<boolean> {
+  const { ownersShare, strangersShare, perPhoneAndAddress } = codeLimit
+  if (await limits.isSignInPlace(db, phone, place, now)) return limits.take(db, ownersShare, phone, now, noteCap(ownersShare.scope))
+  if (!(await limits.take(db, perPhoneAndAddress, limits.phoneAtPlace(phone, place), now, noteCap(perPhoneAndAddress.scope)))) return false
+  return limits.take(db, strangersShare, phone, now, noteCap(strangersShare.scope))
+}
+
 function codeHash(secretKey: string, phone: string, code: string): string {
   return keyedHash(secretKey, `sms-code:${phone}:${code}`)
 }
@@ -66,11 +92,15 @@ export async function sendSignInCode(deps: AppServices, log: FastifyBaseLogger, 
   const now = clock.now()
   verifySigning(settings.smsSigning, now, request.headers, request.mobile)
   const { smsIntervalMs, codeTtlMs } = settings.limits
-  const { perPhone, perAddress } = codeLimits(settings)
+  const codeLimit = codeLimits(settings)
   const phone = request.mobile
+  const place = limits.placeOf(settings.secretKey, request.clientIp)
   if (await inClosingPeriod(db, settings.secretKey, phone, now)) throw AppError.refused(CLOSING_PERIOD_REFUSAL)
   const code = String(randomInt(0, 10_000)).padStart(4, '0')
 
+  // Caps met are told once the code is on its way: a later refusal would take the count back.
+  const capsMet: string[] = []
+  const noteCap = (scope: string) => () => capsMet.push(scope)
   const newCode = { phone, codeHash: codeHash(settings.secretKey, phone, code), now, expiresAt: now + codeTtlMs }
   await db.transaction().execute(async (trx) => {
     if (!(await repo.claimCodeSlot(trx, newCode, smsIntervalMs))) {
@@ -79,13 +109,15 @@ export async function sendSignInCode(deps: AppServices, log: FastifyBaseLogger, 
       throw AppError.tooManyRequests(`发送过于频繁，请${seconds}秒后再试`)
     }
     if (settings.captchaRequired && !(await useProofForCode(trx, phone, now))) throw AppError.refused('请先完成滑块验证')
-    if (!(await limits.take(trx, perPhone, phone, now))) throw AppError.tooManyRequests('今日验证码发送次数已达上限，请明天再试')
-    if (!(await limits.take(trx, perAddress, request.clientIp, now))) {
+    const { perAddress } = codeLimit
+    if (!(await limits.take(trx, perAddress, place, now, noteCap(perAddress.scope)))) {
       const minutes = Math.ceil(limits.msUntilNextPeriod(perAddress.period, now) / 60_000)
       throw AppError.tooManyRequests(`请求过于频繁，请${minutes}分钟后再试`)
     }
+    if (!(await takeFromPhonesDay(trx, codeLimit, phone, place, now, noteCap))) throw AppError.tooManyRequests(DAILY_CAP_REFUSAL)
     await limits.purgeExpired(trx, now)
   })
+  for (const scope of capsMet) log.warn({ limit: scope, phone: maskPhone(phone), place }, 'sign-in code limit reached')
 
   try {
     await deps.sms.send(phone, code)

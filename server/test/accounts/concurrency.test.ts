@@ -14,7 +14,13 @@ describe('requests at the same moment', () => {
     const answers = await Promise.all(Array.from({ length: 8 }, () => requestCode(t.app, PHONE, { puzzle: false })))
     expect(answers.filter((a) => a.json().code === 0)).toHaveLength(1)
     const counts = await t.testDb.db.selectFrom('rateCounts').select(['scope', 'count']).execute()
-    expect(counts).toEqual(expect.arrayContaining([{ scope: 'codes-per-phone', count: 1 }, { scope: 'codes-per-address', count: 1 }]))
+    expect(counts).toEqual(
+      expect.arrayContaining([
+        { scope: 'codes-per-phone-new-addresses', count: 1 },
+        { scope: 'codes-per-phone-and-address', count: 1 },
+        { scope: 'codes-per-address', count: 1 },
+      ]),
+    )
   })
 
   it('send at most 30 codes an hour from one address however many phones ask at once', async () => {

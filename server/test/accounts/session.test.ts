@@ -113,10 +113,10 @@ describe('closing the account', () => {
     expect((await info(user.headers)).statusCode).toBe(401)
 
     // Nothing keeps the number in the clear.
-    for (const table of ['smsCodes', 'smsOutbox', 'captchaProofs'] as const) {
+    for (const table of ['smsCodes', 'smsOutbox', 'captchaProofs', 'signInPlaces'] as const) {
       expect(await t.testDb.db.selectFrom(table).select('phone').where('phone', '=', PHONE).execute()).toEqual([])
     }
-    expect(await t.testDb.db.selectFrom('rateCounts').select('key').where('key', '=', PHONE).execute()).toEqual([])
+    expect(await t.testDb.db.selectFrom('rateCounts').select('key').where('key', 'like', `${PHONE}%`).execute()).toEqual([])
     const [closedPhone] = await t.testDb.db.selectFrom('closedPhones').selectAll().execute()
     expect(closedPhone).toEqual({ phoneHash: expect.stringMatching(/^[0-9a-f]{64}$/), closedAt: t.clock.now() })
   })

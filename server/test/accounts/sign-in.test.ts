@@ -8,6 +8,7 @@ import {
   latestCode,
   requestCode,
   requestToken,
+  signInThroughApi,
   solveCaptcha,
   testSettings,
 } from '../support/sign-in.ts'
@@ -172,6 +173,9 @@ describe('the token request', () => {
 
   it('gives each code one try after 20 wrong codes in a Beijing day, so the owner still signs in', async () => {
     t.clock.set(Date.parse('2026-12-01T04:00:00Z')) // 12:00 Beijing
+    // The owner signed in from here before, so the phone's day holds codes enough for the rounds.
+    await signInThroughApi(t.app, PHONE)
+    t.clock.advance(60_000)
     for (let round = 0; round < 4; round++) {
       const request = await codeAndProof()
       for (let i = 0; i < 5; i++) expect((await wrongGuess(request)).json().msg).toBe('验证码错误')

@@ -14,7 +14,7 @@ describe('the published documents', () => {
     const answer = await app.inject({ method: 'GET', url: path })
     expect(answer.statusCode).toBe(200)
     expect(answer.headers['content-type']).toBe('text/html; charset=utf-8')
-    expect(answer.headers['content-security-policy']).toBe("default-src 'none'; style-src 'self'")
+    expect(answer.headers['content-security-policy']).toBe("default-src 'none'; style-src 'self'; frame-ancestors 'self'")
     expect(answer.body).toContain(title)
     expect(answer.body).not.toContain('{{')
     const style = await app.inject({ method: 'GET', url: '/documents/document.css' })

@@ -62,20 +62,6 @@ describe('the sending limits', () => {
     expect(rows[0]!.sentAt).toBe(t.clock.now())
   })
 
-  it('sends at most 10 codes per phone per Beijing day', async () => {
-    // 09:00 Beijing; eleven minutes of sends stay on the same day.
-    t.clock.set(Date.parse('2026-12-01T01:00:00Z'))
-    for (let i = 0; i < 10; i++) {
-      expect((await requestCode(t.app, PHONE)).statusCode).toBe(200)
-      t.clock.advance(MINUTE)
-    }
-    const refused = await requestCode(t.app, PHONE)
-    expect(refused.statusCode).toBe(429)
-    expect(refused.json().msg).toBe('今日验证码发送次数已达上限，请明天再试')
-    t.clock.set(Date.parse('2026-12-01T16:00:00Z')) // 00:00 the next Beijing day
-    expect((await requestCode(t.app, PHONE)).statusCode).toBe(200)
-  })
-
   it('sends at most 30 codes per client address per hour', async () => {
     for (let i = 0; i < 30; i++) {
       expect((await requestCode(t.app, `1390000${String(i).padStart(4, '0')}`)).statusCode).toBe(200)
@@ -95,7 +81,11 @@ describe('the sending limits', () => {
     await requestCode(t.app, PHONE)
     expect(await storedCodes()).toEqual(before)
     expect(await t.testDb.db.selectFrom('rateCounts').select(['scope', 'count']).execute()).toEqual(
-      expect.arrayContaining([{ scope: 'codes-per-phone', count: 1 }, { scope: 'codes-per-address', count: 1 }]),
+      expect.arrayContaining([
+        { scope: 'codes-per-phone-new-addresses', count: 1 },
+        { scope: 'codes-per-phone-and-address', count: 1 },
+        { scope: 'codes-per-address', count: 1 },
+      ]),
     )
   })
 })

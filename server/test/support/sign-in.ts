@@ -85,6 +85,9 @@ export function basicAuth(client: string): string {
   return `Basic ${Buffer.from(client, 'utf8').toString('base64')}`
 }
 
+/** Where the test learner's requests come from, unless a test says otherwise. */
+export const LEARNER_ADDRESS = '10.0.0.1'
+
 export interface CodeRequestOptions {
   remoteAddress?: string
   timestamp?: number
@@ -100,7 +103,7 @@ export async function requestCode(app: FastifyInstance, mobile: string, options:
     method: 'GET',
     url: `${api(apiPaths.smsCode)}?mobile=${mobile}`,
     headers: smsHeaders(settings, mobile, options.timestamp ?? clock.now()),
-    remoteAddress: options.remoteAddress ?? '10.0.0.1',
+    remoteAddress: options.remoteAddress ?? LEARNER_ADDRESS,
   })
 }
 
@@ -150,6 +153,7 @@ export interface TokenRequestOptions {
   captchaVerification?: string
   authorization?: string
   grantType?: string
+  remoteAddress?: string
 }
 
 /** The token request as the app sends it: everything in the query, an empty form body. */
@@ -169,6 +173,7 @@ export function requestToken(app: FastifyInstance, options: TokenRequestOptions)
       authorization: options.authorization ?? basicAuth(app.deps.settings.oauthClient),
       'content-type': 'application/x-www-form-urlencoded',
     },
+    remoteAddress: options.remoteAddress ?? LEARNER_ADDRESS,
     payload: '',
   })
 }

@@ -1,0 +1,80 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { inlineBlockHashes } from '../../src/http/security-headers.ts'
+import { appsPerTest } from '../support/sign-in.ts'
+
+const t = appsPerTest()
+
+const splashStyle = '#splash{position:fixed}'
+
+describe('security headers', () => {
+  let dir: string
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-headers-'))
+    fs.writeFileSync(
+      path.join(dir, 'index.html'),
+      `<!doctype html><title>Orvane</title><style>${splashStyle}</style><script type="module" src="/assets/main.js"></script>`,
+    )
+    fs.mkdirSync(path.join(dir, 'assets'))
+    fs.writeFileSync(path.join(dir, 'assets', 'main.js'), 'console.log(1)')
+  })
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }))
+
+  it.each([
+    ['the app', '/', 200],
+    ['a page address', '/pages/login/login', 200],
+    ['a static file', '/assets/main.js', 200],
+    ['an API answer', '/api/health', 200],
+    ['an unknown API path', '/api/admin/nothing', 404],
+    ['a missing file', '/assets/missing.js', 404],
+  ])('go with %s (%s)', async (_case, url, status) => {
+    const app = await t.appWith({ APP_DIR: dir })
+    const answer = await app.inject({ method: 'GET', url })
+    expect(answer.statusCode).toBe(status)
+    const policy = String(answer.headers['content-security-policy'])
+    expect(policy).toContain("default-src 'self'")
+    expect(policy).toContain("frame-ancestors 'none'")
+    expect(policy).toContain("object-src 'none'")
+    expect(policy).not.toContain('unsafe-inline')
+    expect(policy).not.toContain('unsafe-eval')
+    expect(answer.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+      'referrer-policy': 'no-referrer',
+    })
+    expect(answer.headers['strict-transport-security']).toBeUndefined()
+  })
+
+  it("let the built page's own inline style run by its hash, and no other", async () => {
+    const app = await t.appWith({ APP_DIR: dir })
+    const policy = String((await app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'])
+    const styleSources = /style-src ([^;]*)/.exec(policy)![1]!.split(' ')
+    const scriptSources = /script-src ([^;]*)/.exec(policy)![1]!.split(' ')
+    expect(styleSources).toEqual(["'self'", ...inlineBlockHashes(`<style>${splashStyle}</style>`).style])
+    expect(scriptSources).toEqual(["'self'"])
+  })
+
+  it('hash inline scripts and styles, never one loaded by its address', () => {
+    const hashes = inlineBlockHashes('<script>a()</script><script src="/x.js"></script><style>b{}</style><STYLE media="print">c{}</STYLE>')
+    expect(hashes.script).toHaveLength(1)
+    expect(hashes.style).toHaveLength(2)
+    expect(hashes.script).toEqual(["'sha256-qVpDBgj7bpq5hMAcGp3AOc79J3Y1Z4HvySTwKrWDoy4='"])
+  })
+
+  it('add HSTS where the site is reached over TLS only', async () => {
+    const app = await t.appWith({ APP_DIR: dir, HSTS: 'true' })
+    const answer = await app.inject({ method: 'GET', url: '/api/health' })
+    expect(answer.headers['strict-transport-security']).toBe('max-age=31536000; includeSubDomains')
+  })
+
+  it('leave the documents their narrower policy, framed by the app alone', async () => {
+    const app = await t.appWith()
+    const answer = await app.inject({ method: 'GET', url: '/documents/privacy.html' })
+    expect(answer.statusCode).toBe(200)
+    expect(answer.headers['content-security-policy']).toContain("default-src 'none'")
+    expect(answer.headers['x-frame-options']).toBe('SAMEORIGIN')
+    expect(answer.headers['x-content-type-options']).toBe('nosniff')
+  })
+})
