@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import type { Db } from '../db/db.ts'
 import { preparedWrite } from '../db/prepared-query.ts'
 import { locked } from '../db/row-locks.ts'
-import type { Memory } from './scheduler.ts'
+import { type Memory, memoryColumns } from './scheduler.ts'
 
 /** The question an answer was given to, as the memory files it. */
 export interface RememberedQuestion {
@@ -11,18 +11,6 @@ export interface RememberedQuestion {
   category: number
 }
 
-export const memoryColumns = [
-  'dueAt',
-  'stability',
-  'difficulty',
-  'state',
-  'reps',
-  'lapses',
-  'learningSteps',
-  'scheduledDays',
-  'lastAnsweredAt',
-  'lastCorrect',
-] as const
 
 const logAnswerRow = preparedWrite(
   (db, userId: number, questionId: number, bankId: number, mode: number, examId: number | null, correct: number, answeredAt: number) =>

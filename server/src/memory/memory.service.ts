@@ -6,7 +6,7 @@ import * as repo from './memory.repository.ts'
 import { afterAnswer, endOfDay, type Memory, recallChance, replayAnswers } from './scheduler.ts'
 
 export { endOfDay, type Memory } from './scheduler.ts'
-export { memoryColumns, type RememberedQuestion } from './memory.repository.ts'
+export type { RememberedQuestion } from './memory.repository.ts'
 
 /** Where an answer was given: its mode, and the exam in mode 1. */
 export interface AnswerOrigin {
