@@ -9,6 +9,8 @@ import type { Db } from '../db/db.ts'
 import { AppError } from '../http/errors.ts'
 import * as repo from './banks.repository.ts'
 
+export { bankSizePiece, findArea, findBank, listPaperParts } from './banks.repository.ts'
+
 /** The only root of the category tree; the credential screen always asks for it. */
 const ROOT_CATEGORY_ID = 1
 

@@ -2,7 +2,7 @@ import { type QueType, categoryOfQueType } from '@orvane/wire'
 import type { Db } from '../db/db.ts'
 import type { NewQuestion } from '../db/schema.ts'
 import { BANK_FORMAT, type BankDocument, type ParsedBank, type Problem, checkBank } from './bank-document.ts'
-import { findArea, findBank, listPaperParts } from '../banks/banks.repository.ts'
+import { findArea, findBank, listPaperParts } from '../banks/banks.service.ts'
 import * as repo from './content.repository.ts'
 
 export type ImportResult = { ok: true; bankId: number; questionCount: number } | { ok: false; problems: Problem[] }

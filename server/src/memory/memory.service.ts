@@ -3,9 +3,10 @@ import type { AppDeps } from '../deps.ts'
 import type { Db } from '../db/db.ts'
 import { chosenBankId, examDateOf } from '../profile/profile.service.ts'
 import * as repo from './memory.repository.ts'
-import { afterAnswer, endOfDay, type Memory, recallChance, replayAnswers } from './scheduler.ts'
+import { afterAnswer, endOfDay, lastReviewBeforeExam, type Memory, recallChance, replayAnswers } from './scheduler.ts'
 
-export { endOfDay, type Memory } from './scheduler.ts'
+export type { Memory } from './scheduler.ts'
+export { dueCountPiece } from './memory.repository.ts'
 export type { RememberedQuestion } from './memory.repository.ts'
 
 /** Where an answer was given: its mode, and the exam in mode 1. */
@@ -70,9 +71,23 @@ export async function forgetAnswersOfMode(db: Db, userId: number, mode: number):
   }
 }
 
+/** Where "due today" ends: a memory due before this moment is in the day's review. */
+export function dueLine(at: number): number {
+  return endOfDay(at)
+}
+
 /** The bank's questions due for review today, last answered wrong first. */
 export function dueToday(db: Db, userId: number, bankId: number, at: number): Promise<number[]> {
-  return repo.dueQuestionIds(db, userId, bankId, endOfDay(at))
+  return repo.dueQuestionIds(db, userId, bankId, dueLine(at))
+}
+
+/**
+ * After a new exam date: what the memory holds due on or after the day before the exam comes
+ * forward to that day, as answers from now on are scheduled, so it is all seen before the exam.
+ */
+export async function bringForwardBeforeExam(db: Db, userId: number, examDate: string, now: number): Promise<void> {
+  const lastReview = lastReviewBeforeExam(examDate, now)
+  if (lastReview !== undefined) await repo.bringDueForward(db, userId, lastReview + 86_400_000, lastReview)
 }
 
 const RECENT_DAYS = 30
@@ -120,7 +135,7 @@ export async function weakSpots(deps: AppDeps, userId: number): Promise<WeakSpot
     return [type, filed]
   }
   for (const g of groups) for (const group of groupsOf(g.category, g.topic)) group.questionCount += Number(g.questionCount)
-  const dueBefore = endOfDay(now)
+  const dueBefore = dueLine(now)
   for (const m of memories) {
     for (const group of groupsOf(m.category, m.topic)) {
       group.seenQueCount += 1

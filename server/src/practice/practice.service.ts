@@ -20,6 +20,8 @@ import { practiceModes } from './practice-modes.ts'
 import * as runs from './runs.repository.ts'
 import * as lists from './user-lists.repository.ts'
 
+export { orderCountersPiece } from './runs.repository.ts'
+
 function modeOf(code: number, field: string): PracticeMode {
   const mode = practiceModes[code as ExerciseTypeCode] as PracticeMode | undefined
   if (!mode) throw AppError.badRequest(field)

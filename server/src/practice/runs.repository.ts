@@ -3,6 +3,7 @@ import { sql } from 'kysely'
 import type { SheetRow } from '../answer-sheet/sheet-rows.ts'
 import type { Db } from '../db/db.ts'
 import { preparedQuery, preparedWrite } from '../db/prepared-query.ts'
+import { type LearnerRefs, scalar } from '../db/query-piece.ts'
 import { locked } from '../db/row-locks.ts'
 import { type Memory, memoryColumns } from '../memory/scheduler.ts'
 import { hasNoAnswer, withSheetColumns } from './sheet-query.ts'
@@ -269,4 +270,17 @@ export async function restartRun(db: Db, runId: number): Promise<Run> {
     .where('id', '=', runId)
     .returning(runColumns)
     .executeTakeFirstOrThrow()
+}
+
+/** The order practice counters of the learner in the bank, as pieces of another query: read off the run key's index. */
+export function orderCountersPiece(db: Db, of: LearnerRefs) {
+  const orderRuns = db
+    .selectFrom('practiceRuns as r')
+    .where('r.userId', '=', of.userId)
+    .where('r.bankId', '=', of.bankId)
+    .where('r.mode', '=', ExerciseType.orderOption)
+  return {
+    right: scalar<number>(orderRuns.select((run) => run.fn.sum<number>('r.rightCount').as('n'))),
+    wrong: scalar<number>(orderRuns.select((run) => run.fn.sum<number>('r.wrongCount').as('n'))),
+  }
 }

@@ -2,7 +2,7 @@ import type { SetExamDateRequest, SetUserInfoRequest } from '@orvane/wire'
 import { holdAccount } from '../accounts/accounts.service.ts'
 import { offeredBank } from '../banks/banks.service.ts'
 import { isCalendarDate } from '../clock.ts'
-import { lastReviewBeforeExam } from '../memory/scheduler.ts'
+import { bringForwardBeforeExam } from '../memory/memory.service.ts'
 import type { Db } from '../db/db.ts'
 import { AppError } from '../http/errors.ts'
 import * as repo from './profile.repository.ts'
@@ -46,8 +46,7 @@ export async function chooseBank(db: Db, userId: number, request: SetUserInfoReq
 }
 
 /**
- * Sets the exam date. What the learner's memory holds due on or after the day before the exam
- * comes forward to that day, as answers from now on are scheduled, so it is all seen before the exam.
+ * Sets the exam date, and has the learner's memory bring forward what would come due too late.
  */
 export async function setExamDate(db: Db, userId: number, request: SetExamDateRequest, now: number): Promise<void> {
   if (!isCalendarDate(request.examTime)) throw AppError.badRequest('examTime')
@@ -55,8 +54,7 @@ export async function setExamDate(db: Db, userId: number, request: SetExamDateRe
     await holdAccount(trx, userId)
     // Another user's profile id is answered like an unknown one, and nothing changes.
     if (!(await repo.saveExamDate(trx, Number(request.userInfoId), userId, request.examTime))) return false
-    const lastReview = lastReviewBeforeExam(request.examTime, now)
-    if (lastReview !== undefined) await repo.bringDueForward(trx, userId, lastReview + 86_400_000, lastReview)
+    await bringForwardBeforeExam(trx, userId, request.examTime, now)
     return true
   })
   if (!saved) throw AppError.refused('考试信息不存在')

@@ -11,6 +11,8 @@ import { constantTimeEqual, keyedHash } from '../secrets.ts'
 import type { Settings } from '../settings.ts'
 import * as repo from './sms.repository.ts'
 
+export { forgetPhone } from './sms.repository.ts'
+
 const SIGNATURE_MAX_AGE_MS = 5 * 60_000
 
 /** The codes a phone may receive in a day, and an address may ask for in an hour. */
