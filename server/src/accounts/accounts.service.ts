@@ -16,7 +16,7 @@ import { CLOSING_PERIOD_MS, CLOSING_PERIOD_REFUSAL, closedPhoneHash, inClosingPe
 export const SMS_LOGIN_PREFIX = 'APP-SMS@'
 const DAY_MS = 86_400_000
 
-export interface TokenRequest {
+interface TokenRequest {
   /** The Basic authorization header, if any. */
   authorization: string | undefined
   grantType: string

@@ -2,13 +2,13 @@ import type { Db } from '../db/db.ts'
 import type { AnswerOrigin } from '../memory/memory.service.ts'
 
 /** A run's answer to one question; both null where a paper's question is not answered yet. */
-export interface StoredAnswer {
+interface StoredAnswer {
   userAnswer: string | null
   correct: number | null
 }
 
 /** Where one run keeps its answers: the practice run's answers, or an exam paper's rows. */
-export interface AnswerStore {
+interface AnswerStore {
   /**
    * Locks the run or exam the answers belong to for the caller's transaction, so answers to it are
    * written one request at a time; refuses when it is gone or closed (cleared, submitted) meanwhile.

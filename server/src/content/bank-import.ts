@@ -5,9 +5,9 @@ import { BANK_FORMAT, type BankDocument, type ParsedBank, type Problem, checkBan
 import { findArea, findBank, listPaperParts } from '../banks/banks.service.ts'
 import * as repo from './content.repository.ts'
 
-export type ImportResult = { ok: true; bankId: number; questionCount: number } | { ok: false; problems: Problem[] }
+type ImportResult = { ok: true; bankId: number; questionCount: number } | { ok: false; problems: Problem[] }
 
-export interface ImportOptions {
+interface ImportOptions {
   /** Allows a bank with the same id to be replaced; without it such an import is refused. */
   replace?: boolean
 }

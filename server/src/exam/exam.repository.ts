@@ -253,7 +253,7 @@ export async function deleteSubmittedExams(db: Db, userId: number): Promise<numb
   return Number(result.numDeletedRows)
 }
 
-export interface HistoryFilter {
+interface HistoryFilter {
   userId: number
   bankId: number
   /** Only records scoring at least this; undefined for all. */

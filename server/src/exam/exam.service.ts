@@ -15,7 +15,7 @@ const STALE_AFTER_MS = 7 * 24 * 60 * 60 * 1000
 /** What the app's countdown starts from before any rule is known. */
 const DEFAULT_DURATION_MS = 45 * 60 * 1000
 
-export const TIME_UP_MESSAGE = '考试时间已到，请交卷'
+const TIME_UP_MESSAGE = '考试时间已到，请交卷'
 const NO_EXAM_MESSAGE = '当前没有进行中的考试'
 
 /**

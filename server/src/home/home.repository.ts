@@ -4,7 +4,7 @@ import { preparedQuery } from '../db/prepared-query.ts'
 import { learnerRefs, type LearnerRefs } from '../db/query-piece.ts'
 
 /** The pieces of SQL the owning areas supply for the summary. */
-export interface SummaryPieces {
+interface SummaryPieces {
   bankSize(db: Db, bankId: Expression<number>): RawBuilder<number | null>
   orderCounters(db: Db, of: LearnerRefs): { right: RawBuilder<number | null>; wrong: RawBuilder<number | null> }
   dueCount(db: Db, of: LearnerRefs, dueBefore: number): RawBuilder<number | null>

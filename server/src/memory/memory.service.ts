@@ -15,7 +15,7 @@ export interface AnswerOrigin {
   examId: number | null
 }
 
-export interface RememberedAnswer {
+interface RememberedAnswer {
   userId: number
   question: repo.RememberedQuestion
   origin: AnswerOrigin
@@ -92,7 +92,7 @@ export async function bringForwardBeforeExam(db: Db, userId: number, examDate: s
 
 const RECENT_DAYS = 30
 /** The name weak spots give the questions a bank files under no topic. */
-export const NO_TOPIC_NAME = '其他'
+const NO_TOPIC_NAME = '其他'
 
 type Group = Omit<WeakSpotRow, 'recallRate'> & { recallSum: number }
 
@@ -111,7 +111,7 @@ function weakness(row: WeakSpotRow): number {
   return Number.POSITIVE_INFINITY
 }
 
-export function weakestFirst(rows: readonly WeakSpotRow[]): WeakSpotRow[] {
+function weakestFirst(rows: readonly WeakSpotRow[]): WeakSpotRow[] {
   return [...rows].sort((a, b) => weakness(a) - weakness(b) || b.dueQueCount - a.dueQueCount || a.key.localeCompare(b.key))
 }
 

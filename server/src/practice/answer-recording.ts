@@ -8,7 +8,7 @@ import { addToWrongBook } from './user-lists.repository.ts'
 
 const asCounts = (correct: number | null | undefined) => ({ right: correct === 1 ? 1 : 0, wrong: correct === 0 ? 1 : 0 })
 
-export interface MarkedAnswer {
+interface MarkedAnswer {
   userId: number
   question: AnswerableQuestion
   /** The normalised answer; it is right when it equals the stored one. */

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { apiPaths } from '@orvane/wire'
-import { BodyId, QueryId } from '../banks/schemas.ts'
+import { BodyId, QueryId } from '../http/ids.ts'
 import { envelopeSchema, ok } from '../http/envelope.ts'
 import { PageNo, PageSize, SheetIndexPage, SheetPage } from '../answer-sheet/answer-sheet.schemas.ts'
 import { AnswerResult, Category, ListedModeText, Mode, ModeText } from './practice.schemas.ts'

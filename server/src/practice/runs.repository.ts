@@ -74,7 +74,7 @@ export const setNextSerialHint = preparedWrite((db, runId: number, serial: numbe
   db.updateTable('practiceRuns').set({ nextSerialHint: serial }).where('id', '=', runId),
 )
 /** Bank order (no category) or the order within one category: the serial is that position. */
-export interface BankOrder {
+interface BankOrder {
   bankId: number
   category?: number
 }
@@ -200,7 +200,7 @@ export async function findRunAnswer(db: Db, runId: number, questionId: number) {
   return answer
 }
 
-export interface RunAnswer {
+interface RunAnswer {
   runId: number
   questionId: number
   userAnswer: string

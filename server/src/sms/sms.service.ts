@@ -4,7 +4,6 @@ import { smsSignature, type SmsSigningValues } from '@orvane/wire'
 import { CLOSING_PERIOD_REFUSAL, inClosingPeriod } from '../accounts/closed-phones.ts'
 import { useProofForCode } from '../captcha/captcha.service.ts'
 import type { AppServices } from '../deps.ts'
-import type { Db } from '../db/db.ts'
 import { AppError, ErrorCode } from '../http/errors.ts'
 import * as limits from '../limits/limits.service.ts'
 import { constantTimeEqual, keyedHash } from '../secrets.ts'
@@ -115,7 +114,7 @@ export async function checkSignInCode(deps: AppServices, phone: string, code: st
 }
 
 /** Development outbox: the newest codes sent to the phone. */
-export function outboxCodes(db: Db, phone: string): Promise<string[]> {
+export function outboxCodes({ db }: AppServices, phone: string): Promise<string[]> {
   return repo.readOutbox(db, phone, 10)
 }
 

@@ -13,7 +13,7 @@ import type { RunList } from './run-lists.ts'
 const RUN_CLEARED_MESSAGE = '练习记录已清空，请重新进入'
 
 /** What a mode whose records are practice runs is made of. */
-export interface RunRules {
+interface RunRules {
   categories?: readonly number[]
   list(db: Db, run: runs.Run, key: runs.RunKey): RunList
   /** Whether the question belongs in the run; `run` is absent before the run is first opened. */
