@@ -313,3 +313,13 @@ export async function submittedExamScores(db: Db, userId: number, bankId: number
     .executeTakeFirstOrThrow()
   return { count: Number(row.count), best: Number(row.best ?? 0), mean: Number(row.mean ?? 0) }
 }
+
+/** The questions any stored paper holds, as a subquery of another area's statement. */
+export function questionsOnPapers(db: Db): RawBuilder<number> {
+  return sql<number>`${db.selectFrom('examQuestions').select('questionId')}`
+}
+
+/** A bank's running exams go as if cancelled: their papers are of questions being replaced. */
+export async function dropRunningExamsOfBank(db: Db, bankId: number): Promise<void> {
+  await db.deleteFrom('exams').where('bankId', '=', bankId).where('status', '=', 'running').execute()
+}

@@ -196,3 +196,9 @@ export function answerCounts(db: Db, userId: number, bankId: number, recentSince
     .groupBy(['q.category', 'q.topic'])
     .execute()
 }
+
+/** Every learner's memory and answer log of the bank go. */
+export async function dropBank(db: Db, bankId: number): Promise<void> {
+  await db.deleteFrom('questionMemory').where('bankId', '=', bankId).execute()
+  await db.deleteFrom('answerLog').where('bankId', '=', bankId).execute()
+}

@@ -90,6 +90,11 @@ export async function bringForwardBeforeExam(db: Db, userId: number, examDate: s
   if (lastReview !== undefined) await repo.bringDueForward(db, userId, lastReview + 86_400_000, lastReview)
 }
 
+/** Every learner's memory of the bank goes, for a bank whose questions are being replaced. */
+export async function forgetBank(db: Db, bankId: number): Promise<void> {
+  await repo.dropBank(db, bankId)
+}
+
 const RECENT_DAYS = 30
 /** The name weak spots give the questions a bank files under no topic. */
 const NO_TOPIC_NAME = '其他'

@@ -17,6 +17,7 @@ import { normaliseAnswer, optionTags } from './answer-marking.ts'
 import { recordAnswer } from './answer-recording.ts'
 import { NOT_IN_RUN_MESSAGE, type PracticeMode } from './modes/practice-mode.ts'
 import { practiceModes } from './practice-modes.ts'
+import { dropStatsOfBank } from './question-stats.repository.ts'
 import * as runs from './runs.repository.ts'
 import * as lists from './user-lists.repository.ts'
 
@@ -162,4 +163,11 @@ export async function practiceTotals(db: Db, userId: number, bankId: number) {
     lists.countUserQuestions(db, 'wrongBook', userId, bankId),
   ])
   return { ...order, storeCount, wrongBookCount }
+}
+
+/** Everything practised in the bank goes, for a bank whose questions are being replaced. */
+export async function forgetBank(db: Db, bankId: number): Promise<void> {
+  await runs.dropRunsOfBank(db, bankId)
+  await lists.dropListsOfBank(db, bankId)
+  await dropStatsOfBank(db, bankId)
 }

@@ -166,3 +166,9 @@ export async function answeredInUserList(db: Db, list: UserList, runId: number, 
     .executeTakeFirstOrThrow()
   return Number(row.n)
 }
+
+/** Empties every learner's favourites and wrong-answer book of the bank. */
+export async function dropListsOfBank(db: Db, bankId: number): Promise<void> {
+  await db.deleteFrom('favourites').where('bankId', '=', bankId).execute()
+  await db.deleteFrom('wrongBook').where('bankId', '=', bankId).execute()
+}
