@@ -323,3 +323,8 @@ export function questionsOnPapers(db: Db): RawBuilder<number> {
 export async function dropRunningExamsOfBank(db: Db, bankId: number): Promise<void> {
   await db.deleteFrom('exams').where('bankId', '=', bankId).where('status', '=', 'running').execute()
 }
+
+/** The ids of the user's exams on record (a running one included), as a subquery of another area's statement. */
+export function examIdsOf(db: Db, userId: number): RawBuilder<number> {
+  return sql<number>`${db.selectFrom('exams').select('id').where('userId', '=', userId)}`
+}

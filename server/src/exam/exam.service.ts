@@ -11,7 +11,7 @@ import { chosenBankId, findChosenBankId } from '../profile/profile.service.ts'
 import { designation, drawPositions, durationText } from './exam-paper.ts'
 import * as repo from './exam.repository.ts'
 
-export { dropRunningExamsOfBank, questionsOnPapers } from './exam.repository.ts'
+export { dropRunningExamsOfBank, examIdsOf, questionsOnPapers } from './exam.repository.ts'
 
 const STALE_AFTER_MS = 7 * 24 * 60 * 60 * 1000
 /** What the app's countdown starts from before any rule is known. */

@@ -1,4 +1,4 @@
-import { type SelectQueryBuilder, sql } from 'kysely'
+import { type Expression, type SelectQueryBuilder, sql } from 'kysely'
 import type { Db } from '../db/db.ts'
 import { preparedWrite } from '../db/prepared-query.ts'
 import { type LearnerRefs, scalar } from '../db/query-piece.ts'
@@ -114,11 +114,10 @@ export async function bringDueForward(db: Db, userId: number, from: number, to: 
 }
 
 /**
- * Takes the user's answers of one mode out of the log, in every bank, but for those of an exam still
- * on record (a running one); answers the questions they were given to.
+ * Takes the user's answers of one mode out of the log, in every bank, but for those of the exams
+ * `kept` names (those still on record); answers the questions they were given to.
  */
-export async function forgetAnswersOfMode(db: Db, userId: number, mode: number): Promise<number[]> {
-  const kept = db.selectFrom('exams').select('id').where('userId', '=', userId)
+export async function forgetAnswersOfMode(db: Db, userId: number, mode: number, kept: Expression<number>): Promise<number[]> {
   const rows = await db
     .deleteFrom('answerLog')
     .where('userId', '=', userId)

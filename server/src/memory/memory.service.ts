@@ -1,6 +1,7 @@
 import { type QueCategory, queCategoryNames, type WeakSpotRow, type WeakSpots } from '@orvane/wire'
 import type { AppDeps } from '../deps.ts'
 import type { Db } from '../db/db.ts'
+import { examIdsOf } from '../exam/exam.service.ts'
 import { chosenBankId, examDateOf } from '../profile/profile.service.ts'
 import * as repo from './memory.repository.ts'
 import { afterAnswer, endOfDay, lastReviewBeforeExam, type Memory, recallChance, replayAnswers } from './scheduler.ts'
@@ -52,7 +53,7 @@ const BATCH = 500
  * when none are. The caller's transaction holds the account against the learner's answers.
  */
 export async function forgetAnswersOfMode(db: Db, userId: number, mode: number): Promise<void> {
-  const questionIds = await repo.forgetAnswersOfMode(db, userId, mode)
+  const questionIds = await repo.forgetAnswersOfMode(db, userId, mode, examIdsOf(db, userId))
   if (questionIds.length === 0) return
   const examDate = await examDateOf(db, userId)
   for (let start = 0; start < questionIds.length; start += BATCH) {
