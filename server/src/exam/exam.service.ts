@@ -1,7 +1,7 @@
 import { type ExamHistory, type ExamHistoryRequest, type ExamTime, ExerciseType, type SubmitExamResult } from '@orvane/wire'
 import type { AppDeps } from '../deps.ts'
 import type { SheetSource } from '../answer-sheet/answer-sheet.ts'
-import type { AnswerTarget } from '../answer-sheet/answer-store.ts'
+import type { AnswerTarget } from '../practice/answer-recording.ts'
 import { bankSize, paperRule, scorePaper } from '../banks/banks.service.ts'
 import { beijingDateTime } from '../clock.ts'
 import { holdAccount } from '../accounts/accounts.service.ts'

@@ -1,6 +1,6 @@
 import type { CategoryRow } from '@orvane/wire'
 import type { SheetSource } from '../../answer-sheet/answer-sheet.ts'
-import type { AnswerTarget } from '../../answer-sheet/answer-store.ts'
+import type { AnswerTarget } from '../answer-recording.ts'
 import type { AppDeps } from '../../deps.ts'
 import type { Db } from '../../db/db.ts'
 import type { AnswerableQuestion, AnswerContext, Run, RunKey } from '../runs.repository.ts'

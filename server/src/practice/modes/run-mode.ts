@@ -1,6 +1,6 @@
 import type { CategoryRow } from '@orvane/wire'
 import { holdAccount } from '../../accounts/accounts.service.ts'
-import type { AnswerTarget } from '../../answer-sheet/answer-store.ts'
+import type { AnswerTarget } from '../answer-recording.ts'
 import type { AppDeps } from '../../deps.ts'
 import type { Db } from '../../db/db.ts'
 import { AppError } from '../../http/errors.ts'
