@@ -1,8 +1,25 @@
+import { readdirSync } from 'node:fs'
 import js from '@eslint/js'
 import { defineConfig } from 'eslint/config'
 import globals from 'globals'
 import pluginVue from 'eslint-plugin-vue'
 import tseslint from 'typescript-eslint'
+
+// One owner per table: only an area's repository reads and writes its tables, so code outside an
+// area asks that area's service, and a repository never calls a service.
+const serverFolders = readdirSync('server/src', { withFileTypes: true }).filter((entry) => entry.isDirectory()).map((entry) => entry.name)
+const otherAreasRepository = (folder) => ({
+  regex: `^(\\.\\./)+(?!${folder}/)[\\w-]+/[\\w.-]+\\.repository\\.ts$`,
+  message: "Ask the owning area's service: only an area's repository reads and writes its tables.",
+})
+const anyService = { regex: '\\.service\\.ts$', message: 'A repository holds SQL only: the service calls it, never the other way.' }
+const tableOwnership = serverFolders.flatMap((folder) => [
+  { files: [`server/src/${folder}/**/*.ts`], rules: { 'no-restricted-imports': ['error', { patterns: [otherAreasRepository(folder)] }] } },
+  {
+    files: [`server/src/${folder}/**/*.repository.ts`],
+    rules: { 'no-restricted-imports': ['error', { patterns: [otherAreasRepository(folder), anyService] }] },
+  },
+])
 
 // Syntax-level rules only (no type-aware linting): type errors are the type checker's job,
 // and this keeps `npm run lint` quick.
@@ -29,6 +46,7 @@ export default defineConfig(
     ignores: ['app/src/**'],
     languageOptions: { globals: { ...globals.node } },
   },
+  ...tableOwnership,
   {
     // The practice engine tells what happened; which toast, dialog or page follows is the screens' choice.
     files: ['app/src/practice/**/*.ts'],

@@ -74,9 +74,9 @@ async function setUp(): Promise<{ db: Db; dir: string }> {
 async function enrol(deps: AppDeps, phone: string): Promise<number> {
   const { id } = await deps.db.insertInto('users').values({ phone, username: phone, avatar: '', createdAt: deps.clock.now() }).returning('id').executeTakeFirstOrThrow()
   await ensureProfile(deps.db, id)
-  await chooseBank(deps.db, id, BANK)
+  await chooseBank(deps, id, BANK)
   const profile = await deps.db.selectFrom('userProfiles').select('id').where('userId', '=', id).executeTakeFirstOrThrow()
-  await setExamDate(deps.db, id, { userInfoId: profile.id, examTime: EXAM_DATE }, deps.clock.now())
+  await setExamDate(deps, id, { userInfoId: profile.id, examTime: EXAM_DATE })
   return id
 }
 

@@ -77,7 +77,7 @@ export class StudyDay {
     while (this.left > 0) {
       let page = await this.page(ExerciseType.orderOption, '', null)
       if (page.rightQueCount + page.wrongQueCount >= page.totalQueCount) {
-        await cleanRecord(this.deps.db, this.student.userId, ExerciseType.orderOption)
+        await cleanRecord(this.deps, this.student.userId, ExerciseType.orderOption)
         continue
       }
       for (;;) {
@@ -107,7 +107,7 @@ export class StudyDay {
           if (this.left <= stop) break
           if (await this.answer(ExerciseType.wrongOption, row.queType, entry)) learnt.push(entry.queId)
         }
-        for (const queId of learnt) await removeFromWrongBook(this.deps.db, this.student.userId, queId)
+        for (const queId of learnt) await removeFromWrongBook(this.deps, this.student.userId, queId)
       }
     }
   }

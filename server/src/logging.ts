@@ -49,7 +49,7 @@ function withoutSecretHeaders(headers: Record<string, unknown>): Record<string, 
   return shown
 }
 
-export interface LogTarget {
+interface LogTarget {
   level: string
   /** Where the JSON lines go; standard output when absent. */
   stream?: { write(line: string): void }

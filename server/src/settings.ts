@@ -63,8 +63,8 @@ export const developmentDefaults = {
   secretKey: 'orvane-dev-secret-key',
 } as const
 
-export const smsProviderNames = ['console', 'webhook'] as const
-export type SmsProviderName = (typeof smsProviderNames)[number]
+const smsProviderNames = ['console', 'webhook'] as const
+type SmsProviderName = (typeof smsProviderNames)[number]
 
 /**
  * More processes than this mostly queue for SQLite's one writer and cost memory; a larger machine
@@ -156,7 +156,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 }
 
 /** True for an address only this machine reaches: 127.0.0.0/8, ::1, localhost. */
-export function isLoopback(host: string): boolean {
+function isLoopback(host: string): boolean {
   const bare = host.replace(/^\[(.*)\]$/, '$1').toLowerCase()
   if (bare === 'localhost') return true
   if (net.isIPv4(bare)) return bare.startsWith('127.')

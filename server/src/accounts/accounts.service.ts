@@ -9,15 +9,14 @@ import * as limits from '../limits/limits.service.ts'
 import { maskPhone } from '../phone.ts'
 import { constantTimeEqual, hashToken, randomToken } from '../secrets.ts'
 import type { Settings } from '../settings.ts'
-import { checkSignInCode, codeLimits } from '../sms/sms.service.ts'
-import { forgetPhone } from '../sms/sms.repository.ts'
+import { checkSignInCode, codeLimits, forgetPhone } from '../sms/sms.service.ts'
 import * as repo from './accounts.repository.ts'
 import { CLOSING_PERIOD_MS, CLOSING_PERIOD_REFUSAL, closedPhoneHash, inClosingPeriod } from './closed-phones.ts'
 
 export const SMS_LOGIN_PREFIX = 'APP-SMS@'
 const DAY_MS = 86_400_000
 
-export interface TokenRequest {
+interface TokenRequest {
   /** The Basic authorization header, if any. */
   authorization: string | undefined
   grantType: string

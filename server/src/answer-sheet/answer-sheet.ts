@@ -16,7 +16,7 @@ function answerStatus(correct: number | null): string {
   return correct === 1 ? AnswerStatus.right : AnswerStatus.wrong
 }
 
-export function toSheetEntry(row: SheetRow): AnswerSheetEntry {
+function toSheetEntry(row: SheetRow): AnswerSheetEntry {
   // A handful of tags: a list search costs less than building a set for every entry.
   const right = row.answer.split(',')
   const options = (JSON.parse(row.options) as { tag: string; content: string }[]).map((o) => ({

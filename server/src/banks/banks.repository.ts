@@ -1,5 +1,7 @@
+import type { Expression } from 'kysely'
 import type { Db } from '../db/db.ts'
 import { preparedQuery } from '../db/prepared-query.ts'
+import { scalar } from '../db/query-piece.ts'
 
 /** The banks of one area with their credentials, in the credentials' listing order. */
 export function listBanksOfArea(db: Db, areaCode: string) {
@@ -75,4 +77,9 @@ const categorySizeRow = preparedQuery((db, bankId: number, category: number) =>
 export async function questionCount(db: Db, bankId: number, category?: number): Promise<number> {
   const [row] = category === undefined ? await bankSizeRow(db, bankId) : await categorySizeRow(db, bankId, category)
   return Number(row?.n ?? 0)
+}
+
+/** The bank's size as a piece of another query. Positions run 1..n without gaps, so the largest is the size, read off the index end. */
+export function bankSizePiece(db: Db, bankId: Expression<number>) {
+  return scalar<number>(db.selectFrom('questions as q').select((q) => q.fn.max('q.position').as('n')).where('q.bankId', '=', bankId))
 }

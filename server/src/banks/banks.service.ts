@@ -5,15 +5,18 @@ import {
   type ScoreRule,
   queCategories,
 } from '@orvane/wire'
+import type { AppDeps } from '../deps.ts'
 import type { Db } from '../db/db.ts'
 import { AppError } from '../http/errors.ts'
 import * as repo from './banks.repository.ts'
+
+export { bankSizePiece, findArea, findBank, listPaperParts } from './banks.repository.ts'
 
 /** The only root of the category tree; the credential screen always asks for it. */
 const ROOT_CATEGORY_ID = 1
 
 /** The area whose banks an area offers: its own, or the national ones when it has none. */
-export async function offeringArea(db: Db, areaCode: string): Promise<string> {
+async function offeringArea(db: Db, areaCode: string): Promise<string> {
   return (await repo.areaHasOwnBanks(db, areaCode)) ? areaCode : NATIONAL_AREA_CODE
 }
 
@@ -31,7 +34,7 @@ export async function offeredBank(db: Db, choice: { areaCode: string; credential
  * The credential groups an area offers. An area we do not know offers nothing; any
  * parent other than the root has no children.
  */
-export async function categoryTree(db: Db, parentId: number, areaCode: string): Promise<CategoryNode[]> {
+export async function categoryTree({ db }: AppDeps, parentId: number, areaCode: string): Promise<CategoryNode[]> {
   if (parentId !== ROOT_CATEGORY_ID || !(await repo.findArea(db, areaCode))) return []
   const banks = await repo.listBanksOfArea(db, await offeringArea(db, areaCode))
   const groups = new Map<string, CategoryNode & { children: NonNullable<CategoryNode['children']> }>()
@@ -55,7 +58,7 @@ async function requireBank(db: Db, bankId: number) {
 }
 
 /** What a mock-exam paper of a bank is made of and how it is scored. */
-export interface PaperRule {
+interface PaperRule {
   bankId: number
   fullScore: number
   passScore: number
@@ -90,7 +93,7 @@ export function scorePaper(rule: PaperRule, answers: readonly { category: QueCat
   return answers.reduce((sum, a) => sum + (a.correct ? (points.get(a.category) ?? 0) : 0), 0)
 }
 
-export async function scoreRule(db: Db, bankId: number): Promise<ScoreRule> {
+export async function scoreRule({ db }: AppDeps, bankId: number): Promise<ScoreRule> {
   const { bank, rule } = await loadBankRule(db, bankId)
   return {
     groupAreaId: bankId,

@@ -13,7 +13,7 @@ const usage = [
   '       npm run bank -- export GROUP_AREA_ID FILE',
 ].join('\n')
 
-export interface Output {
+interface Output {
   out(line: string): void
   err(line: string): void
 }

@@ -1,6 +1,6 @@
 import { type Static, Type } from '@sinclair/typebox'
 import { Value } from '@sinclair/typebox/value'
-import { AreaCode, CredentialCode } from '../banks/schemas.ts'
+import { AreaCode, CredentialCode } from '../banks/banks.schemas.ts'
 import { type AnswerKind, type QueCategory, queCategories, queTypeTable, queTypes } from '@orvane/wire'
 
 /** Version tag of the bank file format; a future layout gets a new tag. */
@@ -10,7 +10,7 @@ const text = (maxLength: number) => Type.String({ maxLength })
 const filled = (maxLength: number) => Type.String({ minLength: 1, maxLength, pattern: '\\S' })
 const wholeNumber = (minimum: number, maximum: number) => Type.Integer({ minimum, maximum })
 
-export const QuestionRecordSchema = Type.Object(
+const QuestionRecordSchema = Type.Object(
   {
     queType: Type.Union(queTypes.map((t) => Type.Literal(t))),
     caseContent: Type.Union([filled(10_000), Type.Null()]),
@@ -62,7 +62,6 @@ export const BankMetaSchema = Type.Object(
   { additionalProperties: false },
 )
 export type BankMeta = Static<typeof BankMetaSchema>
-export type BankRule = BankMeta['rule']
 
 export interface BankDocument {
   format: typeof BANK_FORMAT
@@ -78,7 +77,7 @@ export interface Problem {
 }
 
 /** Where each part of a parsed document came from, so problems can name their line. */
-export interface SourceLines {
+interface SourceLines {
   bankFile: string
   bankLine: number
   /** Per question, in document order. */
@@ -92,7 +91,7 @@ export interface ParsedBank {
   lines: SourceLines
 }
 
-export type Checked = { ok: true; document: BankDocument } | { ok: false; problems: Problem[] }
+type Checked = { ok: true; document: BankDocument } | { ok: false; problems: Problem[] }
 
 function shapeProblems(schema: Parameters<typeof Value.Errors>[0], value: unknown): string[] {
   return [...Value.Errors(schema, value)].slice(0, 3).map((e) => `${e.path || 'record'}: ${e.message}`)
@@ -160,7 +159,7 @@ function bankRuleProblems(bank: BankMeta, questions: QuestionRecord[]): string[]
   return problems
 }
 
-export function countByCategory(questions: readonly { queType: QuestionRecord['queType'] }[]): Record<QueCategory, number> {
+function countByCategory(questions: readonly { queType: QuestionRecord['queType'] }[]): Record<QueCategory, number> {
   const counts: Record<QueCategory, number> = { 1: 0, 2: 0, 3: 0, 4: 0 }
   for (const q of questions) counts[queTypeTable[q.queType].category] += 1
   return counts

@@ -2,12 +2,27 @@ import { type QueCategory, type QueType, queTypeTable } from '@orvane/wire'
 import type { Db } from '../db/db.ts'
 import type { NewQuestion } from '../db/schema.ts'
 import { BANK_FORMAT, type BankDocument, type ParsedBank, type Problem, checkBank } from './bank-document.ts'
-import { findArea, findBank, listPaperParts } from '../banks/banks.repository.ts'
+import { findArea, findBank, listPaperParts } from '../banks/banks.service.ts'
+import { dropRunningExamsOfBank, questionsOnPapers } from '../exam/exam.service.ts'
+import { forgetBank as forgetMemoryOfBank } from '../memory/memory.service.ts'
+import { forgetBank as forgetPracticeOfBank } from '../practice/practice.service.ts'
 import * as repo from './content.repository.ts'
 
-export type ImportResult = { ok: true; bankId: number; questionCount: number } | { ok: false; problems: Problem[] }
+/**
+ * Before a bank's questions and paper are replaced: everything practised on the old questions
+ * goes, the learners' memory of them included, and a running exam goes as if cancelled; the
+ * questions a submitted exam's paper holds leave the bank, so that paper can still be reviewed.
+ */
+async function forgetOldQuestions(db: Db, bankId: number): Promise<void> {
+  await dropRunningExamsOfBank(db, bankId)
+  await forgetPracticeOfBank(db, bankId)
+  await forgetMemoryOfBank(db, bankId)
+  await repo.emptyBank(db, bankId, questionsOnPapers(db))
+}
 
-export interface ImportOptions {
+type ImportResult = { ok: true; bankId: number; questionCount: number } | { ok: false; problems: Problem[] }
+
+interface ImportOptions {
   /** Allows a bank with the same id to be replaced; without it such an import is refused. */
   replace?: boolean
 }
@@ -90,12 +105,13 @@ export async function importBank(db: Db, parsed: ParsedBank, options: ImportOpti
       },
       replacing,
     )
+    if (replacing) await forgetOldQuestions(trx, bank.groupAreaId)
     await repo.insertPaperParts(
       trx,
       bank.rule.paper.map((p) => ({ bankId: bank.groupAreaId, category: p.queType, count: p.count, points: p.points })),
     )
     await repo.insertQuestions(trx, questionRows(document))
-    await repo.purgeRetiredQuestions(trx)
+    await repo.purgeRetiredQuestions(trx, questionsOnPapers(trx))
     return { ok: true, bankId: bank.groupAreaId, questionCount: document.questions.length }
   })
 }

@@ -8,7 +8,7 @@ function lineAt(text: string, offset: number): number {
   return line
 }
 
-export interface TopLevelLines {
+interface TopLevelLines {
   bank: number
   questions: number
   elements: number[]

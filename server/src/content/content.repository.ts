@@ -1,5 +1,9 @@
+import type { Expression } from 'kysely'
 import type { Db } from '../db/db.ts'
 import type { Bank, NewQuestion } from '../db/schema.ts'
+
+/** A query of question ids another area supplies. */
+type QuestionIds = Expression<number>
 
 export function findCredential(db: Db, code: string) {
   return db.selectFrom('credentials').selectAll().where('code', '=', code).executeTakeFirst()
@@ -37,11 +41,7 @@ export async function addCredential(db: Db, credential: { code: string; name: st
     .execute()
 }
 
-/**
- * Writes the bank row, replacing the questions and paper of an existing one with the same id.
- * Everything practised on the old questions goes with them, the learners' memory of them included; the questions a submitted exam's paper
- * holds leave the bank instead, so that the paper can still be reviewed as it was sat.
- */
+/** Writes the bank row, over the existing one with the same id when `replacing`. */
 export async function saveBank(db: Db, bank: Bank, replacing: boolean): Promise<void> {
   if (!replacing) {
     await db.insertInto('banks').values(bank).execute()
@@ -49,27 +49,21 @@ export async function saveBank(db: Db, bank: Bank, replacing: boolean): Promise<
   }
   const { id, ...fields } = bank
   await db.updateTable('banks').set(fields).where('id', '=', id).execute()
-  // A running exam's paper is of the old questions; it goes as if cancelled.
-  await db.deleteFrom('exams').where('bankId', '=', id).where('status', '=', 'running').execute()
-  await db.deleteFrom('practiceRuns').where('bankId', '=', id).execute()
-  await db.deleteFrom('favourites').where('bankId', '=', id).execute()
-  await db.deleteFrom('wrongBook').where('bankId', '=', id).execute()
-  await db.deleteFrom('questionStats').where('bankId', '=', id).execute()
-  await db.deleteFrom('questionMemory').where('bankId', '=', id).execute()
-  await db.deleteFrom('answerLog').where('bankId', '=', id).execute()
-  const onPapers = db.selectFrom('examQuestions').select('questionId')
-  await db.updateTable('questions').set({ bankId: null }).where('bankId', '=', id).where('id', 'in', onPapers).execute()
-  await db.deleteFrom('questions').where('bankId', '=', id).execute()
-  await db.deleteFrom('bankPaperParts').where('bankId', '=', id).execute()
 }
 
-/** Questions out of every bank that no paper holds any more (their exams deleted since) go. */
-export async function purgeRetiredQuestions(db: Db): Promise<void> {
-  await db
-    .deleteFrom('questions')
-    .where('bankId', 'is', null)
-    .where(({ not, exists, selectFrom }) => not(exists(selectFrom('examQuestions as eq').select('eq.examId').whereRef('eq.questionId', '=', 'questions.id'))))
-    .execute()
+/**
+ * Empties a bank of its questions and paper: the questions `onPapers` holds leave the bank instead,
+ * so that those papers can still be reviewed as they were sat.
+ */
+export async function emptyBank(db: Db, bankId: number, onPapers: QuestionIds): Promise<void> {
+  await db.updateTable('questions').set({ bankId: null }).where('bankId', '=', bankId).where('id', 'in', onPapers).execute()
+  await db.deleteFrom('questions').where('bankId', '=', bankId).execute()
+  await db.deleteFrom('bankPaperParts').where('bankId', '=', bankId).execute()
+}
+
+/** Questions out of every bank that `onPapers` no longer holds (their exams deleted since) go. */
+export async function purgeRetiredQuestions(db: Db, onPapers: QuestionIds): Promise<void> {
+  await db.deleteFrom('questions').where('bankId', 'is', null).where('id', 'not in', onPapers).execute()
 }
 
 export async function insertPaperParts(db: Db, parts: { bankId: number; category: number; count: number; points: number }[]) {

@@ -9,7 +9,7 @@ import { SqliteFileDialect } from './sqlite-dialect.ts'
 pg.types.setTypeParser(pg.types.builtins.INT8, Number)
 pg.types.setTypeParser(pg.types.builtins.NUMERIC, Number)
 
-export interface DatabaseTarget {
+interface DatabaseTarget {
   /** A postgres:// URL, or undefined for the embedded SQLite file. */
   url?: string
   /** The SQLite file, used when no URL is given. */

@@ -3,7 +3,7 @@ import type { Generated, Insertable, Selectable } from 'kysely'
 // Columns are snake_case in SQL; the CamelCasePlugin maps them to these names.
 // Moments are epoch milliseconds (bigint); flags are 0/1 integers so both databases agree.
 
-export interface UsersTable {
+interface UsersTable {
   id: Generated<number>
   phone: string
   username: string
@@ -11,14 +11,14 @@ export interface UsersTable {
   createdAt: number
 }
 
-export interface TokensTable {
+interface TokensTable {
   tokenHash: string
   userId: number
   createdAt: number
   expiresAt: number
 }
 
-export interface SmsCodesTable {
+interface SmsCodesTable {
   phone: string
   codeHash: string
   sentAt: number
@@ -26,7 +26,7 @@ export interface SmsCodesTable {
   wrongTries: number
 }
 
-export interface SmsOutboxTable {
+interface SmsOutboxTable {
   id: Generated<number>
   phone: string
   code: string
@@ -34,7 +34,7 @@ export interface SmsOutboxTable {
 }
 
 /** One "so many per period" limit's count for one phone or address in one period. */
-export interface RateCountsTable {
+interface RateCountsTable {
   /** Which limit: see the limits module. */
   scope: string
   /** The phone or client address counted. */
@@ -45,7 +45,7 @@ export interface RateCountsTable {
   expiresAt: number
 }
 
-export interface CaptchasTable {
+interface CaptchasTable {
   token: string
   /** The hole's top left corner: the right answer. */
   x: number
@@ -54,13 +54,13 @@ export interface CaptchasTable {
 }
 
 /** An address (a keyed hash of it) a phone has signed in from, and when it last did. */
-export interface SignInPlacesTable {
+interface SignInPlacesTable {
   phone: string
   placeHash: string
   signedInAt: number
 }
 
-export interface CaptchaProofsTable {
+interface CaptchaProofsTable {
   proofHash: string
   /** The phone the puzzle was solved for; the proof serves no other. */
   phone: string
@@ -71,17 +71,17 @@ export interface CaptchaProofsTable {
   codeSent: number
 }
 
-export interface ClosedPhonesTable {
+interface ClosedPhonesTable {
   phoneHash: string
   closedAt: number
 }
 
-export interface AreasTable {
+interface AreasTable {
   code: string
   name: string
 }
 
-export interface CredentialsTable {
+interface CredentialsTable {
   code: string
   name: string
   /** The heading the credential is listed under. */
@@ -89,7 +89,7 @@ export interface CredentialsTable {
   sort: number
 }
 
-export interface BanksTable {
+interface BanksTable {
   /** The wire's `groupAreaId`. */
   id: number
   areaCode: string
@@ -102,7 +102,7 @@ export interface BanksTable {
   examDuration: number
 }
 
-export interface BankPaperPartsTable {
+interface BankPaperPartsTable {
   bankId: number
   category: number
   count: number
@@ -143,7 +143,7 @@ export interface UserProfilesTable {
   examDate: string
 }
 
-export interface PracticeRunsTable {
+interface PracticeRunsTable {
   id: Generated<number>
   userId: number
   bankId: number
@@ -157,13 +157,13 @@ export interface PracticeRunsTable {
   createdAt: number
 }
 
-export interface RunQuestionsTable {
+interface RunQuestionsTable {
   runId: number
   serial: number
   questionId: number
 }
 
-export interface RunAnswersTable {
+interface RunAnswersTable {
   runId: number
   questionId: number
   userAnswer: string
@@ -171,7 +171,7 @@ export interface RunAnswersTable {
   answeredAt: number
 }
 
-export interface ExamsTable {
+interface ExamsTable {
   /** Also the wire's `recordId` once submitted. */
   id: Generated<number>
   userId: number
@@ -189,7 +189,7 @@ export interface ExamsTable {
   title: string | null
 }
 
-export interface ExamQuestionsTable {
+interface ExamQuestionsTable {
   examId: number
   serial: number
   questionId: number
@@ -197,7 +197,7 @@ export interface ExamQuestionsTable {
   correct: number | null
 }
 
-export interface FavouritesTable {
+interface FavouritesTable {
   userId: number
   questionId: number
   bankId: number
@@ -205,7 +205,7 @@ export interface FavouritesTable {
   createdAt: number
 }
 
-export interface WrongBookTable {
+interface WrongBookTable {
   userId: number
   questionId: number
   bankId: number
@@ -215,7 +215,7 @@ export interface WrongBookTable {
   updatedAt: number
 }
 
-export interface QuestionStatsTable {
+interface QuestionStatsTable {
   questionId: number
   bankId: number
   answerCount: number
@@ -243,7 +243,7 @@ export interface QuestionMemoryTable {
 }
 
 /** Every answer stored, in any mode, that the memory is built from. */
-export interface AnswerLogTable {
+interface AnswerLogTable {
   userId: number
   questionId: number
   bankId: number
@@ -254,14 +254,14 @@ export interface AnswerLogTable {
 }
 
 /** SQLite only: each question's distinct one- and two-character pieces, kept by triggers. */
-export interface QuestionGramsTable {
+interface QuestionGramsTable {
   bankId: number
   gram: string
   questionId: number
 }
 
 /** PostgreSQL only: the searchable text under a trigram index and its pieces, kept by triggers. */
-export interface QuestionSearchTable {
+interface QuestionSearchTable {
   questionId: number
   bankId: number
   body: string

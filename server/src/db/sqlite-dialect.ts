@@ -12,7 +12,7 @@ import {
 } from 'kysely'
 import { type StatementCache, statementCache } from './statement-cache.ts'
 
-export interface SqliteTarget {
+interface SqliteTarget {
   file: string
   /** How long a transaction or write waits for another process's write lock before it fails. */
   busyWaitMs: number
@@ -42,7 +42,7 @@ function open({ file, checkpointsOnCommit }: SqliteTarget): SqliteDatabase.Datab
   return database
 }
 
-export function isBusy(error: unknown): boolean {
+function isBusy(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code
   return typeof code === 'string' && code.startsWith('SQLITE_BUSY')
 }
@@ -56,7 +56,7 @@ const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  * process keeps serving requests while another process writes. A busy answer means nothing was
  * done, so trying again is safe. Fails with the busy error once `waitMs` have passed.
  */
-export async function whenFree<T>(attempt: () => T, waitMs: number): Promise<T> {
+async function whenFree<T>(attempt: () => T, waitMs: number): Promise<T> {
   const deadline = performance.now() + waitMs
   for (;;) {
     try {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { loadDocuments } from './documents.service.ts'
 
 /** Where the documents are published; the app's agreement settings point here by default. */
-export const DOCUMENTS_PATH = '/documents'
+const DOCUMENTS_PATH = '/documents'
 
 // The documents hold no script: the browser is told to run none and to load only their stylesheet.
 // The app's web page screen shows them in a frame; no other site may.

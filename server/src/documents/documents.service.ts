@@ -5,7 +5,7 @@ import { CLOSING_PERIOD_MS } from '../accounts/closed-phones.ts'
 import { documentsDir } from '../paths.ts'
 import type { Settings } from '../settings.ts'
 
-export interface PublishedDocument {
+interface PublishedDocument {
   name: string
   body: string
   contentType: string

@@ -253,7 +253,7 @@ export async function deleteSubmittedExams(db: Db, userId: number): Promise<numb
   return Number(result.numDeletedRows)
 }
 
-export interface HistoryFilter {
+interface HistoryFilter {
   userId: number
   bankId: number
   /** Only records scoring at least this; undefined for all. */
@@ -312,4 +312,19 @@ export async function submittedExamScores(db: Db, userId: number, bankId: number
     .where('status', '=', 'submitted')
     .executeTakeFirstOrThrow()
   return { count: Number(row.count), best: Number(row.best ?? 0), mean: Number(row.mean ?? 0) }
+}
+
+/** The questions any stored paper holds, as a subquery of another area's statement. */
+export function questionsOnPapers(db: Db): RawBuilder<number> {
+  return sql<number>`${db.selectFrom('examQuestions').select('questionId')}`
+}
+
+/** A bank's running exams go as if cancelled: their papers are of questions being replaced. */
+export async function dropRunningExamsOfBank(db: Db, bankId: number): Promise<void> {
+  await db.deleteFrom('exams').where('bankId', '=', bankId).where('status', '=', 'running').execute()
+}
+
+/** The ids of the user's exams on record (a running one included), as a subquery of another area's statement. */
+export function examIdsOf(db: Db, userId: number): RawBuilder<number> {
+  return sql<number>`${db.selectFrom('exams').select('id').where('userId', '=', userId)}`
 }

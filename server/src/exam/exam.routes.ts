@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { apiPaths } from '@orvane/wire'
-import { BodyId } from '../banks/schemas.ts'
+import { BodyId } from '../http/ids.ts'
 import { ok } from '../http/envelope.ts'
 import { readSheetPage } from '../answer-sheet/answer-sheet.ts'
 import { PageNo, PageSize } from '../answer-sheet/answer-sheet.schemas.ts'

@@ -1,7 +1,7 @@
 import { type ExamHistory, type ExamHistoryRequest, type ExamTime, ExerciseType, type SubmitExamResult } from '@orvane/wire'
 import type { AppDeps } from '../deps.ts'
 import type { SheetSource } from '../answer-sheet/answer-sheet.ts'
-import type { AnswerTarget } from '../answer-sheet/answer-store.ts'
+import type { AnswerTarget } from '../practice/answer-recording.ts'
 import { bankSize, paperRule, scorePaper } from '../banks/banks.service.ts'
 import { beijingDateTime } from '../clock.ts'
 import { holdAccount } from '../accounts/accounts.service.ts'
@@ -11,11 +11,13 @@ import { chosenBankId, findChosenBankId } from '../profile/profile.service.ts'
 import { designation, drawPositions, durationText } from './exam-paper.ts'
 import * as repo from './exam.repository.ts'
 
+export { dropRunningExamsOfBank, examIdsOf, questionsOnPapers } from './exam.repository.ts'
+
 const STALE_AFTER_MS = 7 * 24 * 60 * 60 * 1000
 /** What the app's countdown starts from before any rule is known. */
 const DEFAULT_DURATION_MS = 45 * 60 * 1000
 
-export const TIME_UP_MESSAGE = '考试时间已到，请交卷'
+const TIME_UP_MESSAGE = '考试时间已到，请交卷'
 const NO_EXAM_MESSAGE = '当前没有进行中的考试'
 
 /**

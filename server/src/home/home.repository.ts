@@ -1,46 +1,40 @@
-import { ExerciseType } from '@orvane/wire'
+import type { Expression, RawBuilder } from 'kysely'
+import type { Db } from '../db/db.ts'
 import { preparedQuery } from '../db/prepared-query.ts'
+import { learnerRefs, type LearnerRefs } from '../db/query-piece.ts'
+
+/** The pieces of SQL the owning areas supply for the summary. */
+interface SummaryPieces {
+  bankSize(db: Db, bankId: Expression<number>): RawBuilder<number | null>
+  orderCounters(db: Db, of: LearnerRefs): { right: RawBuilder<number | null>; wrong: RawBuilder<number | null> }
+  dueCount(db: Db, of: LearnerRefs, dueBefore: number): RawBuilder<number | null>
+}
 
 /**
  * The profile with the names of its area and credential, the size of its bank, the user's order
  * practice totals and the questions due for review before `dueBefore`, in one prepared query: the
- * app asks for it on every start. The totals are the run counters the practice keeps beside each
- * answer, read off the run key's index; the due questions are a range of the memory's due index.
+ * app asks for it on every start. Each area writes its own piece; they meet in this one statement.
  */
-export const findProfileSummary = preparedQuery((db, userId: number, dueBefore: number) =>
-  db
-    .selectFrom('userProfiles as p')
-    .leftJoin('areas', 'areas.code', 'p.areaCode')
-    .leftJoin('credentials', 'credentials.code', 'p.credentialCode')
-    .select((eb) => {
-      const orderRuns = eb
-        .selectFrom('practiceRuns as r')
-        .whereRef('r.userId', '=', 'p.userId')
-        .whereRef('r.bankId', '=', 'p.bankId')
-        .where('r.mode', '=', ExerciseType.orderOption)
-      return [
+export function profileSummaryQuery(pieces: SummaryPieces) {
+  return preparedQuery((db, userId: number, dueBefore: number) => {
+    const of = learnerRefs('p')
+    const order = pieces.orderCounters(db, of)
+    return db
+      .selectFrom('userProfiles as p')
+      .leftJoin('areas', 'areas.code', 'p.areaCode')
+      .leftJoin('credentials', 'credentials.code', 'p.credentialCode')
+      .select([
         'p.id',
         'p.areaCode',
         'p.bankId',
         'p.examDate',
         'areas.name as areaName',
         'credentials.name as credentialName',
-        // Positions run 1..n without gaps, so the largest is the bank's size, read off the index end.
-        eb
-          .selectFrom('questions as q')
-          .select((q) => q.fn.max('q.position').as('n'))
-          .whereRef('q.bankId', '=', 'p.bankId')
-          .as('questionCount'),
-        orderRuns.select((run) => run.fn.sum<number>('r.rightCount').as('n')).as('rightCount'),
-        orderRuns.select((run) => run.fn.sum<number>('r.wrongCount').as('n')).as('wrongCount'),
-        eb
-          .selectFrom('questionMemory as m')
-          .select((m) => m.fn.countAll<number>().as('n'))
-          .whereRef('m.userId', '=', 'p.userId')
-          .whereRef('m.bankId', '=', 'p.bankId')
-          .where('m.dueAt', '<', dueBefore)
-          .as('reviewDueCount'),
-      ]
-    })
-    .where('p.userId', '=', userId),
-)
+        pieces.bankSize(db, of.bankId).as('questionCount'),
+        order.right.as('rightCount'),
+        order.wrong.as('wrongCount'),
+        pieces.dueCount(db, of, dueBefore).as('reviewDueCount'),
+      ])
+      .where('p.userId', '=', userId)
+  })
+}

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { apiPaths } from '@orvane/wire'
-import { QueryId } from '../banks/schemas.ts'
+import { QueryId } from '../http/ids.ts'
 import { envelopeSchema, Nullable, ok } from '../http/envelope.ts'
 import { signedInSummary, signedOutSummary, statistics } from './home.service.ts'
 
@@ -22,17 +22,17 @@ const IndexInfoSchema = Type.Object({
 })
 
 export const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, clock, settings } = app.deps
+  const { settings } = app.deps
 
   app.get(apiPaths.indexInfo, { schema: { response: { 200: envelopeSchema(IndexInfoSchema) } } }, async (request) => {
     const userId = await request.requireUser()
-    return ok(await signedInSummary(db, clock, userId, settings.noticeList))
+    return ok(await signedInSummary(app.deps, userId))
   })
 
   app.get(apiPaths.unLoginIndexInfo, async () => ok(signedOutSummary(settings.noticeList)))
 
   app.get(apiPaths.statistics, { schema: { querystring: Type.Object({ groupAreaId: QueryId }) } }, async (request) => {
     const userId = await request.requireUser()
-    return ok(await statistics(db, userId, Number(request.query.groupAreaId)))
+    return ok(await statistics(app.deps, userId, Number(request.query.groupAreaId)))
   })
 }

@@ -1,21 +1,24 @@
 import { type IndexInfo, NATIONAL_AREA_CODE, type QueStatistics, queCategories } from '@orvane/wire'
-import { countsByType } from '../banks/banks.service.ts'
-import { beijingDate, type Clock, daysBetween } from '../clock.ts'
+import { bankSizePiece, countsByType } from '../banks/banks.service.ts'
+import { beijingDate, daysBetween } from '../clock.ts'
+import type { AppDeps } from '../deps.ts'
 import type { Db } from '../db/db.ts'
 import { submittedScores } from '../exam/exam.service.ts'
-import { practiceTotals } from '../practice/practice.service.ts'
+import { orderCountersPiece, practiceTotals } from '../practice/practice.service.ts'
 import { AppError } from '../http/errors.ts'
-import { endOfDay } from '../memory/memory.service.ts'
+import { dueCountPiece, dueLine } from '../memory/memory.service.ts'
 import { ensureProfile } from '../profile/profile.service.ts'
-import * as repo from './home.repository.ts'
+import { profileSummaryQuery } from './home.repository.ts'
+
+const findProfileSummary = profileSummaryQuery({ bankSize: bankSizePiece, orderCounters: orderCountersPiece, dueCount: dueCountPiece })
 
 /** Whole days left until the exam, never below 0; 0 without a date. */
-export function daysUntilExam(examDate: string, now: number): number {
+function daysUntilExam(examDate: string, now: number): number {
   return examDate === '' ? 0 : Math.max(0, daysBetween(beijingDate(now), examDate))
 }
 
 /** Right share as a whole per cent, "0%" before the first answer. */
-export function percentText(right: number, answered: number): string {
+function percentText(right: number, answered: number): string {
   return `${answered === 0 ? 0 : Math.round((right / answered) * 100)}%`
 }
 
@@ -38,17 +41,18 @@ export function signedOutSummary(noticeList: string[]): IndexInfo {
 
 /** The profile for the summary; created on the first visit only, so later visits write nothing. */
 async function profileSummary(db: Db, userId: number, dueBefore: number) {
-  const [existing] = await repo.findProfileSummary(db, userId, dueBefore)
+  const [existing] = await findProfileSummary(db, userId, dueBefore)
   if (existing) return existing
   await ensureProfile(db, userId)
-  const [created] = await repo.findProfileSummary(db, userId, dueBefore)
+  const [created] = await findProfileSummary(db, userId, dueBefore)
   // Only closing the account takes the profile away.
   if (!created) throw AppError.unauthorized()
   return created
 }
 
-export async function signedInSummary(db: Db, clock: Clock, userId: number, noticeList: string[]): Promise<IndexInfo> {
-  const profile = await profileSummary(db, userId, endOfDay(clock.now()))
+export async function signedInSummary({ db, clock, settings }: AppDeps, userId: number): Promise<IndexInfo> {
+  const { noticeList } = settings
+  const profile = await profileSummary(db, userId, dueLine(clock.now()))
   const common = { userInfoId: profile.id, examDate: profile.examDate, lastExamDays: daysUntilExam(profile.examDate, clock.now()) }
   if (profile.bankId === null) return { ...signedOutSummary(noticeList), ...common }
   const right = Number(profile.rightCount ?? 0)
@@ -68,7 +72,7 @@ export async function signedInSummary(db: Db, clock: Clock, userId: number, noti
 }
 
 /** The user's record of one bank: its questions by type, the practice, favourites, wrong-answer book and exams. */
-export async function statistics(db: Db, userId: number, bankId: number): Promise<QueStatistics> {
+export async function statistics({ db }: AppDeps, userId: number, bankId: number): Promise<QueStatistics> {
   const [counts, practice, exams] = await Promise.all([
     countsByType(db, bankId),
     practiceTotals(db, userId, bankId),

@@ -1,8 +1,10 @@
-import { sql } from 'kysely'
+import { type Expression, type SelectQueryBuilder, sql } from 'kysely'
 import type { Db } from '../db/db.ts'
 import { preparedWrite } from '../db/prepared-query.ts'
+import { type LearnerRefs, scalar } from '../db/query-piece.ts'
+import type { Database, QuestionMemoryTable } from '../db/schema.ts'
 import { locked } from '../db/row-locks.ts'
-import type { Memory } from './scheduler.ts'
+import { type Memory, memoryColumns } from './scheduler.ts'
 
 /** The question an answer was given to, as the memory files it. */
 export interface RememberedQuestion {
@@ -11,18 +13,6 @@ export interface RememberedQuestion {
   category: number
 }
 
-export const memoryColumns = [
-  'dueAt',
-  'stability',
-  'difficulty',
-  'state',
-  'reps',
-  'lapses',
-  'learningSteps',
-  'scheduledDays',
-  'lastAnsweredAt',
-  'lastCorrect',
-] as const
 
 const logAnswerRow = preparedWrite(
   (db, userId: number, questionId: number, bankId: number, mode: number, examId: number | null, correct: number, answeredAt: number) =>
@@ -101,27 +91,33 @@ export function lockMemory(db: Db, userId: number, questionId: number): Promise<
   return locked(db, db.selectFrom('questionMemory').select(memoryColumns).where('userId', '=', userId).where('questionId', '=', questionId), 'update').executeTakeFirst()
 }
 
+/** The due rule in SQL: the memories of `m` whose due moment falls before `before`. */
+function dueIn<O>(query: SelectQueryBuilder<Database & { m: QuestionMemoryTable }, 'm', O>, of: LearnerRefs, before: number) {
+  return query.where('m.userId', '=', of.userId).where('m.bankId', '=', of.bankId).where('m.dueAt', '<', before)
+}
+
 /** The bank's questions due before `before`: those last answered wrong first, then the longest overdue. */
 export async function dueQuestionIds(db: Db, userId: number, bankId: number, before: number): Promise<number[]> {
-  const rows = await db
-    .selectFrom('questionMemory')
-    .select('questionId')
-    .where('userId', '=', userId)
-    .where('bankId', '=', bankId)
-    .where('dueAt', '<', before)
-    .orderBy('lastCorrect')
-    .orderBy('dueAt')
-    .orderBy('questionId')
-    .execute()
+  const due = dueIn(db.selectFrom('questionMemory as m').select('m.questionId'), { userId: sql.val(userId), bankId: sql.val(bankId) }, before)
+  const rows = await due.orderBy('m.lastCorrect').orderBy('m.dueAt').orderBy('m.questionId').execute()
   return rows.map((r) => r.questionId)
 }
 
+/** How many questions `dueQuestionIds` would answer, as a piece of another query: a range of the due index. */
+export function dueCountPiece(db: Db, of: LearnerRefs, before: number) {
+  return scalar<number>(dueIn(db.selectFrom('questionMemory as m').select((m) => m.fn.countAll<number>().as('n')), of, before))
+}
+
+/** Brings the learner's questions due at `from` or later forward to `to`. */
+export async function bringDueForward(db: Db, userId: number, from: number, to: number): Promise<void> {
+  await db.updateTable('questionMemory').set({ dueAt: to }).where('userId', '=', userId).where('dueAt', '>=', from).execute()
+}
+
 /**
- * Takes the user's answers of one mode out of the log, in every bank, but for those of an exam still
- * on record (a running one); answers the questions they were given to.
+ * Takes the user's answers of one mode out of the log, in every bank, but for those of the exams
+ * `kept` names (those still on record); answers the questions they were given to.
  */
-export async function forgetAnswersOfMode(db: Db, userId: number, mode: number): Promise<number[]> {
-  const kept = db.selectFrom('exams').select('id').where('userId', '=', userId)
+export async function forgetAnswersOfMode(db: Db, userId: number, mode: number, kept: Expression<number>): Promise<number[]> {
   const rows = await db
     .deleteFrom('answerLog')
     .where('userId', '=', userId)
@@ -198,4 +194,10 @@ export function answerCounts(db: Db, userId: number, bankId: number, recentSince
     .where('l.bankId', '=', bankId)
     .groupBy(['q.category', 'q.topic'])
     .execute()
+}
+
+/** Every learner's memory and answer log of the bank go. */
+export async function dropBank(db: Db, bankId: number): Promise<void> {
+  await db.deleteFrom('questionMemory').where('bankId', '=', bankId).execute()
+  await db.deleteFrom('answerLog').where('bankId', '=', bankId).execute()
 }

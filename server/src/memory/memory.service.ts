@@ -1,12 +1,14 @@
 import { type QueCategory, queCategoryNames, type WeakSpotRow, type WeakSpots } from '@orvane/wire'
 import type { AppDeps } from '../deps.ts'
 import type { Db } from '../db/db.ts'
+import { examIdsOf } from '../exam/exam.service.ts'
 import { chosenBankId, examDateOf } from '../profile/profile.service.ts'
 import * as repo from './memory.repository.ts'
-import { afterAnswer, endOfDay, type Memory, recallChance, replayAnswers } from './scheduler.ts'
+import { afterAnswer, endOfDay, lastReviewBeforeExam, type Memory, recallChance, replayAnswers } from './scheduler.ts'
 
-export { endOfDay, type Memory } from './scheduler.ts'
-export { memoryColumns, type RememberedQuestion } from './memory.repository.ts'
+export type { Memory } from './scheduler.ts'
+export { dueCountPiece } from './memory.repository.ts'
+export type { RememberedQuestion } from './memory.repository.ts'
 
 /** Where an answer was given: its mode, and the exam in mode 1. */
 export interface AnswerOrigin {
@@ -14,7 +16,7 @@ export interface AnswerOrigin {
   examId: number | null
 }
 
-export interface RememberedAnswer {
+interface RememberedAnswer {
   userId: number
   question: repo.RememberedQuestion
   origin: AnswerOrigin
@@ -51,7 +53,7 @@ const BATCH = 500
  * when none are. The caller's transaction holds the account against the learner's answers.
  */
 export async function forgetAnswersOfMode(db: Db, userId: number, mode: number): Promise<void> {
-  const questionIds = await repo.forgetAnswersOfMode(db, userId, mode)
+  const questionIds = await repo.forgetAnswersOfMode(db, userId, mode, examIdsOf(db, userId))
   if (questionIds.length === 0) return
   const examDate = await examDateOf(db, userId)
   for (let start = 0; start < questionIds.length; start += BATCH) {
@@ -70,14 +72,33 @@ export async function forgetAnswersOfMode(db: Db, userId: number, mode: number):
   }
 }
 
+/** Where "due today" ends: a memory due before this moment is in the day's review. */
+export function dueLine(at: number): number {
+  return endOfDay(at)
+}
+
 /** The bank's questions due for review today, last answered wrong first. */
 export function dueToday(db: Db, userId: number, bankId: number, at: number): Promise<number[]> {
-  return repo.dueQuestionIds(db, userId, bankId, endOfDay(at))
+  return repo.dueQuestionIds(db, userId, bankId, dueLine(at))
+}
+
+/**
+ * After a new exam date: what the memory holds due on or after the day before the exam comes
+ * forward to that day, as answers from now on are scheduled, so it is all seen before the exam.
+ */
+export async function bringForwardBeforeExam(db: Db, userId: number, examDate: string, now: number): Promise<void> {
+  const lastReview = lastReviewBeforeExam(examDate, now)
+  if (lastReview !== undefined) await repo.bringDueForward(db, userId, lastReview + 86_400_000, lastReview)
+}
+
+/** Every learner's memory of the bank goes, for a bank whose questions are being replaced. */
+export async function forgetBank(db: Db, bankId: number): Promise<void> {
+  await repo.dropBank(db, bankId)
 }
 
 const RECENT_DAYS = 30
 /** The name weak spots give the questions a bank files under no topic. */
-export const NO_TOPIC_NAME = '其他'
+const NO_TOPIC_NAME = '其他'
 
 type Group = Omit<WeakSpotRow, 'recallRate'> & { recallSum: number }
 
@@ -96,7 +117,7 @@ function weakness(row: WeakSpotRow): number {
   return Number.POSITIVE_INFINITY
 }
 
-export function weakestFirst(rows: readonly WeakSpotRow[]): WeakSpotRow[] {
+function weakestFirst(rows: readonly WeakSpotRow[]): WeakSpotRow[] {
   return [...rows].sort((a, b) => weakness(a) - weakness(b) || b.dueQueCount - a.dueQueCount || a.key.localeCompare(b.key))
 }
 
@@ -120,7 +141,7 @@ export async function weakSpots(deps: AppDeps, userId: number): Promise<WeakSpot
     return [type, filed]
   }
   for (const g of groups) for (const group of groupsOf(g.category, g.topic)) group.questionCount += Number(g.questionCount)
-  const dueBefore = endOfDay(now)
+  const dueBefore = dueLine(now)
   for (const m of memories) {
     for (const group of groupsOf(m.category, m.topic)) {
       group.seenQueCount += 1

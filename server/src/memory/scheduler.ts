@@ -7,6 +7,20 @@ const DAY_MS = 86_400_000
 /** What the scheduler keeps of one learner's memory of one question after an answer. */
 export type Memory = Omit<QuestionMemoryTable, 'userId' | 'questionId' | 'bankId' | 'category'>
 
+/** The columns of a stored memory, each field of `Memory`. */
+export const memoryColumns = [
+  'dueAt',
+  'stability',
+  'difficulty',
+  'state',
+  'reps',
+  'lapses',
+  'learningSteps',
+  'scheduledDays',
+  'lastAnsweredAt',
+  'lastCorrect',
+] as const
+
 // A wrong answer comes back ten minutes later, so within the day's review; a right first answer
 // goes straight to an interval of days, so what was just learnt does not crowd today's review.
 const STEPS = ['10m'] as const

@@ -1,33 +1,79 @@
 import { holdAccount } from '../accounts/accounts.service.ts'
-import type { AnswerStore, StoredAnswer } from '../answer-sheet/answer-store.ts'
 import type { Db } from '../db/db.ts'
 import { type AnswerOrigin, type Memory, rememberAnswer } from '../memory/memory.service.ts'
-import { type AnswerableQuestion, addToWrongBook, countQuestionAnswer } from './practice.repository.ts'
+import { countQuestionAnswer } from './question-stats.repository.ts'
+import type { AnswerableQuestion } from './runs.repository.ts'
+import { addToWrongBook } from './user-lists.repository.ts'
+
+/** A run's answer to one question; both null where a paper's question is not answered yet. */
+interface StoredAnswer {
+  userAnswer: string | null
+  correct: number | null
+}
+
+/** Where one run keeps its answers: the practice run's answers, or an exam paper's rows. */
+interface AnswerStore {
+  /**
+   * Locks the run or exam the answers belong to for the caller's transaction, so answers to it are
+   * written one request at a time; refuses when it is gone or closed (cleared, submitted) meanwhile.
+   */
+  claim(): Promise<void>
+  find(): Promise<StoredAnswer | undefined>
+  /** Stores the first answer; false when a concurrent request stored one first. */
+  insertFirst(userAnswer: string, correct: number): Promise<boolean>
+  replace(userAnswer: string, correct: number): Promise<void>
+  /** Moves the run's right and wrong totals by these amounts. */
+  adjustCounters(right: number, wrong: number): Promise<void>
+}
+
+/** Where an answer to one question goes, and the run's totals after it. */
+export interface AnswerTarget {
+  /** The mode and exam the learner's memory files the answer under. */
+  origin: AnswerOrigin
+  /** The run's answer to the question as read before anything is written. */
+  earlier: StoredAnswer | undefined
+  /** The store working through the given database, so it can run inside a transaction. */
+  store(db: Db): AnswerStore
+  counters(): Promise<{ right: number; wrong: number }>
+}
 
 const asCounts = (correct: number | null | undefined) => ({ right: correct === 1 ? 1 : 0, wrong: correct === 0 ? 1 : 0 })
 
+interface MarkedAnswer {
+  userId: number
+  question: AnswerableQuestion
+  /** The normalised answer; it is right when it equals the stored one. */
+  userAnswer: string
+  at: number
+  /** The learner's exam date, "" for none: it bounds the memory's next interval. */
+  examDate: string
+  /** The learner's memory of the question as read before the transaction. */
+  memoryBefore: Memory | undefined
+}
+
 /**
- * Stores a marked answer, inside the caller's transaction. The same answer again changes nothing,
- * so a retried post never counts twice; a different one replaces it. The bank-wide counts take
- * only a run's first answer to a question; every newly stored wrong answer goes to the
- * wrong-answer book. `readBefore` is the run's answer as read before the transaction: when there
+ * Everything an answer writes, in this order, inside the caller's transaction:
+ *
+ * 1. the account's hold, so a closing account never meets half an answer;
+ * 2. the run's (or paper's) lock, so answers to one run are written one request at a time;
+ * 3. the run's answer: inserted when it is the first, else replaced; the same answer again changes
+ *    nothing, so a retried post never counts twice;
+ * 4. the run's counters, moved by the difference the answer made;
+ * 5. the bank-wide counts of the question, for a run's first answer only (the most-missed ranking);
+ * 6. the wrong-answer book, for every newly stored wrong answer;
+ * 7. the answer log and the learner's memory of the question (the daily review and weak spots).
+ *
+ * The run's answer as read before the transaction (`target.earlier`) spares a read: when there
  * was none, the first answer is stored straight away, and read again only if another request
- * stored one in between. Every newly stored answer is taken into the learner's memory of the question.
+ * stored one in between. The locks are taken in the order `db/row-locks.ts` sets.
  */
-export async function recordAnswer(
-  db: Db,
-  store: AnswerStore,
-  userId: number,
-  question: AnswerableQuestion,
-  userAnswer: string,
-  now: number,
-  readBefore: StoredAnswer | undefined,
-  memory: { origin: AnswerOrigin; examDate: string; readBefore: Memory | undefined },
-): Promise<{ correct: boolean }> {
+export async function recordAnswer(db: Db, target: AnswerTarget, answer: MarkedAnswer): Promise<{ correct: boolean }> {
+  const { userId, question, userAnswer, at } = answer
+  const store = target.store(db)
   const correct = userAnswer === question.answer ? 1 : 0
   await holdAccount(db, userId)
   await store.claim()
-  let earlier = readBefore?.userAnswer == null ? undefined : await store.find()
+  let earlier = target.earlier?.userAnswer == null ? undefined : await store.find()
   let first = earlier?.userAnswer == null
   if (first && !(await store.insertFirst(userAnswer, correct))) {
     earlier = await store.find()
@@ -39,7 +85,7 @@ export async function recordAnswer(
   const after = asCounts(correct)
   await store.adjustCounters(after.right - before.right, after.wrong - before.wrong)
   if (first) await countQuestionAnswer(db, question, correct === 0)
-  if (correct === 0) await addToWrongBook(db, userId, question, now)
-  await rememberAnswer(db, { userId, question, origin: memory.origin, correct: correct === 1, at: now, examDate: memory.examDate, readBefore: memory.readBefore })
+  if (correct === 0) await addToWrongBook(db, userId, question, at)
+  await rememberAnswer(db, { userId, question, origin: target.origin, correct: correct === 1, at, examDate: answer.examDate, readBefore: answer.memoryBefore })
   return { correct: correct === 1 }
 }

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { apiPaths } from '@orvane/wire'
-import { BodyId, QueryId } from '../banks/schemas.ts'
+import { BodyId, QueryId } from '../http/ids.ts'
 import { envelopeSchema, ok } from '../http/envelope.ts'
 import { PageNo, PageSize, SheetIndexPage, SheetPage } from '../answer-sheet/answer-sheet.schemas.ts'
-import { AnswerResult, Category, Mode } from './practice.schemas.ts'
+import { AnswerResult, Category, ListedModeText, Mode, ModeText } from './practice.schemas.ts'
 import {
   addFavourite,
   answerQuestion,
@@ -85,24 +85,24 @@ export const practiceRoutes: FastifyPluginAsyncTypebox = async (api) => {
   })
 
   api.delete(apiPaths.store, { schema: { querystring: QuestionQuery } }, async (request) => {
-    await removeFavourite(deps.db, await request.requireUser(), Number(request.query.queId))
+    await removeFavourite(deps, await request.requireUser(), Number(request.query.queId))
     return ok(true)
   })
 
   api.delete(apiPaths.wrongDelete, { schema: { querystring: QuestionQuery } }, async (request) => {
-    await removeFromWrongBook(deps.db, await request.requireUser(), Number(request.query.queId))
+    await removeFromWrongBook(deps, await request.requireUser(), Number(request.query.queId))
     return ok(true)
   })
 
   api.delete(
     apiPaths.cleanRecord,
-    { schema: { querystring: Type.Object({ exerciseType: Type.String({ pattern: '^[0-6]$' }) }) } },
-    async (request) => ok(await cleanRecord(deps.db, await request.requireUser(), Number(request.query.exerciseType))),
+    { schema: { querystring: Type.Object({ exerciseType: ModeText }) } },
+    async (request) => ok(await cleanRecord(deps, await request.requireUser(), Number(request.query.exerciseType))),
   )
 
   api.get(
     apiPaths.categoryList,
-    { schema: { querystring: Type.Object({ exerciseType: Type.String({ pattern: '^[2-5]$' }) }) } },
+    { schema: { querystring: Type.Object({ exerciseType: ListedModeText }) } },
     async (request) => ok(await categoryList(deps, await request.requireUser(), Number(request.query.exerciseType))),
   )
 }

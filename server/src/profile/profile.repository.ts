@@ -25,11 +25,6 @@ export async function saveChoice(
   await db.updateTable('userProfiles').set(choice).where('userId', '=', userId).execute()
 }
 
-/** Brings the learner's questions due at `from` or later forward to `to`. */
-export async function bringDueForward(db: Db, userId: number, from: number, to: number): Promise<void> {
-  await db.updateTable('questionMemory').set({ dueAt: to }).where('userId', '=', userId).where('dueAt', '>=', from).execute()
-}
-
 /** Sets the exam date of a profile only when it belongs to the user; true when a row changed. */
 export async function saveExamDate(db: Db, profileId: number, userId: number, examDate: string): Promise<boolean> {
   const result = await db

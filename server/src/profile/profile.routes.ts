@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { apiPaths } from '@orvane/wire'
-import { BodyAreaCode, BodyId, CredentialCode } from '../banks/schemas.ts'
+import { BodyAreaCode, CredentialCode } from '../banks/banks.schemas.ts'
+import { BodyId } from '../http/ids.ts'
 import { ok } from '../http/envelope.ts'
 import { chooseBank, setExamDate } from './profile.service.ts'
 
@@ -17,17 +18,16 @@ const SetExamDateBody = Type.Object({
 })
 
 export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, clock } = app.deps
 
   app.post(apiPaths.userExamInfo, { schema: { body: SetUserInfoBody } }, async (request) => {
     const userId = await request.requireUser()
-    await chooseBank(db, userId, { ...request.body, areaCode: String(request.body.areaCode) })
+    await chooseBank(app.deps, userId, { ...request.body, areaCode: String(request.body.areaCode) })
     return ok(null)
   })
 
   app.post(apiPaths.examDate, { schema: { body: SetExamDateBody } }, async (request) => {
     const userId = await request.requireUser()
-    await setExamDate(db, userId, request.body, clock.now())
+    await setExamDate(app.deps, userId, request.body)
     return ok(null)
   })
 }

@@ -2,7 +2,8 @@ import type { SetExamDateRequest, SetUserInfoRequest } from '@orvane/wire'
 import { holdAccount } from '../accounts/accounts.service.ts'
 import { offeredBank } from '../banks/banks.service.ts'
 import { isCalendarDate } from '../clock.ts'
-import { lastReviewBeforeExam } from '../memory/scheduler.ts'
+import { bringForwardBeforeExam } from '../memory/memory.service.ts'
+import type { AppDeps } from '../deps.ts'
 import type { Db } from '../db/db.ts'
 import { AppError } from '../http/errors.ts'
 import * as repo from './profile.repository.ts'
@@ -35,7 +36,7 @@ export async function examDateOf(db: Db, userId: number): Promise<string> {
 }
 
 /** Stores the user's choice of area, credential and bank, once the area is found to offer that bank. */
-export async function chooseBank(db: Db, userId: number, request: SetUserInfoRequest): Promise<void> {
+export async function chooseBank({ db }: AppDeps, userId: number, request: SetUserInfoRequest): Promise<void> {
   const bank = await offeredBank(db, { areaCode: request.areaCode, credentialCode: request.credentialType, bankId: Number(request.groupAreaId) })
   if (!bank) throw AppError.refused('所选证件类型不属于该地区，请重新选择')
   await db.transaction().execute(async (trx) => {
@@ -46,17 +47,15 @@ export async function chooseBank(db: Db, userId: number, request: SetUserInfoReq
 }
 
 /**
- * Sets the exam date. What the learner's memory holds due on or after the day before the exam
- * comes forward to that day, as answers from now on are scheduled, so it is all seen before the exam.
+ * Sets the exam date, and has the learner's memory bring forward what would come due too late.
  */
-export async function setExamDate(db: Db, userId: number, request: SetExamDateRequest, now: number): Promise<void> {
+export async function setExamDate({ db, clock }: AppDeps, userId: number, request: SetExamDateRequest): Promise<void> {
   if (!isCalendarDate(request.examTime)) throw AppError.badRequest('examTime')
   const saved = await db.transaction().execute(async (trx) => {
     await holdAccount(trx, userId)
     // Another user's profile id is answered like an unknown one, and nothing changes.
     if (!(await repo.saveExamDate(trx, Number(request.userInfoId), userId, request.examTime))) return false
-    const lastReview = lastReviewBeforeExam(request.examTime, now)
-    if (lastReview !== undefined) await repo.bringDueForward(trx, userId, lastReview + 86_400_000, lastReview)
+    await bringForwardBeforeExam(trx, userId, request.examTime, clock.now())
     return true
   })
   if (!saved) throw AppError.refused('考试信息不存在')

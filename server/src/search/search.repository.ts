@@ -2,12 +2,12 @@ import { PostgresAdapter, sql } from 'kysely'
 import type { Db } from '../db/db.ts'
 
 /** One page of hits (question ids ascending after the cursor) and the number of all hits. */
-export interface HitIds {
+interface HitIds {
   ids: number[]
   total: number
 }
 
-export interface HitQuery {
+interface HitQuery {
   bankId: number
   /** Lower-cased keyword. */
   keyword: string

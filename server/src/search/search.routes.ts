@@ -18,7 +18,7 @@ export const searchRoutes: FastifyPluginAsyncTypebox = async (api) => {
     { schema: { body: SearchBody, headers: Type.Object({ groupareaid: Type.Optional(Type.String({ maxLength: 20 })) }) } },
     async (request) =>
       ok(
-        await searchQuestions(api.deps.db, {
+        await searchQuestions(api.deps, {
           headerBankId: request.headers.groupareaid,
           keyword: request.body.keyword,
           afterId: Number(request.body.sortAfter || 0),

@@ -1,4 +1,5 @@
 import { NATIONAL_AREA_CODE, type QueType, type SearchResult } from '@orvane/wire'
+import type { AppDeps } from '../deps.ts'
 import type { Db } from '../db/db.ts'
 import { foldCase, highlight } from './highlight.ts'
 import * as repo from './search.repository.ts'
@@ -15,7 +16,7 @@ async function searchedBank(db: Db, headerBankId: string | undefined): Promise<n
  * order, continued after `afterId`.
  */
 export async function searchQuestions(
-  db: Db,
+  { db }: AppDeps,
   request: { headerBankId: string | undefined; keyword: string; afterId: number; pageSize: number },
 ): Promise<SearchResult> {
   const bankId = await searchedBank(db, request.headerBankId)

@@ -30,6 +30,6 @@ export const smsRoutes: FastifyPluginAsyncTypebox = async (api) => {
   if (api.deps.settings.production) return
   // Lets the developer and automated journeys read the codes the console provider "sent".
   api.get('/dev/sms-outbox', { schema: { querystring: Type.Object({ mobile: MobileNumber }) } }, async (request) =>
-    ok({ codes: await outboxCodes(api.deps.db, request.query.mobile) }),
+    ok({ codes: await outboxCodes(api.deps, request.query.mobile) }),
   )
 }

@@ -3,14 +3,16 @@ import type { FastifyBaseLogger } from 'fastify'
 import { smsSignature, type SmsSigningValues } from '@orvane/wire'
 import { CLOSING_PERIOD_REFUSAL, inClosingPeriod } from '../accounts/closed-phones.ts'
 import { useProofForCode } from '../captcha/captcha.service.ts'
-import type { AppServices } from '../deps.ts'
 import type { Db } from '../db/db.ts'
+import type { AppServices } from '../deps.ts'
 import { AppError, ErrorCode } from '../http/errors.ts'
 import * as limits from '../limits/limits.service.ts'
 import { maskPhone } from '../phone.ts'
 import { constantTimeEqual, keyedHash } from '../secrets.ts'
 import type { Settings } from '../settings.ts'
 import * as repo from './sms.repository.ts'
+
+export { forgetPhone } from './sms.repository.ts'
 
 const SIGNATURE_MAX_AGE_MS = 5 * 60_000
 
@@ -145,7 +147,7 @@ export async function checkSignInCode(deps: AppServices, phone: string, code: st
 }
 
 /** Development outbox: the newest codes sent to the phone. */
-export function outboxCodes(db: Db, phone: string): Promise<string[]> {
+export function outboxCodes({ db }: AppServices, phone: string): Promise<string[]> {
   return repo.readOutbox(db, phone, 10)
 }
 

@@ -6,9 +6,9 @@ import type { FastifyInstance } from 'fastify'
 /** Vite names every file it writes under assets/ by a hash of its content. */
 const HASHED_FOLDER = 'assets'
 /** A hashed file never changes under its name. */
-export const HASHED_FILE_CACHING = 'public, max-age=31536000, immutable'
+const HASHED_FILE_CACHING = 'public, max-age=31536000, immutable'
 /** index.html, the service worker, the manifest and the pictures keep their names from version to version. */
-export const NAMED_FILE_CACHING = 'no-cache'
+const NAMED_FILE_CACHING = 'no-cache'
 
 const COPY_SUFFIX = /\.(?:br|gz)$/
 

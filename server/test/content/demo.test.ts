@@ -5,7 +5,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { categoryTree } from '../../src/banks/banks.service.ts'
 import { composeDemoBanks, loadDemoData } from '../../src/content/demo.ts'
 import { demoDir } from '../../src/paths.ts'
+import { systemClock } from '../../src/clock.ts'
 import { createTestDatabase, type TestDatabase } from '../support/database.ts'
+import { testSettings } from '../support/sign-in.ts'
 
 const fixtureDemo = path.resolve(import.meta.dirname, '../fixtures/demo')
 
@@ -26,7 +28,7 @@ describe('demo data', () => {
     const firstOf = async (bankId: number) =>
       (await t.db.selectFrom('questions').select('queType').where('bankId', '=', bankId).where('position', '=', 1).executeTakeFirstOrThrow()).queType
     expect([await firstOf(100001), await firstOf(440001)]).toEqual(['1', '3-1'])
-    expect(await categoryTree(t.db, 1, '340000')).toEqual([
+    expect(await categoryTree({ db: t.db, clock: systemClock, settings: testSettings() }, 1, '340000')).toEqual([
       { name: '建筑施工企业安管人员', children: [{ meta: { title: '主要负责人（A证）', credentialType: 'A', groupAreaId: 100001 } }] },
     ])
   })

@@ -5,6 +5,11 @@ import { searchQuestions } from '../../src/search/search.service.ts'
 import { createBank, sampleQuestions } from '../support/bank-fixture.ts'
 import { createTestDatabase, type TestDatabase } from '../support/database.ts'
 import { createSignedInUser, fakeClock } from '../support/users.ts'
+import { testSettings } from '../support/sign-in.ts'
+import { systemClock } from '../../src/clock.ts'
+import type { Db } from '../../src/db/db.ts'
+
+const depsOf = (db: Db) => ({ db, clock: systemClock, settings: testSettings() })
 
 describe('database migrations', () => {
   let database: TestDatabase
@@ -65,7 +70,7 @@ describe('the migration that lets questions leave their bank', () => {
 
     expect((await db.selectFrom('questions').select('id').orderBy('id').execute()).map((q) => q.id)).toEqual(ids)
     expect(await db.selectFrom('examQuestions').select('questionId').execute()).toHaveLength(5)
-    expect(await searchQuestions(db, { headerBankId: '100001', keyword: '脚手架1', afterId: 0, pageSize: 10 })).toMatchObject({ total: 1 })
+    expect(await searchQuestions(depsOf(db), { headerBankId: '100001', keyword: '脚手架1', afterId: 0, pageSize: 10 })).toMatchObject({ total: 1 })
     await db.deleteFrom('questions').where('id', '=', ids[0]!).execute()
     expect(await db.selectFrom('examQuestions').select('questionId').execute()).toHaveLength(4)
     expect(await db.selectFrom('favourites').selectAll().execute()).toEqual([])
@@ -73,6 +78,6 @@ describe('the migration that lets questions leave their bank', () => {
     const model = await db.selectFrom('questions').selectAll().where('id', '=', ids[1]!).executeTakeFirstOrThrow()
     const { id: _id, ...columns } = model
     const added = await db.insertInto('questions').values({ ...columns, position: 6, categoryPosition: 9, title: '新加的题' }).returning('id').executeTakeFirstOrThrow()
-    expect(await searchQuestions(db, { headerBankId: '100001', keyword: '新加', afterId: 0, pageSize: 10 })).toMatchObject({ total: 1, list: [{ id: added.id }] })
+    expect(await searchQuestions(depsOf(db), { headerBankId: '100001', keyword: '新加', afterId: 0, pageSize: 10 })).toMatchObject({ total: 1, list: [{ id: added.id }] })
   })
 })

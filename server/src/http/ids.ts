@@ -9,12 +9,3 @@ export const QueryId = Type.String({ pattern: ID_DIGITS })
 
 /** An id in a JSON body: screens send numbers, or the text of one as it arrived. */
 export const BodyId = Type.Union([Type.Integer({ minimum: 1, maximum: MAX_ID }), Type.String({ pattern: ID_DIGITS })])
-
-/** A six-digit administrative area code. */
-export const AreaCode = Type.String({ pattern: '^[0-9]{6}$' })
-
-/** An area code in a JSON body: the text of a page parameter, or its number. */
-export const BodyAreaCode = Type.Union([AreaCode, Type.Integer({ minimum: 100_000, maximum: 999_999 })])
-
-/** A credential type code such as "A" or "C1". */
-export const CredentialCode = Type.String({ pattern: '^[A-Za-z0-9]{1,10}$' })

@@ -1,0 +1,174 @@
+import type { SheetRow } from '../answer-sheet/sheet-rows.ts'
+import type { Db } from '../db/db.ts'
+import { preparedQuery, preparedWrite } from '../db/prepared-query.ts'
+import { hasNoAnswer, sheetQuery } from './sheet-query.ts'
+import type { AnswerableQuestion } from './runs.repository.ts'
+
+// The learner's own lists: the wrong-answer book and the favourites.
+
+export type UserList = 'wrongBook' | 'favourites'
+
+// Both lists share the columns read here (user, question, bank, category, createdAt), so one
+// typed alias serves either table.
+const listTable = (list: UserList) => `${list} as l` as 'favourites as l'
+
+/** A page of the user's wrong-answer book or favourites of one category, oldest entry first. */
+export async function userListPage(
+  db: Db,
+  list: UserList,
+  runId: number,
+  key: { userId: number; bankId: number; category: number },
+  from: number,
+  to: number,
+): Promise<SheetRow[]> {
+  const rows = await sheetQuery(db, runId, key.userId)
+    .innerJoin(listTable(list), 'l.questionId', 'q.id')
+    .where('l.userId', '=', key.userId)
+    .where('l.bankId', '=', key.bankId)
+    .where('l.category', '=', key.category)
+    .orderBy('l.createdAt')
+    .orderBy('l.questionId')
+    .limit(Math.max(0, to - from + 1))
+    .offset(from - 1)
+    .execute()
+  return rows.map((row, i) => ({ ...row, serial: from + i }))
+}
+
+export async function userListSizes(db: Db, list: UserList, userId: number, bankId: number): Promise<Map<number, number>> {
+  const rows = await db
+    .selectFrom(list)
+    .select(['category', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('userId', '=', userId)
+    .where('bankId', '=', bankId)
+    .groupBy('category')
+    .execute()
+  return new Map(rows.map((r) => [r.category, Number(r.n)]))
+}
+/** Rank (from 1) of the first unanswered entry of the user's list, if any. */
+export async function firstUnansweredInUserList(
+  db: Db,
+  list: UserList,
+  runId: number,
+  key: { userId: number; bankId: number; category: number },
+): Promise<number | undefined> {
+  const inList = () =>
+    db.selectFrom(listTable(list)).where('l.userId', '=', key.userId).where('l.bankId', '=', key.bankId).where('l.category', '=', key.category)
+  const first = await inList()
+    .select(['l.createdAt', 'l.questionId'])
+    .where(hasNoAnswer(runId, 'l.question_id'))
+    .orderBy('l.createdAt')
+    .orderBy('l.questionId')
+    .limit(1)
+    .executeTakeFirst()
+  if (!first) return undefined
+  const before = await inList()
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where((eb) =>
+      eb.or([
+        eb('l.createdAt', '<', first.createdAt),
+        eb.and([eb('l.createdAt', '=', first.createdAt), eb('l.questionId', '<', first.questionId)]),
+      ]),
+    )
+    .executeTakeFirstOrThrow()
+  return Number(before.n) + 1
+}
+/** The question when the bank holds it. */
+export function findQuestionInBank(db: Db, questionId: number, bankId: number): Promise<AnswerableQuestion | undefined> {
+  return db
+    .selectFrom('questions')
+    .select(['id', 'bankId', 'category', 'queType', 'options', 'answer'])
+    .where('id', '=', questionId)
+    .where('bankId', '=', bankId)
+    .$narrowType<{ bankId: number }>()
+    .executeTakeFirst()
+}
+
+const userListEntry = {
+  wrongBook: preparedQuery((db, userId: number, questionId: number) =>
+    db.selectFrom('wrongBook').select('questionId').where('userId', '=', userId).where('questionId', '=', questionId),
+  ),
+  favourites: preparedQuery((db, userId: number, questionId: number) =>
+    db.selectFrom('favourites').select('questionId').where('userId', '=', userId).where('questionId', '=', questionId),
+  ),
+}
+
+export async function isInUserList(db: Db, list: UserList, userId: number, questionId: number): Promise<boolean> {
+  return (await userListEntry[list](db, userId, questionId)).length > 0
+}
+
+const addWrong = preparedWrite((db, userId: number, questionId: number, bankId: number, category: number, now: number) =>
+  db
+    .insertInto('wrongBook')
+    .values({ userId, questionId, bankId, category, wrongCount: 1, createdAt: now, updatedAt: now })
+    .onConflict((oc) => oc.columns(['userId', 'questionId']).doUpdateSet((eb) => ({ wrongCount: eb('wrongBook.wrongCount', '+', 1), updatedAt: eb.ref('excluded.updatedAt') }))),
+)
+
+export async function addToWrongBook(db: Db, userId: number, question: { id: number; bankId: number; category: number }, now: number) {
+  await addWrong(db, userId, question.id, question.bankId, question.category, now)
+}
+
+/** How many of the user's favourites or wrong-book entries belong to the bank. */
+export async function countUserQuestions(db: Db, table: UserList, userId: number, bankId: number): Promise<number> {
+  const row = await db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('userId', '=', userId)
+    .where('bankId', '=', bankId)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+/**
+ * Stars a question of the user's chosen bank, in one statement; a question already starred stays
+ * as it was. Answers false when nothing was written: no bank chosen, a question outside that bank,
+ * or a star that was there already.
+ */
+const starQuestion = preparedWrite((db, userId: number, questionId: number, now: number) =>
+  db
+    .insertInto('favourites')
+    .columns(['userId', 'questionId', 'bankId', 'category', 'createdAt'])
+    .expression(
+      db
+        .selectFrom('userProfiles as p')
+        .innerJoin('questions as q', 'q.bankId', 'p.bankId')
+        .select((eb) => [eb.ref('p.userId').as('userId'), eb.ref('q.id').as('questionId'), 'q.bankId', 'q.category', eb.val(now).as('createdAt')])
+        .where('p.userId', '=', userId)
+        .where('q.id', '=', questionId),
+    )
+    .onConflict((oc) => oc.columns(['userId', 'questionId']).doNothing()),
+)
+
+export async function addFavourite(db: Db, userId: number, questionId: number, now: number): Promise<boolean> {
+  return (await starQuestion(db, userId, questionId, now)) > 0
+}
+
+const removeEntry = {
+  wrongBook: preparedWrite((db, userId: number, questionId: number) => db.deleteFrom('wrongBook').where('userId', '=', userId).where('questionId', '=', questionId)),
+  favourites: preparedWrite((db, userId: number, questionId: number) => db.deleteFrom('favourites').where('userId', '=', userId).where('questionId', '=', questionId)),
+}
+
+export async function removeFromUserList(db: Db, list: UserList, userId: number, questionId: number): Promise<boolean> {
+  return (await removeEntry[list](db, userId, questionId)) > 0
+}
+
+export async function clearUserList(db: Db, list: UserList, userId: number): Promise<number> {
+  const result = await db.deleteFrom(list).where('userId', '=', userId).executeTakeFirst()
+  return Number(result.numDeletedRows)
+}
+
+/** Answers of a run whose question is still in the user's list. */
+export async function answeredInUserList(db: Db, list: UserList, runId: number, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom(listTable(list))
+    .innerJoin('runAnswers as a', (join) => join.onRef('a.questionId', '=', 'l.questionId').on('a.runId', '=', runId))
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('l.userId', '=', userId)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+/** Empties every learner's favourites and wrong-answer book of the bank. */
+export async function dropListsOfBank(db: Db, bankId: number): Promise<void> {
+  await db.deleteFrom('favourites').where('bankId', '=', bankId).execute()
+  await db.deleteFrom('wrongBook').where('bankId', '=', bankId).execute()
+}
