@@ -106,6 +106,7 @@ export async function buildApp(deps: AppDeps, options: FastifyServerOptions = {}
     reply.status(404).send({ code: ErrorCode.notFound, msg: '接口不存在', data: null })
   app.setNotFoundHandler(notFound)
 
+  // Production collects it too, unserved: the build writes the document of the production routes.
   await collectApiDocument(app)
   await app.register(
     async (api) => {

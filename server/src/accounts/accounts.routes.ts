@@ -22,19 +22,26 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (api) => {
   )
 
   // The bare token record, no envelope: that is what OAuth2 clients read.
-  api.post(apiPaths.token, { schema: { summary: '短信验证码登录', security: [{ client: [] }], querystring: TokenQuery, headers: ClientHeaders, response: tokenAnswers } }, async (request) =>
-    signIn(api.deps, {
-      authorization: request.headers.authorization,
-      grantType: request.query.grant_type,
-      mobile: request.query.mobile,
-      code: request.query.code,
-      captchaVerification: request.query.captchaVerification,
-    }),
+  api.post(
+    apiPaths.token,
+    { schema: { summary: '短信验证码登录', security: [{ client: [] }], querystring: TokenQuery, headers: ClientHeaders, response: tokenAnswers } },
+    async (request) =>
+      signIn(api.deps, {
+        authorization: request.headers.authorization,
+        grantType: request.query.grant_type,
+        mobile: request.query.mobile,
+        code: request.query.code,
+        captchaVerification: request.query.captchaVerification,
+      }),
   )
 
-  api.get(apiPaths.userInfo, { schema: { summary: '当前用户', response: userInfoAnswers } }, async (request): Promise<ApiResponseWithRoles<UserInfo>> => {
-    return { ...ok({ appUser: appUser(await request.requireAccount()) }), roles: ['ROLE_DEFAULT'], permissions: [] }
-  })
+  api.get(
+    apiPaths.userInfo,
+    { schema: { summary: '当前用户', response: userInfoAnswers } },
+    async (request): Promise<ApiResponseWithRoles<UserInfo>> => {
+      return { ...ok({ appUser: appUser(await request.requireAccount()) }), roles: ['ROLE_DEFAULT'], permissions: [] }
+    },
+  )
 
   api.delete(apiPaths.logout, { schema: { summary: '退出登录', response: accountClosedAnswers } }, async (request) => {
     await request.requireUser()

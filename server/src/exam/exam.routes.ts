@@ -11,7 +11,9 @@ import { cancelExam, checkpoint, examHistory, examTime, startClock, submitExam, 
 export const examRoutes: FastifyPluginAsyncTypebox = async (api) => {
   const { deps } = api
 
-  api.get(apiPaths.examTime, { schema: { summary: '考试剩余时间', response: examTimeAnswers } }, async (request) => ok(await examTime(deps, await request.requireUser())))
+  api.get(apiPaths.examTime, { schema: { summary: '考试剩余时间', response: examTimeAnswers } }, async (request) =>
+    ok(await examTime(deps, await request.requireUser())),
+  )
 
   api.get(apiPaths.examTimeStart, { schema: { summary: '考试计时开始', response: clockAnswers } }, async (request) => {
     await startClock(deps, await request.requireUser())
@@ -23,7 +25,9 @@ export const examRoutes: FastifyPluginAsyncTypebox = async (api) => {
     return ok(null)
   })
 
-  api.post(apiPaths.examSubmit, { schema: { summary: '交卷', response: submitAnswers } }, async (request) => ok(await submitExam(deps, await request.requireUser())))
+  api.post(apiPaths.examSubmit, { schema: { summary: '交卷', response: submitAnswers } }, async (request) =>
+    ok(await submitExam(deps, await request.requireUser())),
+  )
 
   api.delete(apiPaths.examCancel, { schema: { summary: '放弃考试', response: cancelAnswers } }, async (request) => {
     await cancelExam(deps, await request.requireUser())

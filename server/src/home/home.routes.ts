@@ -14,10 +14,16 @@ export const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(await signedInSummary(db, clock, userId, settings.noticeList))
   })
 
-  app.get(apiPaths.unLoginIndexInfo, { schema: { summary: '未登录时的首页概况', response: signedOutIndexInfoAnswers } }, async () => ok(signedOutSummary(settings.noticeList)))
+  app.get(apiPaths.unLoginIndexInfo, { schema: { summary: '未登录时的首页概况', response: signedOutIndexInfoAnswers } }, async () =>
+    ok(signedOutSummary(settings.noticeList)),
+  )
 
-  app.get(apiPaths.statistics, { schema: { summary: '题库统计', querystring: Type.Object({ groupAreaId: QueryId }), response: statisticsAnswers } }, async (request) => {
-    const userId = await request.requireUser()
-    return ok(await statistics(db, userId, Number(request.query.groupAreaId)))
-  })
+  app.get(
+    apiPaths.statistics,
+    { schema: { summary: '题库统计', querystring: Type.Object({ groupAreaId: QueryId }), response: statisticsAnswers } },
+    async (request) => {
+      const userId = await request.requireUser()
+      return ok(await statistics(db, userId, Number(request.query.groupAreaId)))
+    },
+  )
 }

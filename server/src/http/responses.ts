@@ -32,7 +32,8 @@ export function answers<S extends TSchema, R extends RefusalStatus>(success: S, 
   const refused = Object.fromEntries(
     [...refusals, 500 as const].map((status) => [status, { ...BareEnvelope, description: refusalMeanings[status] }]),
   )
-  return { 200: { ...success, description: success.description ?? 'code 0 with the data; a refusal shown as a toast is code 1 with null data' }, ...refused } as { 200: S } & Record<R | 500, typeof BareEnvelope>
+  const succeeded = { ...success, description: success.description ?? 'code 0 with the data; a refusal shown as a toast is code 1 with null data' }
+  return { 200: succeeded, ...refused } as { 200: S } & Record<R | 500, typeof BareEnvelope>
 }
 
 // Identity rather than assignability: an optional property the schema leaves out is caught too, at any depth.

@@ -18,6 +18,8 @@ const WeakSpotRowSchema = wireSchema<WeakSpotRow>()(
   }),
 )
 
-const WeakSpotsSchema = wireSchema<WeakSpots>()(Type.Object({ byType: Type.Array(WeakSpotRowSchema), byTopic: Type.Array(WeakSpotRowSchema) }))
+const WeakSpotsSchema = wireSchema<WeakSpots>()(
+  Type.Object({ byType: Type.Array(WeakSpotRowSchema), byTopic: Type.Array(WeakSpotRowSchema) }),
+)
 
 export const weakSpotsAnswers = answers(envelopeSchema(WeakSpotsSchema), signedInRead)

@@ -89,30 +89,54 @@ export const practiceRoutes: FastifyPluginAsyncTypebox = async (api) => {
       ),
   )
 
-  api.post(apiPaths.store, { schema: { summary: '收藏题目', operationId: 'addStore', querystring: QuestionQuery, response: changedAnswers } }, async (request) => {
-    await addFavourite(deps, await request.requireUser(), Number(request.query.queId))
-    return ok(true)
-  })
+  api.post(
+    apiPaths.store,
+    { schema: { summary: '收藏题目', operationId: 'addStore', querystring: QuestionQuery, response: changedAnswers } },
+    async (request) => {
+      await addFavourite(deps, await request.requireUser(), Number(request.query.queId))
+      return ok(true)
+    },
+  )
 
-  api.delete(apiPaths.store, { schema: { summary: '取消收藏', operationId: 'delStore', querystring: QuestionQuery, response: changedAnswers } }, async (request) => {
-    await removeFavourite(deps.db, await request.requireUser(), Number(request.query.queId))
-    return ok(true)
-  })
+  api.delete(
+    apiPaths.store,
+    { schema: { summary: '取消收藏', operationId: 'delStore', querystring: QuestionQuery, response: changedAnswers } },
+    async (request) => {
+      await removeFavourite(deps.db, await request.requireUser(), Number(request.query.queId))
+      return ok(true)
+    },
+  )
 
-  api.delete(apiPaths.wrongDelete, { schema: { summary: '移出错题本', querystring: QuestionQuery, response: changedAnswers } }, async (request) => {
-    await removeFromWrongBook(deps.db, await request.requireUser(), Number(request.query.queId))
-    return ok(true)
-  })
+  api.delete(
+    apiPaths.wrongDelete,
+    { schema: { summary: '移出错题本', querystring: QuestionQuery, response: changedAnswers } },
+    async (request) => {
+      await removeFromWrongBook(deps.db, await request.requireUser(), Number(request.query.queId))
+      return ok(true)
+    },
+  )
 
   api.delete(
     apiPaths.cleanRecord,
-    { schema: { summary: '清空一种练习的记录', querystring: Type.Object({ exerciseType: Type.String({ pattern: '^[0-6]$' }) }), response: changedAnswers } },
+    {
+      schema: {
+        summary: '清空一种练习的记录',
+        querystring: Type.Object({ exerciseType: Type.String({ pattern: '^[0-6]$' }) }),
+        response: changedAnswers,
+      },
+    },
     async (request) => ok(await cleanRecord(deps.db, await request.requireUser(), Number(request.query.exerciseType))),
   )
 
   api.get(
     apiPaths.categoryList,
-    { schema: { summary: '分类列表', querystring: Type.Object({ exerciseType: Type.String({ pattern: '^[2-5]$' }) }), response: categoryListAnswers } },
+    {
+      schema: {
+        summary: '分类列表',
+        querystring: Type.Object({ exerciseType: Type.String({ pattern: '^[2-5]$' }) }),
+        response: categoryListAnswers,
+      },
+    },
     async (request) => ok(await categoryList(deps, await request.requireUser(), Number(request.query.exerciseType))),
   )
 }

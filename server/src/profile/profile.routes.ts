@@ -20,11 +20,15 @@ const SetExamDateBody = Type.Object({
 export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, clock } = app.deps
 
-  app.post(apiPaths.userExamInfo, { schema: { summary: '选择地区、证件与题库', body: SetUserInfoBody, response: profileChangeAnswers } }, async (request) => {
-    const userId = await request.requireUser()
-    await chooseBank(db, userId, { ...request.body, areaCode: String(request.body.areaCode) })
-    return ok(null)
-  })
+  app.post(
+    apiPaths.userExamInfo,
+    { schema: { summary: '选择地区、证件与题库', body: SetUserInfoBody, response: profileChangeAnswers } },
+    async (request) => {
+      const userId = await request.requireUser()
+      await chooseBank(db, userId, { ...request.body, areaCode: String(request.body.areaCode) })
+      return ok(null)
+    },
+  )
 
   app.post(apiPaths.examDate, { schema: { summary: '设置考试日期', body: SetExamDateBody, response: profileChangeAnswers } }, async (request) => {
     const userId = await request.requireUser()

@@ -16,7 +16,9 @@ const SigningHeaders = Type.Object({
 export const smsRoutes: FastifyPluginAsyncTypebox = async (api) => {
   api.get(
     apiPaths.smsCode,
-    { schema: { summary: '发送登录验证码', querystring: Type.Object({ mobile: MobileNumber }), headers: SigningHeaders, response: sendCodeAnswers } },
+    {
+      schema: { summary: '发送登录验证码', querystring: Type.Object({ mobile: MobileNumber }), headers: SigningHeaders, response: sendCodeAnswers },
+    },
     async (request) => {
       const { token, nonce, timestamp, signature } = request.headers
       await sendSignInCode(api.deps, request.log, {
@@ -30,7 +32,10 @@ export const smsRoutes: FastifyPluginAsyncTypebox = async (api) => {
 
   if (api.deps.settings.production) return
   // Lets the developer and automated journeys read the codes the console provider "sent".
-  api.get('/dev/sms-outbox', { schema: { summary: '开发用：最近发给该手机的验证码', querystring: Type.Object({ mobile: MobileNumber }), response: outboxAnswers } }, async (request) =>
-    ok({ codes: await outboxCodes(api.deps.db, request.query.mobile) }),
+  api.get(
+    '/dev/sms-outbox',
+    { schema: { summary: '开发用：最近发给该手机的验证码', querystring: Type.Object({ mobile: MobileNumber }), response: outboxAnswers } },
+    async (request) =>
+      ok({ codes: await outboxCodes(api.deps.db, request.query.mobile) }),
   )
 }

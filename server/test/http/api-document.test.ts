@@ -40,7 +40,8 @@ describe('the OpenAPI document', () => {
     expect(answer.statusCode).toBe(200)
     const document = answer.json<ApiDocument>()
     expect(document.openapi).toBe('3.1.0')
-    expect(Object.keys(document.paths)).toEqual(expect.arrayContaining(['/api/admin/que/index/info', '/api/dev/sms-outbox', api(API_DOCUMENT_PATH)]))
+    const paths = Object.keys(document.paths)
+    expect(paths).toEqual(expect.arrayContaining(['/api/admin/que/index/info', '/api/dev/sms-outbox', api(API_DOCUMENT_PATH)]))
   })
 
   it('is not served in production, and lists no development endpoint there', async () => {

@@ -47,13 +47,17 @@ const provoking: Record<string, (app: FastifyInstance) => InjectOptions[]> = {
   [`GET ${api(apiPaths.categoryTree)}`]: () => [{ url: `${api(apiPaths.categoryTree)}?parentId=1&areaCode=100000` }],
   [`GET ${api(apiPaths.scoreRule)}`]: () => [{ url: `${api(apiPaths.scoreRule)}?groupAreaId=999999` }],
   [`GET ${api(apiPaths.statistics)}`]: () => [{ url: `${api(apiPaths.statistics)}?groupAreaId=999999` }],
-  [`POST ${api(apiPaths.examWrongSheet)}`]: () => [{ method: 'POST', url: api(apiPaths.examWrongSheet), payload: { recordId: 999999, pageNo: 1, pageSize: 10 } }],
+  [`POST ${api(apiPaths.examWrongSheet)}`]: () => [
+    { method: 'POST', url: api(apiPaths.examWrongSheet), payload: { recordId: 999999, pageNo: 1, pageSize: 10 } },
+  ],
   'GET /api/dev/captcha': () => [{ url: '/api/dev/captcha?token=none' }],
   'GET /api/dev/sms-outbox': () => [{ url: '/api/dev/sms-outbox?mobile=13800138000' }],
   [`POST ${api(apiPaths.captchaCheck)}`]: () => [
     { method: 'POST', url: api(apiPaths.captchaCheck), payload: { token: 'none', mobile: '13800138000', x: 1, y: 1 } },
   ],
-  [`POST ${api(apiPaths.search)}`]: () => [{ method: 'POST', url: api(apiPaths.search), payload: { keyword: '安全', sortAfter: '', pageSize: 10 } }],
+  [`POST ${api(apiPaths.search)}`]: () => [
+    { method: 'POST', url: api(apiPaths.search), payload: { keyword: '安全', sortAfter: '', pageSize: 10 } },
+  ],
   [`GET ${api(apiPaths.captchaCreate)}`]: () => [{ url: api(apiPaths.captchaCreate) }, { url: api(apiPaths.captchaCreate) }],
   [`GET ${api(apiPaths.smsCode)}`]: (app) => {
     const url = `${api(apiPaths.smsCode)}?mobile=13800138000`
@@ -79,7 +83,8 @@ function probes(route: Route, signedIn: Record<string, string>): InjectOptions[]
     { ...request, headers: { 'content-type': contentType }, payload },
     { ...request, headers: { ...signedIn, 'content-type': contentType }, payload },
   ]
-  return [...plain, ...withBody('application/xml', '<x/>'), ...withBody('application/json', '{'), ...withBody('application/json', JSON.stringify({ pad: 'x'.repeat(300_000) }))]
+  const tooLarge = JSON.stringify({ pad: 'x'.repeat(300_000) })
+  return [...plain, ...withBody('application/xml', '<x/>'), ...withBody('application/json', '{'), ...withBody('application/json', tooLarge)]
 }
 
 async function statusesOf(app: FastifyInstance, requests: InjectOptions[]): Promise<Set<string>> {
@@ -117,11 +122,15 @@ describe('every API route has a response schema for each status it answers', () 
 
     const requestsOf = (app: FastifyInstance, headers: Record<string, string>) => [
       ...probes(route, headers),
-      ...(provoking[`${route.method} ${route.url}`]?.(app) ?? []).map((request) => ({ ...request, headers: { ...headers, ...request.headers } })),
+      ...(provoking[`${route.method} ${route.url}`]?.(app) ?? []).map((request) => ({
+        ...request,
+        headers: { ...headers, ...request.headers },
+      })),
     ]
     const { headers } = await signInThroughApi(t.app, '13800138000')
     const gone = await withDatabaseGone()
-    const answered = new Set([...(await statusesOf(t.app, requestsOf(t.app, headers))), ...(await statusesOf(gone, requestsOf(gone, { authorization: 'Bearer abc' })))])
+    const live = await statusesOf(t.app, requestsOf(t.app, headers))
+    const answered = new Set([...live, ...(await statusesOf(gone, requestsOf(gone, { authorization: 'Bearer abc' })))])
 
     // Whatever the route answered has its schema, and whatever refusal has a schema the route gave.
     // Success is each area's own test; a 500 is a bug, never provoked.
