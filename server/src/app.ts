@@ -9,6 +9,9 @@ import { AppError, ErrorCode } from './http/errors.ts'
 import { checkTokenFirst, findUserId, requireAccount, requireUserId } from './http/auth.ts'
 import { answerClientError, answerFrameworkError } from './http/framework-errors.ts'
 import { sendSecurityHeaders } from './http/security-headers.ts'
+import { collectApiDocument, serveApiDocument } from './http/api-document.ts'
+import { BareEnvelope } from './http/envelope.ts'
+import { bodyRefusals } from './http/responses.ts'
 import { RequestLineController } from './logging.ts'
 import { practiceRoutes } from './practice/practice.routes.ts'
 import { memoryRoutes } from './memory/memory.routes.ts'
@@ -50,6 +53,8 @@ function badField(error: FastifyError): string {
 function trustedProxies(setting: Settings['trustProxy']): FastifyServerOptions['trustProxy'] {
   return typeof setting === 'number' ? (_address: string, hop: number) => hop < setting : setting
 }
+/** An unknown API path answers 404, unless its body was unusable first. */
+const unknownPathAnswers = Object.fromEntries([...bodyRefusals, 404, 500].map((status) => [status, BareEnvelope]))
 
 export async function buildApp(deps: AppDeps, options: FastifyServerOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -109,6 +114,8 @@ export async function buildApp(deps: AppDeps, options: FastifyServerOptions = {}
     reply.status(404).send({ code: ErrorCode.notFound, msg: '接口不存在', data: null })
   app.setNotFoundHandler(notFound)
 
+  // Production collects it too, unserved: the build writes the document of the production routes.
+  await collectApiDocument(app)
   await app.register(
     async (api) => {
       await compressAnswers(api)
@@ -123,8 +130,9 @@ export async function buildApp(deps: AppDeps, options: FastifyServerOptions = {}
       await api.register(memoryRoutes)
       await api.register(examRoutes)
       await api.register(searchRoutes)
+      if (!deps.settings.production) serveApiDocument(api)
       // Unknown API paths answer at once, where the web app's catch-all would first look for a file by that name.
-      api.all('/*', notFound)
+      api.all('/*', { schema: { hide: true, response: unknownPathAnswers } }, notFound)
     },
     { prefix: API_BASE_PATH },
   )

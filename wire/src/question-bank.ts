@@ -195,7 +195,7 @@ export interface ExamHistory {
 }
 
 /** How many questions of one category a mock-exam paper holds, and the points of each. */
-interface PaperPart {
+export interface PaperPart {
   queType: QueCategory
   count: number
   points: number

@@ -1,8 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { apiPaths, type ApiResponseWithRoles, type UserInfo } from '@orvane/wire'
-import { envelopeSchema, ok } from '../http/envelope.ts'
+import { ok } from '../http/envelope.ts'
 import { presentedTokenHash } from '../http/auth.ts'
+import { accountClosedAnswers, tokenAnswers, userInfoAnswers } from './accounts.schemas.ts'
 import { appUser, closeAccount, signIn, signOut, SMS_LOGIN_PREFIX } from './accounts.service.ts'
 
 const TokenQuery = Type.Object({
@@ -14,16 +15,6 @@ const TokenQuery = Type.Object({
 
 const ClientHeaders = Type.Object({ authorization: Type.Optional(Type.String({ maxLength: 512 })) })
 
-// Written by a compiled serializer: the app asks for the user on every start.
-const UserInfoAnswer = Type.Composite([
-  envelopeSchema(
-    Type.Object({
-      appUser: Type.Object({ userId: Type.Integer(), username: Type.String(), phone: Type.String(), avatar: Type.String(), createTime: Type.String() }),
-    }),
-  ),
-  Type.Object({ roles: Type.Optional(Type.Array(Type.String())), permissions: Type.Optional(Type.Array(Type.String())) }),
-])
-
 export const accountRoutes: FastifyPluginAsyncTypebox = async (api) => {
   // The app posts an empty form body; everything it sends is in the query.
   api.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 1024 }, (_request, _body, done) =>
@@ -31,29 +22,36 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (api) => {
   )
 
   // The bare token record, no envelope: that is what OAuth2 clients read.
-  api.post(apiPaths.token, { schema: { querystring: TokenQuery, headers: ClientHeaders } }, async (request) =>
-    signIn(api.deps, {
-      authorization: request.headers.authorization,
-      grantType: request.query.grant_type,
-      clientIp: request.ip,
-      mobile: request.query.mobile,
-      code: request.query.code,
-      captchaVerification: request.query.captchaVerification,
-    }),
+  api.post(
+    apiPaths.token,
+    { schema: { summary: '短信验证码登录', security: [{ client: [] }], querystring: TokenQuery, headers: ClientHeaders, response: tokenAnswers } },
+    async (request) =>
+      signIn(api.deps, {
+        authorization: request.headers.authorization,
+        grantType: request.query.grant_type,
+        clientIp: request.ip,
+        mobile: request.query.mobile,
+        code: request.query.code,
+        captchaVerification: request.query.captchaVerification,
+      }),
   )
 
-  api.get(apiPaths.userInfo, { schema: { response: { 200: UserInfoAnswer } } }, async (request): Promise<ApiResponseWithRoles<UserInfo>> => {
-    return { ...ok({ appUser: appUser(await request.requireAccount()) }), roles: ['ROLE_DEFAULT'], permissions: [] }
-  })
+  api.get(
+    apiPaths.userInfo,
+    { schema: { summary: '当前用户', response: userInfoAnswers } },
+    async (request): Promise<ApiResponseWithRoles<UserInfo>> => {
+      return { ...ok({ appUser: appUser(await request.requireAccount()) }), roles: ['ROLE_DEFAULT'], permissions: [] }
+    },
+  )
 
-  api.delete(apiPaths.logout, async (request) => {
+  api.delete(apiPaths.logout, { schema: { summary: '退出登录', response: accountClosedAnswers } }, async (request) => {
     await request.requireUser()
     // requireUser found the token, so there is one to revoke.
     await signOut(api.deps, presentedTokenHash(request)!)
     return ok(true)
   })
 
-  api.delete(apiPaths.logoff, async (request) => {
+  api.delete(apiPaths.logoff, { schema: { summary: '注销账号', response: accountClosedAnswers } }, async (request) => {
     await closeAccount(api.deps, await request.requireUser())
     return ok(true)
   })

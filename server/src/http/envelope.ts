@@ -1,4 +1,4 @@
-import { type Static, type TObject, Type, type TSchema } from '@sinclair/typebox'
+import { type Static, Type, type TSchema } from '@sinclair/typebox'
 import type { ApiResponse } from '@orvane/wire'
 
 export function ok<T>(data: T, msg = 'success'): ApiResponse<T> {
@@ -12,8 +12,11 @@ export function Nullable<T extends TSchema & { type: string }>(schema: T) {
 
 /**
  * The envelope of a route's answers as a response schema, so Fastify writes them with a compiled
- * serializer. Refusals share the status and carry null data.
+ * serializer. `data` is a record, a list or a flag; refusals share the status and carry null data.
  */
-export function envelopeSchema<T extends TObject>(data: T) {
+export function envelopeSchema<T extends TSchema & { type: string }>(data: T) {
   return Type.Object({ code: Type.Integer(), msg: Type.String(), data: Nullable(data) })
 }
+
+/** The envelope with nothing in `data`: every refusal, and the success of a route that only does something. */
+export const BareEnvelope = Type.Object({ code: Type.Integer(), msg: Type.String(), data: Type.Null() })

@@ -1,28 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
 import { apiPaths } from '@orvane/wire'
-import { envelopeSchema, Nullable, ok } from '../http/envelope.ts'
+import { ok } from '../http/envelope.ts'
+import { weakSpotsAnswers } from './memory.schemas.ts'
 import { weakSpots } from './memory.service.ts'
-
-const WeakSpotRowSchema = Type.Object({
-  key: Type.String(),
-  name: Type.String(),
-  questionCount: Type.Integer(),
-  seenQueCount: Type.Integer(),
-  dueQueCount: Type.Integer(),
-  recentAnswerCount: Type.Integer(),
-  recentRightCount: Type.Integer(),
-  answerCount: Type.Integer(),
-  rightCount: Type.Integer(),
-  recallRate: Nullable(Type.Number()),
-})
-
-const WeakSpotsSchema = Type.Object({ byType: Type.Array(WeakSpotRowSchema), byTopic: Type.Array(WeakSpotRowSchema) })
 
 export const memoryRoutes: FastifyPluginAsyncTypebox = async (api) => {
   const { deps } = api
 
-  api.get(apiPaths.weakSpots, { schema: { response: { 200: envelopeSchema(WeakSpotsSchema) } } }, async (request) =>
+  api.get(apiPaths.weakSpots, { schema: { summary: '薄弱环节', response: weakSpotsAnswers } }, async (request) =>
     ok(await weakSpots(deps, await request.requireUser())),
   )
 }

@@ -2,9 +2,20 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { apiPaths } from '@orvane/wire'
 import { BodyId, QueryId } from '../http/ids.ts'
-import { envelopeSchema, ok } from '../http/envelope.ts'
-import { PageNo, PageSize, SheetIndexPage, SheetPage } from '../answer-sheet/answer-sheet.schemas.ts'
-import { AnswerResult, Category, ListedModeText, Mode, ModeText } from './practice.schemas.ts'
+import { ok } from '../http/envelope.ts'
+import { PageNo, PageSize } from '../answer-sheet/answer-sheet.schemas.ts'
+import {
+  Category,
+  categoryListAnswers,
+  changedAnswers,
+  doAnswerAnswers,
+  initRunAnswers,
+  ListedModeText,
+  Mode,
+  ModeText,
+  sheetIndexAnswers,
+  sheetPageAnswers,
+} from './practice.schemas.ts'
 import {
   addFavourite,
   answerQuestion,
@@ -31,7 +42,7 @@ export const practiceRoutes: FastifyPluginAsyncTypebox = async (api) => {
 
   api.post(
     apiPaths.initExam,
-    { schema: { body: Type.Object({ recordType: Mode, type: Type.Optional(Category) }) } },
+    { schema: { summary: '进入练习或考试', body: Type.Object({ recordType: Mode, type: Type.Optional(Category) }), response: initRunAnswers } },
     async (request) => {
       await initRun(deps, await request.requireUser(), Number(request.body.recordType), request.body.type)
       return ok(null)
@@ -45,11 +56,11 @@ export const practiceRoutes: FastifyPluginAsyncTypebox = async (api) => {
     pageSize: body.pageSize,
   })
 
-  api.post(apiPaths.answerSheet, { schema: { body: SheetBody, response: { 200: envelopeSchema(SheetPage) } } }, async (request) =>
+  api.post(apiPaths.answerSheet, { schema: { summary: '答题卡一页', body: SheetBody, response: sheetPageAnswers } }, async (request) =>
     ok(await answerSheetPage(deps, await request.requireUser(), sheetRequest(request.body))),
   )
 
-  api.post(apiPaths.answerSheetIndex, { schema: { body: SheetBody, response: { 200: envelopeSchema(SheetIndexPage) } } }, async (request) =>
+  api.post(apiPaths.answerSheetIndex, { schema: { summary: '答题卡索引', body: SheetBody, response: sheetIndexAnswers } }, async (request) =>
     ok(await answerSheetIndex(deps, await request.requireUser(), sheetRequest(request.body))),
   )
 
@@ -57,6 +68,7 @@ export const practiceRoutes: FastifyPluginAsyncTypebox = async (api) => {
     apiPaths.doAnswer,
     {
       schema: {
+        summary: '提交答案',
         body: Type.Object({
           recordType: Mode,
           queId: BodyId,
@@ -65,7 +77,7 @@ export const practiceRoutes: FastifyPluginAsyncTypebox = async (api) => {
           // The question's id decides; the serial the pager shows is not needed.
           serialNumber: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 10 }), Type.Null()])),
         }),
-        response: { 200: envelopeSchema(AnswerResult) },
+        response: doAnswerAnswers,
       },
     },
     async (request) =>
@@ -79,30 +91,54 @@ export const practiceRoutes: FastifyPluginAsyncTypebox = async (api) => {
       ),
   )
 
-  api.post(apiPaths.store, { schema: { querystring: QuestionQuery } }, async (request) => {
-    await addFavourite(deps, await request.requireUser(), Number(request.query.queId))
-    return ok(true)
-  })
+  api.post(
+    apiPaths.store,
+    { schema: { summary: '收藏题目', operationId: 'addStore', querystring: QuestionQuery, response: changedAnswers } },
+    async (request) => {
+      await addFavourite(deps, await request.requireUser(), Number(request.query.queId))
+      return ok(true)
+    },
+  )
 
-  api.delete(apiPaths.store, { schema: { querystring: QuestionQuery } }, async (request) => {
-    await removeFavourite(deps, await request.requireUser(), Number(request.query.queId))
-    return ok(true)
-  })
+  api.delete(
+    apiPaths.store,
+    { schema: { summary: '取消收藏', operationId: 'delStore', querystring: QuestionQuery, response: changedAnswers } },
+    async (request) => {
+      await removeFavourite(deps, await request.requireUser(), Number(request.query.queId))
+      return ok(true)
+    },
+  )
 
-  api.delete(apiPaths.wrongDelete, { schema: { querystring: QuestionQuery } }, async (request) => {
-    await removeFromWrongBook(deps, await request.requireUser(), Number(request.query.queId))
-    return ok(true)
-  })
+  api.delete(
+    apiPaths.wrongDelete,
+    { schema: { summary: '移出错题本', querystring: QuestionQuery, response: changedAnswers } },
+    async (request) => {
+      await removeFromWrongBook(deps, await request.requireUser(), Number(request.query.queId))
+      return ok(true)
+    },
+  )
 
   api.delete(
     apiPaths.cleanRecord,
-    { schema: { querystring: Type.Object({ exerciseType: ModeText }) } },
+    {
+      schema: {
+        summary: '清空一种练习的记录',
+        querystring: Type.Object({ exerciseType: ModeText }),
+        response: changedAnswers,
+      },
+    },
     async (request) => ok(await cleanRecord(deps, await request.requireUser(), Number(request.query.exerciseType))),
   )
 
   api.get(
     apiPaths.categoryList,
-    { schema: { querystring: Type.Object({ exerciseType: ListedModeText }) } },
+    {
+      schema: {
+        summary: '分类列表',
+        querystring: Type.Object({ exerciseType: ListedModeText }),
+        response: categoryListAnswers,
+      },
+    },
     async (request) => ok(await categoryList(deps, await request.requireUser(), Number(request.query.exerciseType))),
   )
 }

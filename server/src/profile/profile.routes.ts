@@ -4,6 +4,7 @@ import { apiPaths } from '@orvane/wire'
 import { BodyAreaCode, CredentialCode } from '../banks/banks.schemas.ts'
 import { BodyId } from '../http/ids.ts'
 import { ok } from '../http/envelope.ts'
+import { profileChangeAnswers } from './profile.schemas.ts'
 import { chooseBank, setExamDate } from './profile.service.ts'
 
 const SetUserInfoBody = Type.Object({
@@ -19,13 +20,17 @@ const SetExamDateBody = Type.Object({
 
 export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
-  app.post(apiPaths.userExamInfo, { schema: { body: SetUserInfoBody } }, async (request) => {
-    const userId = await request.requireUser()
-    await chooseBank(app.deps, userId, { ...request.body, areaCode: String(request.body.areaCode) })
-    return ok(null)
-  })
+  app.post(
+    apiPaths.userExamInfo,
+    { schema: { summary: '选择地区、证件与题库', body: SetUserInfoBody, response: profileChangeAnswers } },
+    async (request) => {
+      const userId = await request.requireUser()
+      await chooseBank(app.deps, userId, { ...request.body, areaCode: String(request.body.areaCode) })
+      return ok(null)
+    },
+  )
 
-  app.post(apiPaths.examDate, { schema: { body: SetExamDateBody } }, async (request) => {
+  app.post(apiPaths.examDate, { schema: { summary: '设置考试日期', body: SetExamDateBody, response: profileChangeAnswers } }, async (request) => {
     const userId = await request.requireUser()
     await setExamDate(app.deps, userId, request.body)
     return ok(null)

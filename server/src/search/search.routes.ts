@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { apiPaths } from '@orvane/wire'
 import { ok } from '../http/envelope.ts'
+import { searchAnswers } from './search.schemas.ts'
 import { searchQuestions } from './search.service.ts'
 
 const SearchBody = Type.Object({
@@ -15,7 +16,14 @@ export const searchRoutes: FastifyPluginAsyncTypebox = async (api) => {
   // Open to signed-out visitors: the bank comes from the header, not the account.
   api.post(
     apiPaths.search,
-    { schema: { body: SearchBody, headers: Type.Object({ groupareaid: Type.Optional(Type.String({ maxLength: 20 })) }) } },
+    {
+      schema: {
+        summary: '搜索题目',
+        body: SearchBody,
+        headers: Type.Object({ groupareaid: Type.Optional(Type.String({ maxLength: 20 })) }),
+        response: searchAnswers,
+      },
+    },
     async (request) =>
       ok(
         await searchQuestions(api.deps, {

@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox'
 import { apiPaths } from '@orvane/wire'
 import { ok } from '../http/envelope.ts'
 import { MobileNumber } from '../phone.ts'
+import { outboxAnswers, sendCodeAnswers } from './sms.schemas.ts'
 import { outboxCodes, sendSignInCode } from './sms.service.ts'
 
 const SigningHeaders = Type.Object({
@@ -15,7 +16,9 @@ const SigningHeaders = Type.Object({
 export const smsRoutes: FastifyPluginAsyncTypebox = async (api) => {
   api.get(
     apiPaths.smsCode,
-    { schema: { querystring: Type.Object({ mobile: MobileNumber }), headers: SigningHeaders } },
+    {
+      schema: { summary: '发送登录验证码', querystring: Type.Object({ mobile: MobileNumber }), headers: SigningHeaders, response: sendCodeAnswers },
+    },
     async (request) => {
       const { token, nonce, timestamp, signature } = request.headers
       await sendSignInCode(api.deps, request.log, {
@@ -29,7 +32,10 @@ export const smsRoutes: FastifyPluginAsyncTypebox = async (api) => {
 
   if (api.deps.settings.production) return
   // Lets the developer and automated journeys read the codes the console provider "sent".
-  api.get('/dev/sms-outbox', { schema: { querystring: Type.Object({ mobile: MobileNumber }) } }, async (request) =>
-    ok({ codes: await outboxCodes(api.deps, request.query.mobile) }),
+  api.get(
+    '/dev/sms-outbox',
+    { schema: { summary: '开发用：最近发给该手机的验证码', querystring: Type.Object({ mobile: MobileNumber }), response: outboxAnswers } },
+    async (request) =>
+      ok({ codes: await outboxCodes(api.deps, request.query.mobile) }),
   )
 }
