@@ -1,4 +1,6 @@
+import { inBatches } from '../db/batches.ts'
 import type { Db } from '../db/db.ts'
+import { locked } from '../db/row-locks.ts'
 import type { Bank, NewQuestion } from '../db/schema.ts'
 
 export function findCredential(db: Db, code: string) {
@@ -38,9 +40,8 @@ export async function addCredential(db: Db, credential: { code: string; name: st
 }
 
 /**
- * Writes the bank row, replacing the questions and paper of an existing one with the same id.
- * Everything practised on the old questions goes with them, the learners' memory of them included; the questions a submitted exam's paper
- * holds leave the bank instead, so that the paper can still be reviewed as it was sat.
+ * Writes the bank row; an existing one with the same id takes the new fields and drops its paper,
+ * which the new edition brings. Its questions are the new edition's to match (see bank-editions).
  */
 export async function saveBank(db: Db, bank: Bank, replacing: boolean): Promise<void> {
   if (!replacing) {
@@ -49,18 +50,53 @@ export async function saveBank(db: Db, bank: Bank, replacing: boolean): Promise<
   }
   const { id, ...fields } = bank
   await db.updateTable('banks').set(fields).where('id', '=', id).execute()
-  // A running exam's paper is of the old questions; it goes as if cancelled.
-  await db.deleteFrom('exams').where('bankId', '=', id).where('status', '=', 'running').execute()
-  await db.deleteFrom('practiceRuns').where('bankId', '=', id).execute()
-  await db.deleteFrom('favourites').where('bankId', '=', id).execute()
-  await db.deleteFrom('wrongBook').where('bankId', '=', id).execute()
-  await db.deleteFrom('questionStats').where('bankId', '=', id).execute()
-  await db.deleteFrom('questionMemory').where('bankId', '=', id).execute()
-  await db.deleteFrom('answerLog').where('bankId', '=', id).execute()
-  const onPapers = db.selectFrom('examQuestions').select('questionId')
-  await db.updateTable('questions').set({ bankId: null }).where('bankId', '=', id).where('id', 'in', onPapers).execute()
-  await db.deleteFrom('questions').where('bankId', '=', id).execute()
   await db.deleteFrom('bankPaperParts').where('bankId', '=', id).execute()
+}
+
+/** The bank's questions as an edition is matched against them. */
+export function listEditionQuestions(db: Db, bankId: number) {
+  return db
+    .selectFrom('questions')
+    .select(['id', 'sourceId', 'queType', 'caseContent', 'title', 'options', 'answer'])
+    .where('bankId', '=', bankId)
+    .orderBy('position')
+    .execute()
+}
+
+/** Holds the questions against every learner's write that refers to them until the caller's transaction ends. */
+export async function lockQuestions(db: Db, questionIds: readonly number[]): Promise<void> {
+  for (const ids of inBatches(questionIds)) {
+    await locked(db, db.selectFrom('questions').select('id').where('id', 'in', ids).orderBy('id'), 'update').execute()
+  }
+}
+
+/** Moves the bank's questions off their places, so the new edition's order can be written row by row without meeting a unique place. */
+export async function setPositionsAside(db: Db, bankId: number): Promise<void> {
+  await db
+    .updateTable('questions')
+    .set((eb) => ({ position: eb.neg(eb.ref('position')), categoryPosition: eb.neg(eb.ref('categoryPosition')) }))
+    .where('bankId', '=', bankId)
+    .execute()
+}
+
+/** Takes the questions out of their bank; those no submitted paper holds go with `purgeRetiredQuestions`. */
+export async function retireQuestions(db: Db, questionIds: readonly number[]): Promise<void> {
+  for (const ids of inBatches(questionIds)) await db.updateTable('questions').set({ bankId: null }).where('id', 'in', ids).execute()
+}
+
+/** Gives a kept question the new edition's text and place. */
+export async function rewriteQuestion(db: Db, questionId: number, row: NewQuestion): Promise<void> {
+  const { bankId: _bank, ...fields } = row
+  await db.updateTable('questions').set(fields).where('id', '=', questionId).execute()
+}
+
+export async function questionIdsAtPositions(db: Db, bankId: number, positions: readonly number[]): Promise<Map<number, number>> {
+  const found = new Map<number, number>()
+  for (const batch of inBatches(positions)) {
+    const rows = await db.selectFrom('questions').select(['id', 'position']).where('bankId', '=', bankId).where('position', 'in', batch).execute()
+    for (const row of rows) found.set(row.position, row.id)
+  }
+  return found
 }
 
 /** Questions out of every bank that no paper holds any more (their exams deleted since) go. */
@@ -76,19 +112,14 @@ export async function insertPaperParts(db: Db, parts: { bankId: number; category
   await db.insertInto('bankPaperParts').values(parts).execute()
 }
 
-// Keeps each statement well below the bound-parameter limits of both databases.
-const QUESTION_BATCH = 500
-
 export async function insertQuestions(db: Db, rows: NewQuestion[]): Promise<void> {
-  for (let start = 0; start < rows.length; start += QUESTION_BATCH) {
-    await db.insertInto('questions').values(rows.slice(start, start + QUESTION_BATCH)).execute()
-  }
+  for (const batch of inBatches(rows)) await db.insertInto('questions').values(batch).execute()
 }
 
 export function listQuestionsInOrder(db: Db, bankId: number) {
   return db
     .selectFrom('questions')
-    .select(['queType', 'caseContent', 'title', 'image', 'options', 'answer', 'analysis', 'mnemonic', 'topic'])
+    .select(['queType', 'caseContent', 'title', 'image', 'options', 'answer', 'analysis', 'mnemonic', 'topic', 'sourceId'])
     .where('bankId', '=', bankId)
     .orderBy('position')
     .execute()

@@ -469,12 +469,18 @@ const starQuestion = preparedWrite((db, userId: number, questionId: number, now:
     .insertInto('favourites')
     .columns(['userId', 'questionId', 'bankId', 'category', 'createdAt'])
     .expression(
-      db
-        .selectFrom('userProfiles as p')
-        .innerJoin('questions as q', 'q.bankId', 'p.bankId')
-        .select((eb) => [eb.ref('p.userId').as('userId'), eb.ref('q.id').as('questionId'), 'q.bankId', 'q.category', eb.val(now).as('createdAt')])
-        .where('p.userId', '=', userId)
-        .where('q.id', '=', questionId),
+      // Locked against deletion: a new edition taking the question out holds it until it commits,
+      // and the row is then read again, so the star never points at a question that left the bank.
+      locked(
+        db,
+        db
+          .selectFrom('userProfiles as p')
+          .innerJoin('questions as q', 'q.bankId', 'p.bankId')
+          .select((eb) => [eb.ref('p.userId').as('userId'), eb.ref('q.id').as('questionId'), 'q.bankId', 'q.category', eb.val(now).as('createdAt')])
+          .where('p.userId', '=', userId)
+          .where('q.id', '=', questionId),
+        'keyShare',
+      ),
     )
     .onConflict((oc) => oc.columns(['userId', 'questionId']).doNothing()),
 )

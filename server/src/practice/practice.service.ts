@@ -17,6 +17,7 @@ import { holdAccount, lockAccount } from '../accounts/accounts.service.ts'
 import type { AnswerTarget } from '../answer-sheet/answer-store.ts'
 import { bankSize } from '../banks/banks.service.ts'
 import { clearExamHistory, examAnswerTarget, openExam, paperSource } from '../exam/exam.service.ts'
+import { BANK_UPDATED_MESSAGE, refusalOfMissingQuestion } from '../content/retired-questions.ts'
 import { AppError } from '../http/errors.ts'
 import { dueToday, forgetAnswersOfMode } from '../memory/memory.service.ts'
 import { chosenBankId, NO_BANK_MESSAGE } from '../profile/profile.service.ts'
@@ -204,6 +205,8 @@ async function practiceAnswerTarget(deps: AppDeps, key: repo.RunKey, question: r
     store: (db) => ({
       claim: async () => {
         if (!(await repo.lockRun(db, run.id))) throw AppError.refused(RUN_CLEARED_MESSAGE)
+        // A new edition of the bank locks its runs while it writes: read after the lock, this sees whether it took the question out.
+        if (!(await repo.findQuestionInBank(db, question.id, key.bankId))) throw AppError.refused(BANK_UPDATED_MESSAGE)
       },
       find: () => repo.findRunAnswer(db, run.id, question.id),
       insertFirst: (userAnswer, correct) => repo.insertRunAnswer(db, answer(userAnswer, correct)),
@@ -232,7 +235,7 @@ export async function answerQuestion(
   const context = await repo.findAnswerContext(deps.db, userId, request.queId, { mode: request.mode, category: category ?? NO_CATEGORY })
   if (context?.bankId == null) throw AppError.refused(NO_BANK_MESSAGE)
   const { bankId, question } = context
-  if (!question) throw AppError.refused(NOT_IN_RUN_MESSAGE)
+  if (!question) throw await refusalOfMissingQuestion(deps.db, request.queId, NOT_IN_RUN_MESSAGE)
   const userAnswer = normaliseAnswer(question.queType, optionTags(question.options), request.userAnswer)
   if (userAnswer === undefined) throw AppError.refused('答案选项无效')
   let target: AnswerTarget
@@ -270,7 +273,7 @@ export async function addFavourite(deps: AppDeps, userId: number, questionId: nu
   })
   if (starred) return
   const bankId = await chosenBankId(deps.db, userId)
-  if (!(await repo.findQuestionInBank(deps.db, questionId, bankId))) throw AppError.refused('题目不存在')
+  if (!(await repo.findQuestionInBank(deps.db, questionId, bankId))) throw await refusalOfMissingQuestion(deps.db, questionId, '题目不存在')
 }
 
 export async function removeFavourite(db: Db, userId: number, questionId: number): Promise<void> {

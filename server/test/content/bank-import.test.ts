@@ -133,7 +133,7 @@ describe('importing and exporting', () => {
     ['JSON', jsonFixture, 'out.json'],
     ['CSV', csvFixture, 'out.csv'],
   ])('exports a %s bank back to the same bytes', async (_form, source, target) => {
-    expect(await importFile(source)).toEqual({ ok: true, bankId: 320001, questionCount: 10 })
+    expect(await importFile(source)).toMatchObject({ ok: true, bankId: 320001, questionCount: 10, written: true })
     const written = await writeBankFile((await exportBank(t.db, 320001))!, path.join(dir, target))
     const sources = source.endsWith('.csv') ? [source, source.replace(/\.csv$/, '.bank.json')] : [source]
     expect(written.map((f) => fs.readFileSync(f, 'utf8'))).toEqual(sources.map((f) => fs.readFileSync(f, 'utf8')))
@@ -166,7 +166,7 @@ describe('importing and exporting', () => {
     expect(await exportBank(t.db, 320001)).toEqual(smaller)
   })
 
-  it('replacing a bank drops the practice held against its old questions, counters too', async () => {
+  it('a new edition drops the practice held against the questions it no longer holds, counters too', async () => {
     await importFile(jsonFixture)
     const user = await t.db.insertInto('users').values({ phone: '13800138000', username: 'u', avatar: '', createdAt: 0 }).returning('id').executeTakeFirstOrThrow()
     const run = await t.db
@@ -174,7 +174,13 @@ describe('importing and exporting', () => {
       .values({ userId: user.id, bankId: 320001, mode: ExerciseType.orderOption, category: 0, rightCount: 1, wrongCount: 0, createdAt: 0 })
       .returning('id')
       .executeTakeFirstOrThrow()
-    const question = await t.db.selectFrom('questions').select('id').where('bankId', '=', 320001).executeTakeFirstOrThrow()
+    const replacement = bankDocument({ groupAreaId: 320001, areaCode: '320000', areaName: '江苏', name: '新题库' }, questions())
+    const question = await t.db
+      .selectFrom('questions')
+      .select('id')
+      .where('bankId', '=', 320001)
+      .where('title', 'not in', replacement.questions.map((q) => q.title))
+      .executeTakeFirstOrThrow()
     await t.db.insertInto('runAnswers').values({ runId: run.id, questionId: question.id, userAnswer: 'A', correct: 1, answeredAt: 0 }).execute()
     expect(await orderPracticeTotals(t.db, user.id, 320001)).toEqual({ answered: 1, right: 1 })
 
@@ -182,10 +188,9 @@ describe('importing and exporting', () => {
     await t.db.insertInto('questionMemory').values({ userId: user.id, questionId: question.id, bankId: 320001, category: 1, ...memory }).execute()
     await t.db.insertInto('answerLog').values({ userId: user.id, questionId: question.id, bankId: 320001, mode: 0, examId: null, correct: 1, answeredAt: 0 }).execute()
 
-    const replacement = bankDocument({ groupAreaId: 320001, areaCode: '320000', areaName: '江苏', name: '新题库' }, questions())
     expect(await importBank(t.db, parsed(replacement), { replace: true })).toMatchObject({ ok: true })
     expect(await orderPracticeTotals(t.db, user.id, 320001)).toEqual({ answered: 0, right: 0 })
-    expect(await t.db.selectFrom('practiceRuns').select('id').execute()).toEqual([])
+    expect(await t.db.selectFrom('runAnswers').select('runId').execute()).toEqual([])
     expect(await t.db.selectFrom('questionMemory').select('userId').execute()).toEqual([])
     expect(await t.db.selectFrom('answerLog').select('userId').execute()).toEqual([])
   })
