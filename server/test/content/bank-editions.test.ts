@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { AnswerSheetPage, CategoryRow } from '@orvane/wire'
 import { importBank } from '../../src/content/bank-import.ts'
@@ -171,5 +172,37 @@ describe('a running exam on a bank that gets a new edition', () => {
     const paper = await h.call<AnswerSheetPage>(sitter, { method: 'POST', url: '/api/admin/que/v1/pageAnswerSheet', payload: { exerciseType: 1, businessType: '', pageNo: 1, pageSize: 42 } })
     const current = [...(await idsByTitle(h.db, bankId)).values()]
     expect(paper.answerSheets.map((e) => e.queId).sort((a, b) => a - b)).toEqual(current.sort((a, b) => a - b))
+  })
+})
+
+describe.runIf(process.env.TEST_DATABASE === 'postgres')('learners writing while a new edition commits', () => {
+  it('wait for it and are told the bank was updated, leaving no row on a retired question', async () => {
+    const bankId = nextBank++
+    await importEdition(bankId, firstEdition(), { replace: false })
+    const ids = await idsByTitle(h.db, bankId)
+    const learner = await h.signIn(bankId)
+    const changing = ids.get(firstEdition()[1]!.title)!
+    await answer(learner, ids.get(firstEdition()[0]!.title)!, 'A')
+    const edition = firstEdition().map((q, i) => (i === 1 ? { ...q, answer: 'B' } : q))
+
+    // The import stops at its note of the retired question, held by this transaction: by then it has
+    // locked the bank's runs and taken the question out, and not yet committed.
+    const blocker = await h.db.startTransaction().execute()
+    await blocker.insertInto('retiredQuestions').values({ questionId: changing, bankId, retiredAt: 0 }).execute()
+    const waiting = async () =>
+      Number((await sql<{ n: string }>`select count(*) as n from pg_stat_activity where wait_event_type = 'Lock' and datname = current_database()`.execute(h.db)).rows[0]!.n)
+    const importing = importEdition(bankId, edition)
+    await expect.poll(waiting).toBe(1)
+
+    const writes = Promise.all([answer(learner, changing, 'A'), post(learner, `/api/admin/que/v1/store?queId=${changing}`)])
+    await expect.poll(waiting).toBe(3)
+    await blocker.rollback().execute()
+    await importing
+
+    for (const response of await writes) {
+      expect(response.statusCode).toBe(200)
+      expect(response.json()).toMatchObject({ code: 1, msg: BANK_UPDATED_MESSAGE })
+    }
+    expect(await orphans(h.db)).toEqual([0, 0, 0, 0, 0, 0])
   })
 })
