@@ -89,7 +89,7 @@ export async function planEdition(db: Db, bankId: number, rows: readonly NewQues
 export async function applyEdition(db: Db, bankId: number, planned: PlannedEdition, rows: readonly NewQuestion[], now: number): Promise<void> {
   const { outcomes, retiringIds } = planned
   await lockRunsOfBank(db, bankId)
-  await withdrawRunningExamsHolding(db, bankId, retiringIds)
+  await withdrawRunningExamsHolding(db, bankId, retiringIds, now)
   await repo.lockQuestions(db, retiringIds)
   await repo.setPositionsAside(db, bankId)
   await repo.retireQuestions(db, retiringIds)

@@ -255,6 +255,14 @@ export interface RetiredQuestionsTable {
   retiredAt: number
 }
 
+/** A running exam a new edition of its bank withdrew, so its learner is told why it is gone. */
+export interface WithdrawnExamsTable {
+  examId: number
+  userId: number
+  bankId: number
+  withdrawnAt: number
+}
+
 /** SQLite only: each question's distinct one- and two-character pieces, kept by triggers. */
 export interface QuestionGramsTable {
   bankId: number
@@ -296,6 +304,7 @@ export interface Database {
   questionMemory: QuestionMemoryTable
   answerLog: AnswerLogTable
   retiredQuestions: RetiredQuestionsTable
+  withdrawnExams: WithdrawnExamsTable
   questionGrams: QuestionGramsTable
   questionSearch: QuestionSearchTable
 }

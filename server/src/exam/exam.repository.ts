@@ -85,6 +85,16 @@ export async function insertExam(
   return inserted.id
 }
 
+/**
+ * Holds the paper's questions against deletion for the caller's transaction; false when one of them
+ * is no longer in the bank (a new edition took it out since it was drawn).
+ */
+export async function holdPaperQuestions(db: Db, bankId: number, questionIds: readonly number[]): Promise<boolean> {
+  if (questionIds.length === 0) return true
+  const held = await locked(db, db.selectFrom('questions').select('id').where('bankId', '=', bankId).where('id', 'in', [...questionIds]).orderBy('id'), 'keyShare').execute()
+  return held.length === new Set(questionIds).size
+}
+
 /** Locks the exam for the caller's transaction while it runs; false once it is submitted or gone. */
 export async function lockRunningExam(db: Db, examId: number): Promise<boolean> {
   const row = await locked(db, db.selectFrom('exams').select('id').where('id', '=', examId).where('status', '=', 'running'), 'update').executeTakeFirst()

@@ -5,6 +5,7 @@ import { importBank } from '../../src/content/bank-import.ts'
 import type { QuestionRecord } from '../../src/content/bank-document.ts'
 import { BANK_UPDATED_MESSAGE } from '../../src/content/retired-questions.ts'
 import type { Db } from '../../src/db/db.ts'
+import { EXAM_WITHDRAWN_MESSAGE } from '../../src/exam/exam.service.ts'
 import { bankDocument, parsed, question } from '../support/bank-documents.ts'
 import { type PracticeHarness, startPracticeHarness } from '../support/bank-fixture.ts'
 import type { SignedInUser } from '../support/users.ts'
@@ -157,7 +158,7 @@ describe('a new edition of a bank', () => {
 })
 
 describe('a running exam on a bank that gets a new edition', () => {
-  it('is withdrawn when its paper holds a question that changed, and the learner’s next exam is of the new edition', async () => {
+  it('is withdrawn when its paper holds a question that changed, its learner is told so, and their next exam is of the new edition', async () => {
     const bankId = nextBank++
     await importEdition(bankId, firstEdition().slice(0, 10), { replace: false })
     const sitter = await h.signIn(bankId)
@@ -168,15 +169,25 @@ describe('a running exam on a bank that gets a new edition', () => {
     await importEdition(bankId, edition)
 
     expect(await h.db.selectFrom('exams').select('id').where('userId', '=', sitter.userId).execute()).toEqual([])
+    // The learner still on the old paper is told why it is gone, answering a question it kept or handing it in.
+    const keptOnPaper = (await idsByTitle(h.db, bankId)).get(firstEdition()[0]!.title)!
+    for (const response of [
+      await post(sitter, '/api/admin/que/v1/do', { recordType: 1, businessType: '', queId: keptOnPaper, userAnswer: 'A' }),
+      await post(sitter, '/api/admin/que/v1/submit'),
+    ]) {
+      expect(response.json()).toMatchObject({ code: 1, msg: EXAM_WITHDRAWN_MESSAGE })
+    }
     await h.call(sitter, { method: 'POST', url: '/api/admin/que/v1/init', payload: { recordType: 1 } })
     const paper = await h.call<AnswerSheetPage>(sitter, { method: 'POST', url: '/api/admin/que/v1/pageAnswerSheet', payload: { exerciseType: 1, businessType: '', pageNo: 1, pageSize: 42 } })
     const current = [...(await idsByTitle(h.db, bankId)).values()]
     expect(paper.answerSheets.map((e) => e.queId).sort((a, b) => a - b)).toEqual(current.sort((a, b) => a - b))
+    expect((await post(sitter, '/api/admin/que/v1/do', { recordType: 1, businessType: '', queId: keptOnPaper, userAnswer: 'A' })).json()).toMatchObject({ code: 0 })
+    expect((await post(sitter, '/api/admin/que/v1/submit')).json()).toMatchObject({ code: 0 })
   })
 })
 
 describe.runIf(process.env.TEST_DATABASE === 'postgres')('learners writing while a new edition commits', () => {
-  it('wait for it and are told the bank was updated, leaving no row on a retired question', async () => {
+  it('wait for it and are told the bank was updated, or given a paper of the new edition, leaving no row on a retired question', async () => {
     const bankId = nextBank++
     await importEdition(bankId, firstEdition(), { replace: false })
     const ids = await idsByTitle(h.db, bankId)
@@ -194,8 +205,11 @@ describe.runIf(process.env.TEST_DATABASE === 'postgres')('learners writing while
     const importing = importEdition(bankId, edition)
     await expect.poll(waiting).toBe(1)
 
+    // A paper of the whole bank holds the question too; it is drawn before the import commits.
+    const sitter = await h.signIn(bankId)
     const writes = Promise.all([answer(learner, changing, 'A'), post(learner, `/api/admin/que/v1/store?queId=${changing}`)])
-    await expect.poll(waiting).toBe(3)
+    const opening = post(sitter, '/api/admin/que/v1/init', { recordType: 1 })
+    await expect.poll(waiting).toBe(4)
     await blocker.rollback().execute()
     await importing
 
@@ -203,6 +217,11 @@ describe.runIf(process.env.TEST_DATABASE === 'postgres')('learners writing while
       expect(response.statusCode).toBe(200)
       expect(response.json()).toMatchObject({ code: 1, msg: BANK_UPDATED_MESSAGE })
     }
+    // The exam opens on a paper drawn again, of the new edition.
+    expect((await opening).json()).toMatchObject({ code: 0 })
+    const paper = await h.db.selectFrom('examQuestions as eq').innerJoin('exams as e', 'e.id', 'eq.examId').select('eq.questionId').where('e.userId', '=', sitter.userId).execute()
+    const current = [...(await idsByTitle(h.db, bankId)).values()].sort((a, b) => a - b)
+    expect(paper.map((q) => q.questionId).sort((a, b) => a - b)).toEqual(current)
     expect(await orphans(h.db)).toEqual([0, 0, 0, 0, 0, 0])
   })
 })
