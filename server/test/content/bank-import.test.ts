@@ -139,15 +139,20 @@ describe('importing and exporting', () => {
     expect(written.map((f) => fs.readFileSync(f, 'utf8'))).toEqual(sources.map((f) => fs.readFileSync(f, 'utf8')))
   })
 
-  it.each(['out.json', 'out.csv'])('keeps the questions’ topics through %s, and a question without one stays without', async (target) => {
-    const withTopics = bankDocument({}, questions().map((q, i) => (i === 2 ? q : { ...q, topic: i < 4 ? '法律法规' : '起重吊装' })))
-    expect(await importBank(t.db, parsed(withTopics))).toMatchObject({ ok: true })
+  const optionalMembers: [string, (q: QuestionRecord, i: number) => QuestionRecord][] = [
+    ['topics', (q, i) => ({ ...q, topic: i < 4 ? '法律法规' : '起重吊装' })],
+    ['ids', (q, i) => ({ ...q, id: `2026-${i + 1}` })],
+  ]
+  it.each(optionalMembers.flatMap(([member, give]) => ['out.json', 'out.csv'].map((target) => [member, give, target] as const)))(
+    'keeps the questions’ %s through %s, and a question without one stays without', async (_member, give, target) => {
+    const withMembers = bankDocument({}, questions().map((q, i) => (i === 2 ? q : give(q, i))))
+    expect(await importBank(t.db, parsed(withMembers))).toMatchObject({ ok: true })
     const [written] = await writeBankFile((await exportBank(t.db, 100001))!, path.join(dir, target))
     await t.db.deleteFrom('questions').execute()
     await t.db.deleteFrom('bankPaperParts').execute()
     await t.db.deleteFrom('banks').execute()
     expect(await importFile(written!)).toMatchObject({ ok: true })
-    expect(await exportBank(t.db, 100001)).toEqual(withTopics)
+    expect(await exportBank(t.db, 100001)).toEqual(withMembers)
   })
 
   it('reads the CSV form into the same bank as the JSON form', async () => {
