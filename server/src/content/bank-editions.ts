@@ -83,14 +83,14 @@ export async function planEdition(db: Db, bankId: number, rows: readonly NewQues
 
 /**
  * Writes the planned edition inside the caller's transaction. Locks come in the order learners'
- * writes take them (practice runs, then exams, then the questions their rows refer to), so a
- * learner's request waits for the import instead of meeting it halfway.
+ * writes take them (practice runs, then exams, then the questions their rows refer to, by id), so a
+ * learner's request waits for the import instead of meeting it halfway or deadlocking with it.
  */
 export async function applyEdition(db: Db, bankId: number, planned: PlannedEdition, rows: readonly NewQuestion[], now: number): Promise<void> {
   const { outcomes, retiringIds } = planned
   await lockRunsOfBank(db, bankId)
   await withdrawRunningExamsHolding(db, bankId, retiringIds, now)
-  await repo.lockQuestions(db, retiringIds)
+  await repo.lockBankQuestions(db, bankId)
   await repo.setPositionsAside(db, bankId)
   await repo.retireQuestions(db, retiringIds)
   await noteRetired(db, bankId, retiringIds, now)

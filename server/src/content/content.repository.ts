@@ -63,11 +63,12 @@ export function listEditionQuestions(db: Db, bankId: number) {
     .execute()
 }
 
-/** Holds the questions against every learner's write that refers to them until the caller's transaction ends. */
-export async function lockQuestions(db: Db, questionIds: readonly number[]): Promise<void> {
-  for (const ids of inBatches(questionIds)) {
-    await locked(db, db.selectFrom('questions').select('id').where('id', 'in', ids).orderBy('id'), 'update').execute()
-  }
+/**
+ * Locks every question of the bank for the caller's transaction, in id order as a paper holds its
+ * questions: the new edition moves and retires them, and learners' writes that refer to one wait.
+ */
+export async function lockBankQuestions(db: Db, bankId: number): Promise<void> {
+  await locked(db, db.selectFrom('questions').select('id').where('bankId', '=', bankId).orderBy('id'), 'update').execute()
 }
 
 /** Moves the bank's questions off their places, so the new edition's order can be written row by row without meeting a unique place. */
