@@ -157,12 +157,12 @@ export async function startServer(env: Record<string, string> = {}, place: Serve
 }
 
 /**
- * The server's own bank command (`npm run bank -- import FILE`) on the SQLite database of a data
- * folder, as an operator loads a bank; fails with the command's output.
+ * The server's own bank command (`npm run bank -- ...`) on the SQLite database of a data folder, as
+ * an operator runs it; answers what it printed, fails with that output when it fails.
  */
-export function importBank(dataDir: string, file: string): Promise<void> {
+export function bankCommand(dataDir: string, args: string[]): Promise<string> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/cli/bank.ts', 'import', file], {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/cli/bank.ts', ...args], {
       cwd: repoRoot,
       env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -171,6 +171,11 @@ export function importBank(dataDir: string, file: string): Promise<void> {
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()))
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()))
     child.on('error', reject)
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`bank import failed (exit ${code}):\n${output}`))))
+    child.on('exit', (code) => (code === 0 ? resolve(output) : reject(new Error(`bank ${args[0]} failed (exit ${code}):\n${output}`))))
   })
+}
+
+/** Loads a bank as an operator does (`npm run bank -- import FILE`). */
+export async function importBank(dataDir: string, file: string): Promise<void> {
+  await bankCommand(dataDir, ['import', file])
 }

@@ -5,11 +5,12 @@ import { migrateToLatest } from '../db/migrate.ts'
 import { exportBank, importBank } from '../content/bank-import.ts'
 import { readBankFile, writeBankFile } from '../content/bank-files.ts'
 import { loadDemoAreas } from '../content/demo.ts'
+import { describeEdition } from '../content/edition-report.ts'
 import { loadEnvFile } from '../env-file.ts'
 import { loadSettings } from '../settings.ts'
 
 const usage = [
-  'usage: npm run bank -- import FILE [--replace]   (FILE: bank.json, or bank.csv beside bank.bank.json)',
+  'usage: npm run bank -- import FILE [--replace] [--dry-run]   (FILE: bank.json, or bank.csv beside bank.bank.json)',
   '       npm run bank -- export GROUP_AREA_ID FILE',
 ].join('\n')
 
@@ -20,15 +21,21 @@ interface Output {
 
 async function importCommand(db: Db, args: string[], io: Output): Promise<number> {
   const replace = args.includes('--replace')
-  const files = args.filter((a) => a !== '--replace')
+  const dryRun = args.includes('--dry-run')
+  const files = args.filter((a) => a !== '--replace' && a !== '--dry-run')
   const [file] = files
   if (!file || files.length !== 1) return (io.err(usage), 2)
   const read = await readBankFile(file)
-  const result = read.ok ? await importBank(db, read.parsed, { replace }) : read
+  const result = read.ok ? await importBank(db, read.parsed, { replace, dryRun }) : read
   if (!result.ok) {
     for (const p of result.problems) io.err(`${p.file}:${p.line}: ${p.message}`)
     io.err(`nothing imported: ${result.problems.length} problem(s)`)
     return 1
+  }
+  describeEdition(result.bankId, result.plan).forEach((line) => io.out(line))
+  if (!result.written) {
+    io.out(`dry run: nothing written; bank ${result.bankId} would have ${result.questionCount} questions`)
+    return 0
   }
   // Every province can then be chosen, also those that are offered the national banks.
   await loadDemoAreas(db)

@@ -3,7 +3,8 @@ import { BANK_FORMAT, type BankDocument, type Problem, type QuestionRecord } fro
 import { type ParseResult, parseBankMeta } from './bank-json.ts'
 
 // One row per question. Options sit in columns optionA, optionB, ...; an empty cell ends the list.
-// A last column `topic` may follow.
+// A first column `id` (the file's own id of each question) may come before, a last column `topic` follow.
+const ID_COLUMN = 'id'
 const leadingColumns = ['queType', 'caseContent', 'title', 'image'] as const
 const trailingColumns = ['answer', 'analysis', 'mnemonic'] as const
 const TOPIC_COLUMN = 'topic'
@@ -36,18 +37,34 @@ function rowToQuestion(cells: Record<string, string>, optionCount: number): Reco
     analysis: cells.analysis,
     mnemonic: cells.mnemonic,
     ...(cells.topic === undefined || cells.topic === '' ? {} : { topic: cells.topic }),
+    ...(cells.id === undefined || cells.id === '' ? {} : { id: cells.id }),
   }
 }
 
-function expectedHeader(optionCount: number, withTopic: boolean): string[] {
-  return [...leadingColumns, ...Array.from({ length: optionCount }, (_, i) => optionColumn(i)), ...trailingColumns, ...(withTopic ? [TOPIC_COLUMN] : [])]
+interface Optional {
+  withId: boolean
+  withTopic: boolean
 }
+
+function expectedHeader(optionCount: number, { withId, withTopic }: Optional): string[] {
+  return [
+    ...(withId ? [ID_COLUMN] : []),
+    ...leadingColumns,
+    ...Array.from({ length: optionCount }, (_, i) => optionColumn(i)),
+    ...trailingColumns,
+    ...(withTopic ? [TOPIC_COLUMN] : []),
+  ]
+}
+
+const optionalColumnsOf = (header: string[]): Optional => ({ withId: header[0] === ID_COLUMN, withTopic: header.at(-1) === TOPIC_COLUMN })
 
 function headerProblems(header: string[]): string[] {
   const optionCount = header.filter((h) => /^option[A-Z]$/.test(h)).length
-  const expected = expectedHeader(optionCount, header.at(-1) === TOPIC_COLUMN)
+  const expected = expectedHeader(optionCount, optionalColumnsOf(header))
   if (optionCount < 2 || optionCount > MAX_OPTIONS || header.join() !== expected.join()) {
-    return [`the header must read ${[...leadingColumns, 'optionA', 'optionB', '...', ...trailingColumns].join(',')}, then ${TOPIC_COLUMN} if the questions name theirs`]
+    return [
+      `the header must read ${[...leadingColumns, 'optionA', 'optionB', '...', ...trailingColumns].join(',')}, after ${ID_COLUMN} if the questions carry ids, then ${TOPIC_COLUMN} if they name theirs`,
+    ]
   }
   return []
 }
@@ -68,8 +85,8 @@ export function parseCsvBank(csvText: string, csvFile: string, metaText: string,
   headerProblems(header.record).forEach((message) => problems.push({ file: csvFile, line: 1, message }))
   if (problems.length > 0 || !meta.ok) return { ok: false, problems }
 
-  const topicColumns = header.record.at(-1) === TOPIC_COLUMN ? 1 : 0
-  const optionCount = header.record.length - leadingColumns.length - trailingColumns.length - topicColumns
+  const optional = optionalColumnsOf(header.record)
+  const optionCount = header.record.length - leadingColumns.length - trailingColumns.length - Number(optional.withId) - Number(optional.withTopic)
   const questionLines: number[] = []
   const questions = body.map(({ record, info }) => {
     // csv-parse counts to the record's last line; a quoted cell may span several.
@@ -96,17 +113,21 @@ function csvCell(value: string): string {
   return /[",\r\n]/.test(value) ? `"${value.replaceAll('"', '""')}"` : value
 }
 
-function questionRow(q: QuestionRecord, optionCount: number, withTopic: boolean): string[] {
+function questionRow(q: QuestionRecord, optionCount: number, { withId, withTopic }: Optional): string[] {
   const options = Array.from({ length: optionCount }, (_, i) => q.options[i]?.content ?? '')
-  return [q.queType, q.caseContent ?? '', q.title, q.image, ...options, q.answer, q.analysis, q.mnemonic, ...(withTopic ? [q.topic ?? ''] : [])]
+  return [
+    ...(withId ? [q.id ?? ''] : []),
+    ...[q.queType, q.caseContent ?? '', q.title, q.image, ...options, q.answer, q.analysis, q.mnemonic],
+    ...(withTopic ? [q.topic ?? ''] : []),
+  ]
 }
 
-/** The CSV text and companion meta text of a bank document; the topic column only when a question names one. */
+/** The CSV text and companion meta text of a bank document; the id and topic columns only when a question has one. */
 export function formatCsvBank(document: BankDocument): { csv: string; meta: string } {
   const optionCount = Math.max(4, ...document.questions.map((q) => q.options.length))
-  const withTopic = document.questions.some((q) => (q.topic ?? '') !== '')
-  const header = expectedHeader(optionCount, withTopic)
-  const lines = [header, ...document.questions.map((q) => questionRow(q, optionCount, withTopic))].map((row) => row.map(csvCell).join(','))
+  const optional = { withId: document.questions.some((q) => q.id !== undefined), withTopic: document.questions.some((q) => (q.topic ?? '') !== '') }
+  const header = expectedHeader(optionCount, optional)
+  const lines = [header, ...document.questions.map((q) => questionRow(q, optionCount, optional))].map((row) => row.map(csvCell).join(','))
   return {
     csv: `${lines.join('\r\n')}\r\n`,
     meta: `${JSON.stringify({ format: BANK_FORMAT, bank: document.bank }, null, 2)}\n`,

@@ -25,6 +25,8 @@ const QuestionRecordSchema = Type.Object(
     mnemonic: text(2_000),
     /** The part of the syllabus it belongs to, which the learner's weak spots are counted by. */
     topic: Type.Optional(text(50)),
+    /** The file's own id of the question: the same id in the next edition is the same question, whatever its wording. */
+    id: Type.Optional(filled(64)),
   },
   { additionalProperties: false },
 )
@@ -159,7 +161,7 @@ function bankRuleProblems(bank: BankMeta, questions: QuestionRecord[]): string[]
   return problems
 }
 
-function countByCategory(questions: readonly { queType: QuestionRecord['queType'] }[]): Record<QueCategory, number> {
+export function countByCategory(questions: readonly { queType: QuestionRecord['queType'] }[]): Record<QueCategory, number> {
   const counts: Record<QueCategory, number> = { 1: 0, 2: 0, 3: 0, 4: 0 }
   for (const q of questions) counts[queTypeTable[q.queType].category] += 1
   return counts
@@ -179,6 +181,7 @@ export function checkBank(parsed: ParsedBank): Checked {
 
   const good: QuestionRecord[] = []
   const caseEnds = new Map<string, number>()
+  const idLines = new Map<string, number>()
   parsed.questions.forEach((question, index) => {
     const where = lines.questions[index] ?? { file: lines.bankFile, line: 0 }
     const at = (message: string) => problems.push({ ...where, message: `question ${index + 1}: ${message}` })
@@ -191,6 +194,11 @@ export function checkBank(parsed: ParsedBank): Checked {
       const lastIndex = caseEnds.get(record.caseContent)
       if (lastIndex !== undefined && lastIndex !== index - 1) at('caseContent: sub-questions of one case must be consecutive')
       caseEnds.set(record.caseContent, index)
+    }
+    if (record.id !== undefined) {
+      const first = idLines.get(record.id)
+      if (first !== undefined) at(`id: "${record.id}" is also question ${first + 1}'s`)
+      else idLines.set(record.id, index)
     }
     good.push(record)
   })

@@ -3,28 +3,19 @@ import type { Db } from '../db/db.ts'
 import type { NewQuestion } from '../db/schema.ts'
 import { BANK_FORMAT, type BankDocument, type ParsedBank, type Problem, checkBank } from './bank-document.ts'
 import { findArea, findBank, listPaperParts } from '../banks/banks.service.ts'
-import { dropRunningExamsOfBank, questionsOnPapers } from '../exam/exam.service.ts'
-import { forgetBank as forgetMemoryOfBank } from '../memory/memory.service.ts'
-import { forgetBank as forgetPracticeOfBank } from '../practice/practice.service.ts'
+import { questionsOnPapers } from '../exam/exam.service.ts'
 import * as repo from './content.repository.ts'
+import { applyEdition, type EditionPlan, planEdition } from './bank-editions.ts'
 
-/**
- * Before a bank's questions and paper are replaced: everything practised on the old questions
- * goes, the learners' memory of them included, and a running exam goes as if cancelled; the
- * questions a submitted exam's paper holds leave the bank, so that paper can still be reviewed.
- */
-async function forgetOldQuestions(db: Db, bankId: number): Promise<void> {
-  await dropRunningExamsOfBank(db, bankId)
-  await forgetPracticeOfBank(db, bankId)
-  await forgetMemoryOfBank(db, bankId)
-  await repo.emptyBank(db, bankId, questionsOnPapers(db))
-}
+export type ImportResult =
+  | { ok: true; bankId: number; questionCount: number; plan: EditionPlan; written: boolean }
+  | { ok: false; problems: Problem[] }
 
-type ImportResult = { ok: true; bankId: number; questionCount: number } | { ok: false; problems: Problem[] }
-
-interface ImportOptions {
-  /** Allows a bank with the same id to be replaced; without it such an import is refused. */
+export interface ImportOptions {
+  /** Allows a bank with the same id to be replaced by a new edition; without it such an import is refused. */
   replace?: boolean
+  /** Works out the plan and writes nothing. */
+  dryRun?: boolean
 }
 
 /** Problems that only the database can tell: the bank already there, or names that disagree with stored ones. */
@@ -68,13 +59,15 @@ function questionRows(document: BankDocument): NewQuestion[] {
       options: JSON.stringify(q.options.map(({ tag, content }) => ({ tag, content }))),
       answer: q.answer,
       topic: q.topic ?? '',
+      sourceId: q.id ?? null,
     }
   })
 }
 
 /**
  * Checks the parsed file whole and, only when nothing is wrong, writes the bank in one
- * transaction. Any problem means nothing is written.
+ * transaction. Any problem means nothing is written. A bank that exists takes the file as its new
+ * edition: questions that stay the same keep their rows and everything learners have on them.
  */
 export async function importBank(db: Db, parsed: ParsedBank, options: ImportOptions = {}): Promise<ImportResult> {
   const checked = checkBank(parsed)
@@ -86,6 +79,10 @@ export async function importBank(db: Db, parsed: ParsedBank, options: ImportOpti
     if (conflicts.length > 0) {
       return { ok: false, problems: conflicts.map((message) => ({ file: parsed.lines.bankFile, line: parsed.lines.bankLine, message })) }
     }
+    const rows = questionRows(document)
+    const planned = await planEdition(trx, bank.groupAreaId, rows)
+    const result = { ok: true as const, bankId: bank.groupAreaId, questionCount: rows.length, plan: planned.plan }
+    if (options.dryRun === true) return { ...result, written: false }
     await repo.addMissingAreas(trx, [{ code: bank.areaCode, name: bank.areaName }])
     if (!(await repo.findCredential(trx, bank.credentialType))) {
       await repo.addCredential(trx, { code: bank.credentialType, name: bank.credentialName, groupName: bank.groupName })
@@ -105,14 +102,13 @@ export async function importBank(db: Db, parsed: ParsedBank, options: ImportOpti
       },
       replacing,
     )
-    if (replacing) await forgetOldQuestions(trx, bank.groupAreaId)
     await repo.insertPaperParts(
       trx,
       bank.rule.paper.map((p) => ({ bankId: bank.groupAreaId, category: p.queType, count: p.count, points: p.points })),
     )
-    await repo.insertQuestions(trx, questionRows(document))
+    await applyEdition(trx, bank.groupAreaId, planned, rows, Date.now())
     await repo.purgeRetiredQuestions(trx, questionsOnPapers(trx))
-    return { ok: true, bankId: bank.groupAreaId, questionCount: document.questions.length }
+    return { ...result, written: true }
   })
 }
 
@@ -148,6 +144,7 @@ export async function exportBank(db: Db, bankId: number): Promise<BankDocument |
       analysis: q.analysis,
       mnemonic: q.mnemonic,
       ...(q.topic === '' ? {} : { topic: q.topic }),
+      ...(q.sourceId === null ? {} : { id: q.sourceId }),
     })),
   }
 }

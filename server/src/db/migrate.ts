@@ -6,6 +6,7 @@ import * as signInLimits from './migrations/0003_sign_in_limits.ts'
 import * as retiredQuestions from './migrations/0004_retired_questions.ts'
 import * as questionMemory from './migrations/0005_question_memory.ts'
 import * as signInPlaces from './migrations/0006_sign_in_places.ts'
+import * as questionEditions from './migrations/0007_question_editions.ts'
 
 // Listed here rather than read from the folder, so the same list runs from source and in tests.
 const migrations: Record<string, Migration> = {
@@ -15,6 +16,7 @@ const migrations: Record<string, Migration> = {
   '0004_retired_questions': retiredQuestions,
   '0005_question_memory': questionMemory,
   '0006_sign_in_places': signInPlaces,
+  '0007_question_editions': questionEditions,
 }
 
 /** The schema's migrations in order, for Kysely's Migrator. */

@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely'
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely'
 
 // Columns are snake_case in SQL; the CamelCasePlugin maps them to these names.
 // Moments are epoch milliseconds (bigint); flags are 0/1 integers so both databases agree.
@@ -131,6 +131,8 @@ export interface QuestionsTable {
   answer: string
   /** The part of the syllabus the bank file files it under; "" for none. */
   topic: Generated<string>
+  /** The bank file's own id of the question, which names it across editions; null when the file gives none. */
+  sourceId: ColumnType<string | null, string | null | undefined, string | null>
 }
 
 export interface UserProfilesTable {
@@ -253,6 +255,21 @@ interface AnswerLogTable {
   answeredAt: number
 }
 
+/** A question that left its bank with a new edition, kept after the question itself is gone. */
+export interface RetiredQuestionsTable {
+  questionId: number
+  bankId: number
+  retiredAt: number
+}
+
+/** A running exam a new edition of its bank withdrew, so its learner is told why it is gone. */
+export interface WithdrawnExamsTable {
+  examId: number
+  userId: number
+  bankId: number
+  withdrawnAt: number
+}
+
 /** SQLite only: each question's distinct one- and two-character pieces, kept by triggers. */
 interface QuestionGramsTable {
   bankId: number
@@ -294,6 +311,8 @@ export interface Database {
   questionStats: QuestionStatsTable
   questionMemory: QuestionMemoryTable
   answerLog: AnswerLogTable
+  retiredQuestions: RetiredQuestionsTable
+  withdrawnExams: WithdrawnExamsTable
   questionGrams: QuestionGramsTable
   questionSearch: QuestionSearchTable
 }

@@ -6,19 +6,28 @@ import { bankSize, paperRule, scorePaper } from '../banks/banks.service.ts'
 import { beijingDateTime } from '../clock.ts'
 import { holdAccount } from '../accounts/accounts.service.ts'
 import type { Db } from '../db/db.ts'
+import { BANK_UPDATED_MESSAGE } from '../content/retired-questions.ts'
 import { AppError } from '../http/errors.ts'
 import { chosenBankId, findChosenBankId } from '../profile/profile.service.ts'
 import { designation, drawPositions, durationText } from './exam-paper.ts'
 import * as repo from './exam.repository.ts'
 
-export { dropRunningExamsOfBank, examIdsOf, questionsOnPapers } from './exam.repository.ts'
+export { countRunningExamsHolding, examIdsOf, questionsOnPapers, withdrawRunningExamsHolding } from './exam.repository.ts'
 
 const STALE_AFTER_MS = 7 * 24 * 60 * 60 * 1000
+/** Papers drawn while new editions of the bank keep taking a drawn question out, before the learner is told. */
+const PAPER_DRAWS = 3
 /** What the app's countdown starts from before any rule is known. */
 const DEFAULT_DURATION_MS = 45 * 60 * 1000
 
 const TIME_UP_MESSAGE = '考试时间已到，请交卷'
 const NO_EXAM_MESSAGE = '当前没有进行中的考试'
+export const EXAM_WITHDRAWN_MESSAGE = '题库已更新，本场考试已撤回，请重新开始考试'
+
+/** The refusal of a request about a running exam there is none of: withdrawn by a new edition of the bank, or none. */
+async function noExamRefusal(db: Db, userId: number, bankId: number): Promise<AppError> {
+  return AppError.refused((await repo.latestExamWithdrawn(db, userId, bankId)) ? EXAM_WITHDRAWN_MESSAGE : NO_EXAM_MESSAGE)
+}
 
 /**
  * A paper drawn from the bank's rule: for each part, `count` questions of its category drawn
@@ -50,12 +59,20 @@ export async function openExam(deps: AppDeps, userId: number, bankId: number): P
   if (running) return running
   // The unique running exam per user and bank must not be a stale one the new paper would clash with.
   await repo.dropStaleExams(deps.db, deps.clock.now() - STALE_AFTER_MS)
-  const paper = await drawPaper(deps.db, bankId)
-  // A request composing at the same moment may win; its exam is the one that runs.
-  await deps.db.transaction().execute(async (trx) => {
-    await holdAccount(trx, userId)
-    await repo.insertExam(trx, { userId, bankId, durationMs: paper.durationMs, now: deps.clock.now() }, paper.questionIds)
-  })
+  // A new edition of the bank may take a drawn question out before the paper is stored: the paper
+  // holds its questions against that, and one that has gone meanwhile draws the paper again.
+  for (let draws = 1; ; draws++) {
+    const paper = await drawPaper(deps.db, bankId)
+    // A request composing at the same moment may win; its exam is the one that runs.
+    const stored = await deps.db.transaction().execute(async (trx) => {
+      await holdAccount(trx, userId)
+      if (!(await repo.holdPaperQuestions(trx, bankId, paper.questionIds))) return false
+      await repo.insertExam(trx, { userId, bankId, durationMs: paper.durationMs, now: deps.clock.now() }, paper.questionIds)
+      return true
+    })
+    if (stored) break
+    if (draws === PAPER_DRAWS) throw AppError.refused(BANK_UPDATED_MESSAGE)
+  }
   const created = await runningExam(deps, userId, bankId)
   if (!created) throw AppError.refused(NO_EXAM_MESSAGE)
   return created
@@ -82,7 +99,7 @@ export async function examAnswerTarget(
   questionId: number,
 ): Promise<AnswerTarget> {
   const running = await runningExam(deps, userId, bankId)
-  if (!running) throw AppError.refused(NO_EXAM_MESSAGE)
+  if (!running) throw await noExamRefusal(deps.db, userId, bankId)
   const earlier = await repo.findPaperAnswer(deps.db, running.id, questionId)
   if (!earlier) throw AppError.refused('该题不在本次考试中')
   const clock = await repo.beat(deps.db, running.id, deps.clock.now(), deps.settings.examHeartbeatGapMs)
@@ -93,7 +110,7 @@ export async function examAnswerTarget(
     earlier,
     store: (db) => ({
       claim: async () => {
-        if (!(await repo.lockRunningExam(db, examId))) throw AppError.refused(NO_EXAM_MESSAGE)
+        if (!(await repo.lockRunningExam(db, examId))) throw await noExamRefusal(db, userId, bankId)
       },
       find: () => repo.findPaperAnswer(db, examId, questionId),
       insertFirst: (userAnswer, correct) => repo.setPaperAnswer(db, examId, questionId, { userAnswer, correct }, true),
@@ -159,8 +176,9 @@ export async function submitExam(deps: AppDeps, userId: number): Promise<SubmitE
       const title = designation(score, rule)
       if (await repo.markSubmitted(trx, running.id, { score, title, now, gapMs: deps.settings.examHeartbeatGapMs })) return running.id
     }
+    // A withdrawn exam is not answered with the record before it.
     const latest = await repo.latestSubmitted(trx, userId, bankId)
-    if (!latest) throw AppError.refused(NO_EXAM_MESSAGE)
+    if (!latest || (await repo.latestExamWithdrawn(trx, userId, bankId))) throw await noExamRefusal(trx, userId, bankId)
     return latest.id
   })
   const record = await repo.findExamScore(deps.db, recordId)

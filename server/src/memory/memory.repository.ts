@@ -1,4 +1,5 @@
 import { type Expression, type SelectQueryBuilder, sql } from 'kysely'
+import { inBatches } from '../db/batches.ts'
 import type { Db } from '../db/db.ts'
 import { preparedWrite } from '../db/prepared-query.ts'
 import { type LearnerRefs, scalar } from '../db/query-piece.ts'
@@ -196,8 +197,21 @@ export function answerCounts(db: Db, userId: number, bankId: number, recentSince
     .execute()
 }
 
-/** Every learner's memory and answer log of the bank go. */
-export async function dropBank(db: Db, bankId: number): Promise<void> {
-  await db.deleteFrom('questionMemory').where('bankId', '=', bankId).execute()
-  await db.deleteFrom('answerLog').where('bankId', '=', bankId).execute()
+/** How many learners remember each question of the bank they have answered. */
+export async function memoriesPerQuestion(db: Db, bankId: number): Promise<Map<number, number>> {
+  const rows = await db
+    .selectFrom('questionMemory')
+    .select(['questionId', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('bankId', '=', bankId)
+    .groupBy('questionId')
+    .execute()
+  return new Map(rows.map((r) => [r.questionId, Number(r.n)]))
+}
+
+/** Questions leaving the bank leave every learner's memory, with the answers it was built from. */
+export async function forgetQuestions(db: Db, questionIds: readonly number[]): Promise<void> {
+  for (const ids of inBatches(questionIds)) {
+    await db.deleteFrom('questionMemory').where('questionId', 'in', ids).execute()
+    await db.deleteFrom('answerLog').where('questionId', 'in', ids).execute()
+  }
 }

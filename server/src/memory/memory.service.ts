@@ -7,7 +7,7 @@ import * as repo from './memory.repository.ts'
 import { afterAnswer, endOfDay, lastReviewBeforeExam, type Memory, recallChance, replayAnswers } from './scheduler.ts'
 
 export type { Memory } from './scheduler.ts'
-export { dueCountPiece } from './memory.repository.ts'
+export { dueCountPiece, forgetQuestions, memoriesPerQuestion } from './memory.repository.ts'
 export type { RememberedQuestion } from './memory.repository.ts'
 
 /** Where an answer was given: its mode, and the exam in mode 1. */
@@ -89,11 +89,6 @@ export function dueToday(db: Db, userId: number, bankId: number, at: number): Pr
 export async function bringForwardBeforeExam(db: Db, userId: number, examDate: string, now: number): Promise<void> {
   const lastReview = lastReviewBeforeExam(examDate, now)
   if (lastReview !== undefined) await repo.bringDueForward(db, userId, lastReview + 86_400_000, lastReview)
-}
-
-/** Every learner's memory of the bank goes, for a bank whose questions are being replaced. */
-export async function forgetBank(db: Db, bankId: number): Promise<void> {
-  await repo.dropBank(db, bankId)
 }
 
 const RECENT_DAYS = 30

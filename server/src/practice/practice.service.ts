@@ -10,6 +10,7 @@ import type { AppDeps } from '../deps.ts'
 import type { Db } from '../db/db.ts'
 import { readSheetPage, type SheetSource, toIndexEntry } from '../answer-sheet/answer-sheet.ts'
 import { holdAccount, lockAccount } from '../accounts/accounts.service.ts'
+import { refusalOfMissingQuestion } from '../content/retired-questions.ts'
 import { AppError } from '../http/errors.ts'
 import { forgetAnswersOfMode } from '../memory/memory.service.ts'
 import { chosenBankId, NO_BANK_MESSAGE } from '../profile/profile.service.ts'
@@ -17,11 +18,11 @@ import { normaliseAnswer, optionTags } from './answer-marking.ts'
 import { recordAnswer } from './answer-recording.ts'
 import { NOT_IN_RUN_MESSAGE, type PracticeMode } from './modes/practice-mode.ts'
 import { practiceModes } from './practice-modes.ts'
-import { dropStatsOfBank } from './question-stats.repository.ts'
 import * as runs from './runs.repository.ts'
 import * as lists from './user-lists.repository.ts'
 
 export { orderCountersPiece } from './runs.repository.ts'
+export { lockRunsOfBank, practiceEntriesPerQuestion, restartQuestionStats, retireFromPractice } from './editions.repository.ts'
 
 function modeOf(code: number, field: string): PracticeMode {
   const mode = practiceModes[code as ExerciseTypeCode] as PracticeMode | undefined
@@ -94,7 +95,7 @@ export async function answerQuestion(
   const context = await runs.findAnswerContext(deps.db, userId, request.queId, { mode: request.mode, category: category ?? NO_CATEGORY })
   if (context?.bankId == null) throw AppError.refused(NO_BANK_MESSAGE)
   const { bankId, question } = context
-  if (!question) throw AppError.refused(NOT_IN_RUN_MESSAGE)
+  if (!question) throw await refusalOfMissingQuestion(deps.db, request.queId, NOT_IN_RUN_MESSAGE)
   const userAnswer = normaliseAnswer(question.queType, optionTags(question.options), request.userAnswer)
   if (userAnswer === undefined) throw AppError.refused('答案选项无效')
   if (category === undefined) throw AppError.badRequest('businessType')
@@ -122,7 +123,7 @@ export async function addFavourite(deps: AppDeps, userId: number, questionId: nu
   })
   if (starred) return
   const bankId = await chosenBankId(deps.db, userId)
-  if (!(await lists.findQuestionInBank(deps.db, questionId, bankId))) throw AppError.refused('题目不存在')
+  if (!(await lists.findQuestionInBank(deps.db, questionId, bankId))) throw await refusalOfMissingQuestion(deps.db, questionId, '题目不存在')
 }
 
 export async function removeFavourite(deps: AppDeps, userId: number, questionId: number): Promise<void> {
@@ -163,11 +164,4 @@ export async function practiceTotals(db: Db, userId: number, bankId: number) {
     lists.countUserQuestions(db, 'wrongBook', userId, bankId),
   ])
   return { ...order, storeCount, wrongBookCount }
-}
-
-/** Everything practised in the bank goes, for a bank whose questions are being replaced. */
-export async function forgetBank(db: Db, bankId: number): Promise<void> {
-  await runs.dropRunsOfBank(db, bankId)
-  await lists.dropListsOfBank(db, bankId)
-  await dropStatsOfBank(db, bankId)
 }

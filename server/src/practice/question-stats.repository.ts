@@ -47,8 +47,3 @@ export async function missedListSize(db: Db, bankId: number, size: number): Prom
     .executeTakeFirstOrThrow()
   return Number(row.n)
 }
-
-
-export async function dropStatsOfBank(db: Db, bankId: number): Promise<void> {
-  await db.deleteFrom('questionStats').where('bankId', '=', bankId).execute()
-}

@@ -284,8 +284,3 @@ export function orderCountersPiece(db: Db, of: LearnerRefs) {
     wrong: scalar<number>(orderRuns.select((run) => run.fn.sum<number>('r.wrongCount').as('n'))),
   }
 }
-
-/** Drops every run of the bank, with the answers and lists that belong to them. */
-export async function dropRunsOfBank(db: Db, bankId: number): Promise<void> {
-  await db.deleteFrom('practiceRuns').where('bankId', '=', bankId).execute()
-}

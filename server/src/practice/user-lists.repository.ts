@@ -1,6 +1,7 @@
 import type { SheetRow } from '../answer-sheet/sheet-rows.ts'
 import type { Db } from '../db/db.ts'
 import { preparedQuery, preparedWrite } from '../db/prepared-query.ts'
+import { locked } from '../db/row-locks.ts'
 import { hasNoAnswer, sheetQuery } from './sheet-query.ts'
 import type { AnswerableQuestion } from './runs.repository.ts'
 
@@ -128,12 +129,18 @@ const starQuestion = preparedWrite((db, userId: number, questionId: number, now:
     .insertInto('favourites')
     .columns(['userId', 'questionId', 'bankId', 'category', 'createdAt'])
     .expression(
-      db
-        .selectFrom('userProfiles as p')
-        .innerJoin('questions as q', 'q.bankId', 'p.bankId')
-        .select((eb) => [eb.ref('p.userId').as('userId'), eb.ref('q.id').as('questionId'), 'q.bankId', 'q.category', eb.val(now).as('createdAt')])
-        .where('p.userId', '=', userId)
-        .where('q.id', '=', questionId),
+      // Locked against deletion: a new edition taking the question out holds it until it commits,
+      // and the row is then read again, so the star never points at a question that left the bank.
+      locked(
+        db,
+        db
+          .selectFrom('userProfiles as p')
+          .innerJoin('questions as q', 'q.bankId', 'p.bankId')
+          .select((eb) => [eb.ref('p.userId').as('userId'), eb.ref('q.id').as('questionId'), 'q.bankId', 'q.category', eb.val(now).as('createdAt')])
+          .where('p.userId', '=', userId)
+          .where('q.id', '=', questionId),
+        'keyShare',
+      ),
     )
     .onConflict((oc) => oc.columns(['userId', 'questionId']).doNothing()),
 )
@@ -165,10 +172,4 @@ export async function answeredInUserList(db: Db, list: UserList, runId: number, 
     .where('l.userId', '=', userId)
     .executeTakeFirstOrThrow()
   return Number(row.n)
-}
-
-/** Empties every learner's favourites and wrong-answer book of the bank. */
-export async function dropListsOfBank(db: Db, bankId: number): Promise<void> {
-  await db.deleteFrom('favourites').where('bankId', '=', bankId).execute()
-  await db.deleteFrom('wrongBook').where('bankId', '=', bankId).execute()
 }

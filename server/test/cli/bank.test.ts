@@ -28,6 +28,39 @@ describe('the bank command', () => {
     expect(await runBankCommand(t.db, args, { out: (l) => lines.push(l), err: (l) => lines.push(l) })).toBe(code)
     expect(lines.length).toBeGreaterThan(0)
   })
+
+  it('prints the plan of a new edition before importing it, and with --dry-run only the plan', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-edition-'))
+    const io = (lines: string[]) => ({ out: (l: string) => lines.push(l), err: (l: string) => lines.push(l) })
+    try {
+      expect(await runBankCommand(t.db, ['import', jsonFixture], io([]))).toBe(0)
+      const edition = path.join(dir, 'edition.json')
+      fs.writeFileSync(edition, fs.readFileSync(jsonFixture, 'utf8').replace('"answer": "B"', '"answer": "C"'))
+      const questionsNow = () => t.db.selectFrom('questions').selectAll().orderBy('id').execute()
+      const before = await questionsNow()
+
+      const planned: string[] = []
+      expect(await runBankCommand(t.db, ['import', edition, '--replace', '--dry-run'], io(planned))).toBe(0)
+      expect(planned).toEqual([
+        'bank 320001: 9 kept, 0 reworded, 1 changed, 0 added, 0 retired',
+        expect.stringMatching(/^ {2}kept: {5}carry over 0 favourites/),
+        expect.stringMatching(/^ {2}reworded: /),
+        expect.stringMatching(/^ {2}changed: {2}0 favourites move to the new question/),
+        expect.stringMatching(/^ {2}retired: {2}retire 0 favourites/),
+        '  running exams withdrawn (their paper holds a changed or retired question): 0',
+        'dry run: nothing written; bank 320001 would have 10 questions',
+      ])
+      expect(await questionsNow()).toEqual(before)
+
+      const imported: string[] = []
+      expect(await runBankCommand(t.db, ['import', edition, '--replace'], io(imported))).toBe(0)
+      expect(imported.at(0)).toBe(planned.at(0))
+      expect(imported.at(-1)).toBe('imported bank 320001 with 10 questions')
+      expect((await questionsNow()).filter((q) => q.bankId !== null)).toHaveLength(10)
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
 })
 
 describe.runIf(process.env.TEST_DATABASE !== 'postgres')('the bank program', () => {

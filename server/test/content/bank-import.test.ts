@@ -135,21 +135,26 @@ describe('importing and exporting', () => {
     ['JSON', jsonFixture, 'out.json'],
     ['CSV', csvFixture, 'out.csv'],
   ])('exports a %s bank back to the same bytes', async (_form, source, target) => {
-    expect(await importFile(source)).toEqual({ ok: true, bankId: 320001, questionCount: 10 })
+    expect(await importFile(source)).toMatchObject({ ok: true, bankId: 320001, questionCount: 10, written: true })
     const written = await writeBankFile((await exportBank(t.db, 320001))!, path.join(dir, target))
     const sources = source.endsWith('.csv') ? [source, source.replace(/\.csv$/, '.bank.json')] : [source]
     expect(written.map((f) => fs.readFileSync(f, 'utf8'))).toEqual(sources.map((f) => fs.readFileSync(f, 'utf8')))
   })
 
-  it.each(['out.json', 'out.csv'])('keeps the questions’ topics through %s, and a question without one stays without', async (target) => {
-    const withTopics = bankDocument({}, questions().map((q, i) => (i === 2 ? q : { ...q, topic: i < 4 ? '法律法规' : '起重吊装' })))
-    expect(await importBank(t.db, parsed(withTopics))).toMatchObject({ ok: true })
+  const optionalMembers: [string, (q: QuestionRecord, i: number) => QuestionRecord][] = [
+    ['topics', (q, i) => ({ ...q, topic: i < 4 ? '法律法规' : '起重吊装' })],
+    ['ids', (q, i) => ({ ...q, id: `2026-${i + 1}` })],
+  ]
+  it.each(optionalMembers.flatMap(([member, give]) => ['out.json', 'out.csv'].map((target) => [member, give, target] as const)))(
+    'keeps the questions’ %s through %s, and a question without one stays without', async (_member, give, target) => {
+    const withMembers = bankDocument({}, questions().map((q, i) => (i === 2 ? q : give(q, i))))
+    expect(await importBank(t.db, parsed(withMembers))).toMatchObject({ ok: true })
     const [written] = await writeBankFile((await exportBank(t.db, 100001))!, path.join(dir, target))
     await t.db.deleteFrom('questions').execute()
     await t.db.deleteFrom('bankPaperParts').execute()
     await t.db.deleteFrom('banks').execute()
     expect(await importFile(written!)).toMatchObject({ ok: true })
-    expect(await exportBank(t.db, 100001)).toEqual(withTopics)
+    expect(await exportBank(t.db, 100001)).toEqual(withMembers)
   })
 
   it('reads the CSV form into the same bank as the JSON form', async () => {
@@ -168,7 +173,7 @@ describe('importing and exporting', () => {
     expect(await exportBank(t.db, 320001)).toEqual(smaller)
   })
 
-  it('replacing a bank drops the practice held against its old questions, counters too', async () => {
+  it('a new edition drops the practice held against the questions it no longer holds, counters too', async () => {
     await importFile(jsonFixture)
     const user = await t.db.insertInto('users').values({ phone: '13800138000', username: 'u', avatar: '', createdAt: 0 }).returning('id').executeTakeFirstOrThrow()
     const run = await t.db
@@ -176,7 +181,13 @@ describe('importing and exporting', () => {
       .values({ userId: user.id, bankId: 320001, mode: ExerciseType.orderOption, category: 0, rightCount: 1, wrongCount: 0, createdAt: 0 })
       .returning('id')
       .executeTakeFirstOrThrow()
-    const question = await t.db.selectFrom('questions').select('id').where('bankId', '=', 320001).executeTakeFirstOrThrow()
+    const replacement = bankDocument({ groupAreaId: 320001, areaCode: '320000', areaName: '江苏', name: '新题库' }, questions())
+    const question = await t.db
+      .selectFrom('questions')
+      .select('id')
+      .where('bankId', '=', 320001)
+      .where('title', 'not in', replacement.questions.map((q) => q.title))
+      .executeTakeFirstOrThrow()
     await t.db.insertInto('runAnswers').values({ runId: run.id, questionId: question.id, userAnswer: 'A', correct: 1, answeredAt: 0 }).execute()
     expect(await orderPracticeTotals(t.db, user.id, 320001)).toEqual({ answered: 1, right: 1 })
 
@@ -184,10 +195,9 @@ describe('importing and exporting', () => {
     await t.db.insertInto('questionMemory').values({ userId: user.id, questionId: question.id, bankId: 320001, category: 1, ...memory }).execute()
     await t.db.insertInto('answerLog').values({ userId: user.id, questionId: question.id, bankId: 320001, mode: 0, examId: null, correct: 1, answeredAt: 0 }).execute()
 
-    const replacement = bankDocument({ groupAreaId: 320001, areaCode: '320000', areaName: '江苏', name: '新题库' }, questions())
     expect(await importBank(t.db, parsed(replacement), { replace: true })).toMatchObject({ ok: true })
     expect(await orderPracticeTotals(t.db, user.id, 320001)).toEqual({ answered: 0, right: 0 })
-    expect(await t.db.selectFrom('practiceRuns').select('id').execute()).toEqual([])
+    expect(await t.db.selectFrom('runAnswers').select('runId').execute()).toEqual([])
     expect(await t.db.selectFrom('questionMemory').select('userId').execute()).toEqual([])
     expect(await t.db.selectFrom('answerLog').select('userId').execute()).toEqual([])
   })

@@ -3,9 +3,10 @@ import { holdAccount } from '../../accounts/accounts.service.ts'
 import type { AnswerTarget } from '../answer-recording.ts'
 import type { AppDeps } from '../../deps.ts'
 import type { Db } from '../../db/db.ts'
+import { BANK_UPDATED_MESSAGE } from '../../content/retired-questions.ts'
 import { AppError } from '../../http/errors.ts'
 import * as runs from '../runs.repository.ts'
-import { clearUserList, type UserList } from '../user-lists.repository.ts'
+import { clearUserList, findQuestionInBank, type UserList } from '../user-lists.repository.ts'
 import { NOT_IN_RUN_MESSAGE, type PracticeMode } from './practice-mode.ts'
 import type { RunList } from './run-lists.ts'
 
@@ -45,15 +46,17 @@ async function openRun(deps: AppDeps, rules: RunRules, key: runs.RunKey, refreez
 }
 
 /** Where an answer in a practice run goes: the run's answer row, and its counters beside it. */
-function runAnswerTarget(deps: AppDeps, run: runs.Run, questionId: number, context: runs.AnswerContext, mode: number): AnswerTarget {
+function runAnswerTarget(deps: AppDeps, run: runs.Run, key: runs.RunKey, questionId: number, context: runs.AnswerContext): AnswerTarget {
   const answer = (userAnswer: string, correct: number) => ({ runId: run.id, questionId, userAnswer, correct, answeredAt: deps.clock.now() })
   let counters = { right: run.rightCount, wrong: run.wrongCount }
   return {
-    origin: { mode, examId: null },
+    origin: { mode: key.mode, examId: null },
     earlier: context.answer,
     store: (db) => ({
       claim: async () => {
         if (!(await runs.lockRun(db, run.id))) throw AppError.refused(RUN_CLEARED_MESSAGE)
+        // A new edition of the bank locks its runs while it writes: read after the lock, this sees whether it took the question out.
+        if (!(await findQuestionInBank(db, questionId, key.bankId))) throw AppError.refused(BANK_UPDATED_MESSAGE)
       },
       find: () => runs.findRunAnswer(db, run.id, questionId),
       insertFirst: (userAnswer, correct) => runs.insertRunAnswer(db, answer(userAnswer, correct)),
@@ -83,7 +86,7 @@ export function runMode(mode: number, rules: RunRules): PracticeMode {
       if (!(await rules.admits(deps.db, key, question, context.run))) throw AppError.refused(NOT_IN_RUN_MESSAGE)
       // A frozen list admits only questions of an opened run, so only a live list's run opens here.
       const run = context.run ?? (await openRun(deps, rules, key, false))
-      return runAnswerTarget(deps, run, question.id, context, mode)
+      return runAnswerTarget(deps, run, key, question.id, context)
     },
     clear: async (db, userId) => {
       await runs.lockRunsOfMode(db, userId, mode)
