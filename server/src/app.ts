@@ -108,7 +108,7 @@ export async function buildApp(deps: AppDeps, options: FastifyServerOptions = {}
   })
 
   app.addHook('onRoute', checkTokenFirst)
-  await sendSecurityHeaders(app, deps.settings)
+  sendSecurityHeaders(app, deps.settings)
 
   const notFound = (_request: FastifyRequest, reply: FastifyReply) =>
     reply.status(404).send({ code: ErrorCode.notFound, msg: '接口不存在', data: null })

@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import helmet from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
 import type { Settings } from '../settings.ts'
 
@@ -32,35 +31,60 @@ function builtPageHashes(appDir: string | undefined): { script: string[]; style:
 
 /**
  * Headers every answer carries: the app's Content-Security-Policy, no sniffing, no framing by
- * other sites, no referrer to the pages it links to, and HSTS where the site is TLS only.
- * A route may answer a narrower policy of its own (the documents do).
+ * other sites, no referrer to the pages it links to, isolation from other origins' windows and
+ * reads, and HSTS where the site is TLS only. Worked out once: none depends on the request. A route
+ * may answer a narrower policy of its own (the documents do).
  */
-export async function sendSecurityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
+export function securityHeaders(settings: Settings): Record<string, string> {
   const inline = builtPageHashes(settings.appDir)
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'", ...inline.script],
-        // Vue and Vant set element styles through the DOM, which a policy does not govern.
-        styleSrc: ["'self'", ...inline.style],
-        // The puzzle's pictures are data: addresses; an avatar or a QR picture may live elsewhere.
-        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'"],
-        // The web page screen shows our documents and the agreements the operator points at.
-        frameSrc: ["'self'", 'https:'],
-        workerSrc: ["'self'"],
-        manifestSrc: ["'self'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-      },
-    },
-    xFrameOptions: { action: 'deny' },
-    referrerPolicy: { policy: 'no-referrer' },
-    strictTransportSecurity: settings.hsts ? { maxAge: HSTS_MAX_AGE_S, includeSubDomains: true } : false,
+  const policy: Record<string, string[]> = {
+    'default-src': ["'self'"],
+    'script-src': ["'self'", ...inline.script],
+    // Vue and Vant set element styles through the DOM, which a policy does not govern.
+    'style-src': ["'self'", ...inline.style],
+    // The puzzle's pictures are data: addresses; an avatar or a QR picture may live elsewhere.
+    'img-src': ["'self'", 'data:', 'blob:', 'https:'],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ["'self'"],
+    // The web page screen shows our documents and the agreements the operator points at.
+    'frame-src': ["'self'", 'https:'],
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  }
+  const headers: Record<string, string> = {
+    'content-security-policy': Object.entries(policy)
+      .map(([directive, sources]) => `${directive} ${sources.join(' ')}`)
+      .join(';'),
+    'cross-origin-opener-policy': 'same-origin',
+    'cross-origin-resource-policy': 'same-origin',
+    'origin-agent-cluster': '?1',
+    'referrer-policy': 'no-referrer',
+    'x-content-type-options': 'nosniff',
+    'x-dns-prefetch-control': 'off',
+    'x-download-options': 'noopen',
+    // The older form of frame-ancestors, for browsers that know only it.
+    'x-frame-options': 'DENY',
+    'x-permitted-cross-domain-policies': 'none',
+    // The old XSS filter could itself be abused to blank out parts of a page; the policy replaces it.
+    'x-xss-protection': '0',
+  }
+  if (settings.hsts) headers['strict-transport-security'] = `max-age=${HSTS_MAX_AGE_S}; includeSubDomains`
+  return headers
+}
+
+/**
+ * Sends the security headers with every answer, the router's own refusals included. A fixed set
+ * of strings: a middleware that assembles them per request cost more than half of what a request
+ * that never reaches the database is served at.
+ */
+export function sendSecurityHeaders(app: FastifyInstance, settings: Settings): void {
+  const headers = securityHeaders(settings)
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers)
+    done()
   })
 }
