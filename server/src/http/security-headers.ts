@@ -61,16 +61,10 @@ export function securityHeaders(settings: Settings): Record<string, string> {
       .join(';'),
     'cross-origin-opener-policy': 'same-origin',
     'cross-origin-resource-policy': 'same-origin',
-    'origin-agent-cluster': '?1',
     'referrer-policy': 'no-referrer',
     'x-content-type-options': 'nosniff',
-    'x-dns-prefetch-control': 'off',
-    'x-download-options': 'noopen',
     // The older form of frame-ancestors, for browsers that know only it.
     'x-frame-options': 'DENY',
-    'x-permitted-cross-domain-policies': 'none',
-    // The old XSS filter could itself be abused to blank out parts of a page; the policy replaces it.
-    'x-xss-protection': '0',
   }
   if (settings.hsts) headers['strict-transport-security'] = `max-age=${HSTS_MAX_AGE_S}; includeSubDomains`
   return headers
@@ -78,8 +72,9 @@ export function securityHeaders(settings: Settings): Record<string, string> {
 
 /**
  * Sends the security headers with every answer, the router's own refusals included. A fixed set
- * of strings: a middleware that assembles them per request cost more than half of what a request
- * that never reaches the database is served at.
+ * of strings, and no more of them than a current browser acts on: a middleware that assembled them
+ * per request, with the legacy headers of old browsers, halved the rate of a request that never
+ * reaches the database.
  */
 export function sendSecurityHeaders(app: FastifyInstance, settings: Settings): void {
   const headers = securityHeaders(settings)
