@@ -64,7 +64,8 @@ describe('the block puzzle', () => {
     [0, 0],
     [3, 4],
     [-5, 0],
-    [0, -5],
+    // Downwards: a hole may sit within 5 px of the top edge, above which no piece can be dropped.
+    [0, 5],
     [3.5, -3.5],
   ])('accepts the piece dropped (%d, %d) px from the hole, with a proof', async (dx, dy) => {
     const puzzle = await openPuzzle(app)
