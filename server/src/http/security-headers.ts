@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { API_BASE_PATH } from '@orvane/wire'
 import type { Settings } from '../settings.ts'
 
 const HSTS_MAX_AGE_S = 365 * 24 * 3600
@@ -30,12 +31,12 @@ function builtPageHashes(appDir: string | undefined): { script: string[]; style:
 }
 
 /**
- * Headers every answer carries: the app's Content-Security-Policy, no sniffing, no framing by
- * other sites, no referrer to the pages it links to, isolation from other origins' windows and
- * reads, and HSTS where the site is TLS only. Worked out once: none depends on the request. A route
- * may answer a narrower policy of its own (the documents do).
+ * Headers the app's files and pages carry: the app's Content-Security-Policy, no sniffing, no
+ * framing by other sites, no referrer to the pages it links to, isolation from other origins'
+ * windows and reads, and HSTS where the site is TLS only. A route may answer a narrower policy of
+ * its own (the documents do).
  */
-export function securityHeaders(settings: Settings): Record<string, string> {
+export function pageHeaders(settings: Settings): Record<string, string> {
   const inline = builtPageHashes(settings.appDir)
   const policy: Record<string, string[]> = {
     'default-src': ["'self'"],
@@ -55,7 +56,7 @@ export function securityHeaders(settings: Settings): Record<string, string> {
     'form-action': ["'self'"],
     'frame-ancestors': ["'none'"],
   }
-  const headers: Record<string, string> = {
+  return {
     'content-security-policy': Object.entries(policy)
       .map(([directive, sources]) => `${directive} ${sources.join(' ')}`)
       .join(';'),
@@ -65,21 +66,40 @@ export function securityHeaders(settings: Settings): Record<string, string> {
     'x-content-type-options': 'nosniff',
     // The older form of frame-ancestors, for browsers that know only it.
     'x-frame-options': 'DENY',
+    ...transportHeaders(settings),
   }
-  if (settings.hsts) headers['strict-transport-security'] = `max-age=${HSTS_MAX_AGE_S}; includeSubDomains`
-  return headers
 }
 
 /**
- * Sends the security headers with every answer, the router's own refusals included. A fixed set
- * of strings, and no more of them than a current browser acts on: a middleware that assembled them
- * per request, with the legacy headers of old browsers, halved the rate of a request that never
- * reaches the database.
+ * Headers an API answer carries: JSON is never a page, so its policy allows nothing at all, and
+ * it may be neither sniffed into one nor framed.
+ */
+export function apiHeaders(settings: Settings): Record<string, string> {
+  return {
+    'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+    'referrer-policy': 'no-referrer',
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'DENY',
+    ...transportHeaders(settings),
+  }
+}
+
+function transportHeaders(settings: Settings): Record<string, string> {
+  return settings.hsts ? { 'strict-transport-security': `max-age=${HSTS_MAX_AGE_S}; includeSubDomains` } : {}
+}
+
+/**
+ * Sends the security headers with every answer, the router's own refusals included: fixed sets of
+ * strings worked out at start, since none depends on the request. Their number and length show in
+ * the rate of the cheapest requests (a middleware that assembled the page set for every request
+ * halved the router's 404), so an API answer carries the short set it needs and no more.
  */
 export function sendSecurityHeaders(app: FastifyInstance, settings: Settings): void {
-  const headers = securityHeaders(settings)
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers)
+  const page = pageHeaders(settings)
+  const api = apiHeaders(settings)
+  const apiPrefix = `${API_BASE_PATH}/`
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(request.url.startsWith(apiPrefix) ? api : page)
     done()
   })
 }

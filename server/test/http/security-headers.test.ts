@@ -26,8 +26,6 @@ describe('security headers', () => {
     ['the app', '/', 200],
     ['a page address', '/pages/login/login', 200],
     ['a static file', '/assets/main.js', 200],
-    ['an API answer', '/api/health', 200],
-    ['an unknown API path', '/api/admin/nothing', 404],
     ['a missing file', '/assets/missing.js', 404],
   ])('go with %s (%s)', async (_case, url, status) => {
     const app = await t.appWith({ APP_DIR: dir })
@@ -45,6 +43,21 @@ describe('security headers', () => {
       'referrer-policy': 'no-referrer',
     })
     expect(answer.headers['strict-transport-security']).toBeUndefined()
+  })
+
+  it.each([
+    ['an API answer', '/api/health', 200],
+    ['an unknown API path', '/api/admin/nothing', 404],
+  ])('go with %s (%s), whose policy allows nothing', async (_case, url, status) => {
+    const app = await t.appWith({ APP_DIR: dir })
+    const answer = await app.inject({ method: 'GET', url })
+    expect(answer.statusCode).toBe(status)
+    expect(answer.headers).toMatchObject({
+      'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+      'referrer-policy': 'no-referrer',
+    })
   })
 
   it("let the built page's own inline style run by its hash, and no other", async () => {
@@ -65,8 +78,10 @@ describe('security headers', () => {
 
   it('add HSTS where the site is reached over TLS only', async () => {
     const app = await t.appWith({ APP_DIR: dir, HSTS: 'true' })
-    const answer = await app.inject({ method: 'GET', url: '/api/health' })
-    expect(answer.headers['strict-transport-security']).toBe('max-age=31536000; includeSubDomains')
+    for (const url of ['/api/health', '/']) {
+      const answer = await app.inject({ method: 'GET', url })
+      expect(answer.headers['strict-transport-security']).toBe('max-age=31536000; includeSubDomains')
+    }
   })
 
   it('leave the documents their narrower policy, framed by the app alone', async () => {
