@@ -102,6 +102,7 @@ export function useExamHandIn(counters: ExamCounters, events: ExamHandInEvents, 
       results: result.totalScore,
       passScore: scoreRule?.passScore,
       recordId: result.recordId,
+      unanswered: result.unansweredQueCount,
     })
     await events.submitted(item, result.handedInBefore)
   }

@@ -129,7 +129,7 @@ describe('the mock exam on the pager', () => {
     await openPager()
     await vi.advanceTimersByTimeAsync(50)
     expect(sentTo(SUBMIT)).toHaveLength(1)
-    expect(redirect).toHaveBeenCalledWith('/pages/work/quedetailview/result?item={"success":3,"error":1,"results":6,"recordId":77}')
+    expect(redirect).toHaveBeenCalledWith('/pages/work/quedetailview/result?item={"success":3,"error":1,"results":6,"recordId":77,"unanswered":0}')
     expect(getCountDownState()).toBe('0')
   })
 

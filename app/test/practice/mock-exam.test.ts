@@ -198,7 +198,7 @@ describe('handing in', () => {
     expect(exam.modelShow.value).toBe(false)
     expect(server.sent).toContain('submit')
     expect(getCountDownState()).toBe('0')
-    expect(results).toEqual(['{"success":30,"error":10,"results":60,"passScore":60,"recordId":123}'])
+    expect(results).toEqual(['{"success":30,"error":10,"results":60,"passScore":60,"recordId":123,"unanswered":0}'])
   })
 
   it('with nothing answered "现在交卷" reports it; the dialog stays and the clock stays paused', async () => {
@@ -228,7 +228,7 @@ describe('handing in', () => {
   it('without a stored rule the result item has no passScore', async () => {
     const { exam } = await openExam({ right: 30, wrong: 10 })
     await exam.cancelExam(false)
-    expect(results).toEqual(['{"success":30,"error":10,"results":60,"recordId":123}'])
+    expect(results).toEqual(['{"success":30,"error":10,"results":60,"recordId":123,"unanswered":0}'])
   })
 
   it('a refused submission stays on the pager, the clock going on, and can be handed in again', async () => {
@@ -256,7 +256,7 @@ describe('time-up', () => {
     expect(server.sent).toContain('submit')
     releaseSubmit()
     await flushPromises()
-    expect(results).toEqual(['{"success":0,"error":0,"results":60,"recordId":123}'])
+    expect(results).toEqual(['{"success":0,"error":0,"results":60,"recordId":123,"unanswered":0}'])
   })
 
   it('meeting a hand-in submits once and opens one result', async () => {
@@ -325,7 +325,7 @@ describe('one clock, the server\'s', () => {
     exam.open({ exerciseType: '1' })
     await flushPromises()
     await exam.cancelExam(false)
-    expect(results).toEqual(['{"success":3,"error":1,"results":60,"recordId":123}'])
+    expect(results).toEqual(['{"success":3,"error":1,"results":60,"recordId":123,"unanswered":0}'])
   })
 })
 
