@@ -63,7 +63,8 @@ export const clockAnswers = answers(BareEnvelope, signedInRead)
 // A paper handed in before answers its stored result again, as a retry must; one given up,
 // withdrawn or unknown is the `code` 1 envelope saying so.
 export const submitAnswers = answers(envelopeSchema(SubmitResultSchema), signedInWrite)
-export const paperResultAnswers = answers(envelopeSchema(PaperResultSchema), [...signedInWrite, 404])
+// Another learner's record, like one that does not exist, has no result: null data.
+export const paperResultAnswers = answers(envelopeSchema(PaperResultSchema), signedInWrite)
 export const cancelAnswers = answers(BareEnvelope, signedInWrite)
 export const historyAnswers = answers(envelopeSchema(HistorySchema), signedInWrite)
 // Another learner's record, like one that does not exist, is not found.

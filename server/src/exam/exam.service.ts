@@ -237,11 +237,13 @@ async function paperResult(db: Db, recordId: number, rule: { parts: { category: 
   }
 }
 
-/** The result of one of the user's own handed-in papers, counted as at its submission. */
-export async function submittedPaperResult(deps: AppDeps, userId: number, recordId: number): Promise<ExamPaperResult> {
+/**
+ * The result of one of the user's own handed-in papers; null for any other record, which the
+ * result screen then shows without, as it does a result of an older server.
+ */
+export async function submittedPaperResult(deps: AppDeps, userId: number, recordId: number): Promise<ExamPaperResult | null> {
   const exam = await repo.findSubmittedExam(deps.db, userId, recordId)
-  if (!exam) throw AppError.notFound()
-  return paperResult(deps.db, exam.id, await paperRule(deps.db, exam.bankId))
+  return exam ? paperResult(deps.db, exam.id, await paperRule(deps.db, exam.bankId)) : null
 }
 
 export async function cancelExam(deps: AppDeps, userId: number): Promise<void> {

@@ -121,12 +121,15 @@ describe('a submission names its paper', () => {
     expect(await h.call(user, { method: 'POST', url: '/api/admin/que/v1/examResult', payload: { recordId: examId } })).toStrictEqual(expected)
   })
 
-  it('answers a past paper of another learner as not found', async () => {
+  it.each([
+    { whose: 'another learner\'s', recordOf: (own: number) => own },
+    { whose: 'no', recordOf: () => 999_999 },
+  ])('answers no result for $whose handed-in paper', async ({ recordOf }) => {
     const owner = await h.signIn(BANK)
     const { examId } = await sitDown(owner)
     await submit(owner, examId)
     const other = await h.signIn(BANK)
-    expect((await post(other, 'examResult', { recordId: examId })).json()).toMatchObject({ code: 404, data: null })
+    expect((await post(other, 'examResult', { recordId: recordOf(examId) })).json()).toStrictEqual({ code: 0, msg: 'success', data: null })
   })
 })
 

@@ -50,7 +50,6 @@ const provoking: Record<string, (app: FastifyInstance) => InjectOptions[]> = {
   [`POST ${api(apiPaths.examWrongSheet)}`]: () => [
     { method: 'POST', url: api(apiPaths.examWrongSheet), payload: { recordId: 999999, pageNo: 1, pageSize: 10 } },
   ],
-  [`POST ${api(apiPaths.examResult)}`]: () => [{ method: 'POST', url: api(apiPaths.examResult), payload: { recordId: 999999 } }],
   'GET /api/dev/captcha': () => [{ url: '/api/dev/captcha?token=none' }],
   'GET /api/dev/sms-outbox': () => [{ url: '/api/dev/sms-outbox?mobile=13800138000' }],
   [`POST ${api(apiPaths.captchaCheck)}`]: () => [
