@@ -93,7 +93,7 @@ async function sitPapers(deps: AppDeps, student: Student, passScore: number): Pr
       }
       if (pageNo * 42 >= page.totalQueCount) break
     }
-    if ((await submitExam(deps, student.userId)).totalScore >= passScore) passed++
+    if ((await submitExam(deps, student.userId)).result.totalScore >= passScore) passed++
   }
   return passed
 }

@@ -9,6 +9,7 @@ import { openPhone, screenshot, type Phone } from './support/browser.ts'
 import { Journey, journeyOnPhone } from './support/journey.ts'
 import { LearnerApi } from './support/learner-api.ts'
 import { known, PagerSteps, type KnownQuestion } from './support/pager.ts'
+import { leaveServerExamTime } from './support/server-exam-clock.ts'
 import { builtAppDir, importBank, repoRoot, startServer, type RunningServer } from './support/server.ts'
 
 const BRIEFING = '/pages/work/examhintview/examhint'
@@ -298,7 +299,7 @@ describe('a mock exam from the briefing to the records, with the reviews while i
     await exam.dialog().getByRole('button', { name: '现在交卷' }).click()
     await journey.onPage(RESULT)
     const item = JSON.parse(new URL(phone.page.url()).searchParams.get('item')!) as Record<string, number>
-    expect(Object.keys(item)).toEqual(['success', 'error', 'results', 'passScore', 'recordId'])
+    expect(Object.keys(item)).toEqual(['success', 'error', 'results', 'passScore', 'recordId', 'unanswered'])
     expect(item).toMatchObject({ success: 2, error: 1, passScore: rule.passScore })
     await journey.see('做对2道，做错1道')
     await journey.see(item.results! < rule.passScore ? '考试未通过' : '恭喜你,考试通过')
@@ -422,12 +423,117 @@ describe('an exam left to run out, on a bank of 1-minute exams imported by the o
     await expect.poll(() => exam.pager.counters()).toBe(`答对1题，答错0题，答题卡`)
 
     const submitted = phone.page.waitForRequest((request) => request.url().endsWith(`/api${apiPaths.examSubmit}`))
+    // The server's minute is used up too: at zero the phone asks it before handing in.
+    leaveServerExamTime(dataDir, 0)
     await phone.page.clock.fastForward('01:00')
     await submitted
     await journey.onPage(RESULT)
-    await journey.see('做对1道，做错0道')
+    await journey.see('做对1道，做错0道，未答6道')
     expect(await phone.page.evaluate(() => localStorage.getItem('countDownState'))).toBe('"0"')
     await picture(journey, 'exam-time-up-result')
     expect((await api.examTime()).existExam).toBe(false)
   })
+
+  it('locks the paper at time-up without a network, and hands it in once the connection returns', async () => {
+    const api = new LearnerApi(server.url, await journey.token())
+    const recordsBefore = await api.examRecordCount()
+    await journey.tap('再考一次')
+    await journey.onPage(BRIEFING)
+    await exam.start()
+    await expect.poll(() => exam.secondsLeft()).toBeLessThanOrEqual(60)
+    const paper = (await api.examPaper()).map(known)
+    await exam.answer(paper[0]!, true)
+    await expect.poll(() => exam.pager.counters()).toBe('答对1题，答错0题，答题卡')
+
+    await phone.context.setOffline(true)
+    await phone.page.clock.fastForward('01:00')
+    await journey.see('考试时间已到，网络恢复后将自动交卷', phone.page.locator('.van-toast:visible'))
+    // Locked: an answer at 00:00 is not taken.
+    await journey.swipe('next')
+    await exam.pager.tapOption(paper[1]!.rightText)
+    expect(await exam.pager.counters()).toBe('答对1题，答错0题，答题卡')
+    await picture(journey, 'exam-time-up-offline')
+
+    const submitted = phone.page.waitForResponse((answer) => answer.url().endsWith(`/api${apiPaths.examSubmit}`) && answer.status() === 200)
+    // The connection returns and the learner looks at the phone again.
+    await phone.context.setOffline(false)
+    await phone.page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
+    await submitted
+    await journey.onPage(RESULT)
+    await journey.see('做对1道，做错0道，未答6道')
+    expect((await api.examTime()).existExam).toBe(false)
+    expect(await api.examRecordCount()).toBe(recordsBefore + 1)
+  })
 })
+
+describe("the exam's one clock, the server's, on a phone put away", () => {
+  let phone: Phone
+  let journey: Journey
+  let exam: ExamSteps
+  let api: LearnerApi
+  const submissions: string[] = []
+
+  beforeAll(async () => {
+    phone = await openPhone()
+    await phone.context.clock.install()
+    journey = new Journey(phone.page, inject('appUrl'))
+    exam = new ExamSteps(journey)
+    await journey.newLearner('广东')
+    api = new LearnerApi(journey.appUrl, await journey.token())
+    phone.page.on('request', (request) => {
+      if (request.url().endsWith(`/api${apiPaths.examSubmit}`)) submissions.push(request.postData() ?? '')
+    })
+    await journey.tap('模拟考试')
+    await journey.onPage(BRIEFING)
+    await exam.start()
+  })
+  afterAll(async () => {
+    await phone?.close()
+  })
+
+  /** The phone comes back to the foreground, as after its screen was locked. */
+  const unlock = () => phone.page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
+  const serverSeconds = async () => Number((await api.examTime()).countdownTime) / 1000
+
+  it('comes back from a 5-minute lock within one checkpoint of the server\'s time', async () => {
+    await expect.poll(() => exam.secondsLeft()).toBeLessThan(45 * 60)
+    await phone.page.clock.fastForward('05:00')
+    await unlock()
+    const server = await serverSeconds()
+    await expect.poll(async () => Math.abs((await exam.secondsLeft()) - server)).toBeLessThanOrEqual(5)
+  })
+
+  it('does not hand in after a 50-minute lock the server did not count, and shows the server\'s time', async () => {
+    await phone.page.clock.fastForward('50:00')
+    await unlock()
+    const server = await serverSeconds()
+    expect(server).toBeGreaterThan(40 * 60)
+    await expect.poll(async () => Math.abs((await exam.secondsLeft()) - server)).toBeLessThanOrEqual(5)
+    expect(submissions).toEqual([])
+    expect((await api.examTime()).existExam).toBe(true)
+    await picture(journey, 'exam-after-long-lock')
+  })
+
+  it('shows the paper\'s own counts when a second tab answered too, and where the points went', async () => {
+    const paper = (await api.examPaper()).map(known)
+    await exam.answer(paper[0]!, true)
+    await expect.poll(() => exam.pager.counters()).toBe('答对1题，答错0题，答题卡')
+    // The second tab answers the last question of the paper, which this one never showed.
+    const last = (await api.examPaper()).at(-1)!
+    await api.call(apiPaths.doAnswer, 'POST', { recordType: 1, queId: last.queId, businessType: '', userAnswer: last.options.filter((o) => o.isCorrect === 1).map((o) => o.tag).join(','), serialNumber: last.serialNumber })
+    await journey.tap('交卷')
+    await journey.tap('现在交卷')
+    await journey.onPage(RESULT)
+    await journey.see(`做对2道，做错0道，未答${paper.length - 2}道`)
+    await journey.see('各题型失分')
+    const rows = journey.screen().getByTestId('breakdown-row')
+    expect(await rows.count()).toBeGreaterThan(1)
+    await picture(journey, 'exam-result-breakdown')
+    await journey.tap('查看试卷')
+    await journey.onPage(PAPER_REVIEW)
+    await journey.tap('失分')
+    await journey.see('各题型失分', phone.page.locator('.van-popup:visible'))
+    await picture(journey, 'exam-paper-breakdown')
+  })
+})
+

@@ -42,6 +42,12 @@ export class LearnerApi {
     return this.call(`${apiPaths.scoreRule}?groupAreaId=${groupAreaId}`)
   }
 
+  /** How many handed-in exams the learner's records hold. */
+  async examRecordCount(): Promise<number> {
+    const history = await this.call<{ total: number }>(apiPaths.examHistory, 'POST', { pageNo: 1, pageSize: 10, field: 'submitTime', sort: 0, isGoodGradesFlag: false })
+    return history.total
+  }
+
   examTime(): Promise<ExamTime> {
     return this.call(apiPaths.examTime)
   }

@@ -18,6 +18,7 @@ export const apiPaths = {
   examTimePause: '/admin/queTime/v1/pause',
   examSubmit: '/admin/que/v1/submit',
   examCancel: '/admin/que/v1/cancel',
+  examResult: '/admin/que/v1/examResult',
   categoryList: '/admin/que/v1/categoryList',
   search: '/admin/que/search/list',
   examHistory: '/admin/que/v1/examHistory',

@@ -126,14 +126,46 @@ export interface ExamTime {
   /** Milliseconds left; older servers send a text of digits. */
   countdownTime: number | string
   existExam: boolean
+  /** The running exam's paper, which its submission names; null with none running. */
+  examId: number | null
   answerQueNum: number
   totalQueNum: number
   wrongQueNum: number
 }
 
-export interface SubmitExamResult {
+/** How one question type of a paper went: points lost for each wrong or unanswered question. */
+export interface TypeBreakdownRow {
+  queType: QueCategory
+  queTypeStr: string
+  rightQueCount: number
+  wrongQueCount: number
+  unansweredQueCount: number
+  lostScore: number
+}
+
+/** A handed-in paper's result as the server counts it. */
+export interface ExamPaperResult {
   totalScore: number
   recordId: number
+  rightQueCount: number
+  wrongQueCount: number
+  unansweredQueCount: number
+  /** Weakest first: most points lost. */
+  typeBreakdown: TypeBreakdownRow[]
+}
+
+export interface SubmitExamResult extends ExamPaperResult {
+  /** The paper was handed in before (a retry, another tab): this is its stored result, and `msg` says so. */
+  handedInBefore: boolean
+}
+
+export interface SubmitExamRequest {
+  /** The paper handed in, as the exam's time named it. */
+  examId: number
+}
+
+export interface ExamResultRequest {
+  recordId: number | string
 }
 
 export interface CategoryRow {

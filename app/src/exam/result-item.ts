@@ -11,11 +11,13 @@ interface ExamResultItem {
   /** The stored rule's pass mark; absent when no rule is stored. */
   passScore?: number
   recordId: number
+  /** Questions of the paper left unanswered; absent from items of older apps. */
+  unanswered?: number
 }
 
 /** The `item` text, keys in the order the result screen has always been handed them. */
-export function resultItemText({ success, error, results, passScore, recordId }: ExamResultItem): string {
-  return JSON.stringify(passScore === undefined ? { success, error, results, recordId } : { success, error, results, passScore, recordId })
+export function resultItemText({ success, error, results, passScore, recordId, unanswered }: ExamResultItem): string {
+  return JSON.stringify({ success, error, results, ...(passScore === undefined ? {} : { passScore }), recordId, unanswered })
 }
 
 interface ResultView {
@@ -43,7 +45,7 @@ export function readResultItem(text: string | undefined): ResultView {
     score: Number(item.results ?? 0),
     passScore: item.passScore === undefined ? undefined : Number(item.passScore),
     recordId: item.recordId ?? null,
-    tips: `做对${item.success}道，做错${item.error}道`,
+    tips: `做对${item.success}道，做错${item.error}道${item.unanswered === undefined ? '' : `，未答${item.unanswered}道`}`,
   }
 }
 

@@ -19,15 +19,12 @@ export function useExamBriefing() {
   const dialog = shallowRef<Omit<ResumeDialog, 'percentage'>>({ title: '', countDownTimeShow: '', questionsLeft: 0 })
   const percentage = ref(0)
   const asking = ref(false)
-  let exerciseType: ExerciseTypeWire | undefined
   let preparing: Promise<unknown> = Promise.resolve()
 
-  /** Without the mode there is nothing to prepare. */
-  function load(query: Record<string, string>): void {
-    if (query.exerciseType === undefined) return
-    exerciseType = query.exerciseType as ExerciseTypeWire
+  /** The briefing is the mock exam's whatever its address says: its rule is shown and its record prepared. */
+  function load(): void {
     getScore()
-    startExam(exerciseType)
+    startExam()
   }
 
   function getScore(): void {
@@ -36,8 +33,8 @@ export function useExamBriefing() {
   }
 
   /** The server keeps an exam in progress and otherwise draws a fresh paper; only "开始考试" waits for it. */
-  function startExam(mode: ExerciseTypeWire): void {
-    preparing = initExam({ recordType: mode }).catch((error: unknown) => appLog.log('初始化考试发送异常：', error))
+  function startExam(): void {
+    preparing = initExam({ recordType: String(ExerciseType.examOption) as ExerciseTypeWire }).catch((error: unknown) => appLog.log('初始化考试发送异常：', error))
   }
 
   /** "开始考试": asks the server afresh each time, so an exam left in the pager is offered again. */
@@ -82,7 +79,7 @@ export function useExamBriefing() {
     }
     modelShow.value = false
     setCountDownState('0')
-    if (exerciseType !== undefined) startExam(exerciseType)
+    startExam()
     return true
   }
 

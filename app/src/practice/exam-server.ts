@@ -9,17 +9,18 @@ export interface ExamClockCalls {
   start(): Promise<unknown>
   time(): Promise<ExamTime>
   pause(): Promise<unknown>
-  submit(): Promise<SubmitExamResult>
+  /** Hands in the paper; `again` when it is a kept submission sent again, which shows no network toast. */
+  submit(examId: number | null, again: boolean): Promise<SubmitExamResult>
 }
 
 export const examClockCalls: ExamClockCalls = {
   start: startTimeApi,
   time: async () => (await getTimeApi()).data,
   pause: pauseTimeApi,
-  async submit() {
+  async submit(examId, again) {
     // The paper is scored as the server has it: answers still on their way go first.
     await answerQueue.flush()
-    return successData(await submitQueExamApi())
+    return successData(await submitQueExamApi(examId, again))
   },
 }
 

@@ -15,6 +15,8 @@ interface AnsweringOptions {
   notify(text: string): void
   /** A multiple choice was confirmed, right or wrong. */
   confirmed?(item: QuestionItem, right: boolean): void
+  /** True while no answer may be given: an exam paper past its time. */
+  locked?(): boolean
 }
 
 /**
@@ -26,7 +28,7 @@ export function useAnswering(options: AnsweringOptions) {
   /** A one-option question: the tapped option is the answer (`onAnswerSheet`). */
   function onAnswerSheet(item: QuestionItem, position: number): void {
     const option = item.answerSheet[position]
-    if (isNotNull(item.answerResult) || !option) return
+    if (isNotNull(item.answerResult) || !option || options.locked?.()) return
     options.post(item, option.value)
     item.answerResult = option.value
     if (option.value === item.answer && options.autoNext.value === '1') options.autoMove.start(options.lastQuestionText('one-option'))
@@ -35,7 +37,7 @@ export function useAnswering(options: AnsweringOptions) {
   /** A multiple choice: the tapped option is chosen or taken back; nothing is posted yet (`onAnswerSheets`). */
   function onAnswerSheets(item: QuestionItem, position: number): void {
     const option = item.answerSheet[position]
-    if (item.isShow || !option) return
+    if (item.isShow || !option || options.locked?.()) return
     const chosen = answerTags(item.answerResult)
     const next = chosen.includes(option.value) ? chosen.filter((tag) => tag !== option.value) : [...chosen, option.value]
     item.answerResult = next.sort().join(',')
@@ -43,7 +45,7 @@ export function useAnswering(options: AnsweringOptions) {
 
   /** "确认答案" (`btnCheckbox`). */
   function btnCheckbox(item: QuestionItem): void {
-    if (item.isShow) return
+    if (item.isShow || options.locked?.()) return
     if (answerTags(item.answerResult).length < 2) {
       options.notify(TOO_FEW_CHOICES)
       return

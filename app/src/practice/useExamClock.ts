@@ -1,8 +1,10 @@
 import { ExerciseType, type ExamTime } from '@orvane/wire'
-import { ref, shallowRef } from 'vue'
+import { onScopeDispose, ref, shallowRef } from 'vue'
 import { examClock } from '../exam/progress.ts'
+import { appState } from '../platform/app-state.ts'
 import type { PageQuery } from '../platform/page-context.ts'
 import { appLog } from '../platform/log.ts'
+import { network } from '../platform/network.ts'
 import { getCountDownState, setCountDownState } from '../store/persisted.ts'
 import type { ExamClockCalls } from './exam-server.ts'
 
@@ -17,9 +19,13 @@ export interface CountDownParts {
   seconds: number
 }
 
+/** The server's word at the countdown's zero: time left to go on with, time up, or no answer (offline). */
+export type TimeVerdict = 'time left' | 'time up' | 'unknown'
+
 /**
- * The mock exam's clock on the pager: the server's clock started and its time shown counting down,
- * told to pause at every 5-second mark and when the screen is left.
+ * The mock exam's clock on the pager. The server's clock decides: its time is read when the pager
+ * opens and again whenever the app returns to the foreground or the network returns, and the
+ * countdown restarts from it, since a phone's own timers stop or drift while it is locked.
  */
 export function useExamClock(calls: Pick<ExamClockCalls, 'start' | 'time' | 'pause'>) {
   const examType = ref(false)
@@ -27,16 +33,26 @@ export function useExamClock(calls: Pick<ExamClockCalls, 'start' | 'time' | 'pau
   const countDownTimeInfo = shallowRef<ExamTime & { countdownTime: number }>({
     countdownTime: EXAM_TIME_BEFORE_ANSWER_MS,
     existExam: false,
+    examId: null,
     answerQueNum: 0,
     totalQueNum: 0,
     wrongQueNum: 0,
   })
+  /** Counts the server's readings: each one restarts the countdown, even at the same time. */
+  const readings = ref(0)
+  /** The paper the exam's time named: the one a hand-in names, also after another tab ended it. */
+  let paperId: number | null = null
+  const stops: (() => void)[] = []
+  onScopeDispose(() => stops.forEach((stop) => stop()))
 
   /** Reads the mode; in the mock exam the server's clock starts. */
   function open(query: PageQuery): void {
     exerciseType = query.exerciseType ?? ''
     examType.value = exerciseType === String(ExerciseType.examOption)
-    if (examType.value) void startCountDownTime()
+    if (!examType.value) return
+    void startCountDownTime()
+    const reread = () => void getCountDownTime()
+    stops.push(appState.onForeground(reread), network.onOnline(reread))
   }
 
   async function startCountDownTime(): Promise<void> {
@@ -49,14 +65,28 @@ export function useExamClock(calls: Pick<ExamClockCalls, 'start' | 'time' | 'pau
     await getCountDownTime()
   }
 
-  async function getCountDownTime(): Promise<void> {
+  /** Takes the server's time and restarts the countdown from it; false when it could not be read. */
+  async function getCountDownTime(): Promise<boolean> {
     try {
       const clock = examClock(await calls.time())
-      countDownTimeInfo.value = clock
+      // A paper that ended elsewhere (another tab) runs out here too; its hand-in hears what became of it.
+      const ended = !clock.existExam && paperId !== null
+      if (clock.examId !== null) paperId = clock.examId
+      countDownTimeInfo.value = ended ? { ...clock, countdownTime: 0 } : clock
+      readings.value++
       setCountDownState(clock.existExam ? '1' : '0')
+      return true
     } catch (error) {
       appLog.log('获取考试倒计时异常：', error)
+      return false
     }
+  }
+
+  /** The countdown reached zero: the server says whether the time is really up. */
+  async function askTimeUp(): Promise<TimeVerdict> {
+    if (!(await getCountDownTime())) return 'unknown'
+    const { existExam, countdownTime } = countDownTimeInfo.value
+    return existExam && countdownTime > 0 ? 'time left' : 'time up'
   }
 
   /** Tells the server to book the time so far and hold its clock, while an exam is known to run. */
@@ -70,5 +100,5 @@ export function useExamClock(calls: Pick<ExamClockCalls, 'start' | 'time' | 'pau
     if (parts.seconds % CHECKPOINT_SECONDS === 0) pauseCountDownTime()
   }
 
-  return { examType, countDownTimeInfo, open, pauseCountDownTime, onChangeTime }
+  return { examType, countDownTimeInfo, readings, paperId: () => paperId, open, askTimeUp, pauseCountDownTime, onChangeTime }
 }

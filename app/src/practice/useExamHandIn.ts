@@ -2,26 +2,36 @@ import type { ScoreRule, SubmitExamResult } from '@orvane/wire'
 import { computed, ref, shallowRef } from 'vue'
 import { progressPercentage, progressTitle } from '../exam/progress.ts'
 import { resultItemText } from '../exam/result-item.ts'
-import { appLog } from '../platform/log.ts'
 import { getScoreRule, setCountDownState } from '../store/persisted.ts'
 import type { ExamClockCalls, ExamCounters } from './exam-server.ts'
+import type { TimeVerdict } from './useExamClock.ts'
+import { useExamSubmission } from './useExamSubmission.ts'
 
 /** What a hand-in leads to; the screen decides what the learner sees of it. */
 export interface ExamHandInEvents {
   /** A hand-in was refused before any call: nothing is answered yet. */
   nothingAnswered(): void
+  /** The hand-in met no network: it is kept and goes when the connection returns. */
+  keptForNetwork(): void
   /**
    * The paper is scored; `resultItem` is the result screen's `item`, the JSON text as it goes into
-   * the address. The hand-in is over once what this returns has settled.
+   * the address; `before` when it was handed in earlier (another tab). The hand-in is over once
+   * what this returns has settled.
    */
-  submitted(resultItem: string): Promise<unknown>
+  submitted(resultItem: string, before: boolean): Promise<unknown>
+}
+
+/** The clock's part in a hand-in: the server's word at zero, and the paper it named. */
+interface HandInClock {
+  askTimeUp(): Promise<TimeVerdict>
+  paperId(): number | null
 }
 
 /**
  * Handing in the mock exam: straight to the submission when all is answered, else through the
- * progress dialog; submission at time-up; one submission at a time.
+ * progress dialog; at time-up, once the server agrees, the paper locks and is submitted.
  */
-export function useExamHandIn(counters: ExamCounters, events: ExamHandInEvents, calls: Pick<ExamClockCalls, 'submit'>) {
+export function useExamHandIn(counters: ExamCounters, events: ExamHandInEvents, calls: Pick<ExamClockCalls, 'submit'>, clock: HandInClock) {
   /** The countdown widget holds still while this is true. */
   const countdownPaused = ref(false)
   const modelShow = ref(false)
@@ -30,14 +40,17 @@ export function useExamHandIn(counters: ExamCounters, events: ExamHandInEvents, 
   const submitResult = shallowRef<{ recordId: number | null; totalScore: number }>({ recordId: null, totalScore: 0 })
   let scoreRule: ScoreRule | undefined
   let timeIsUp = false
-  let submitting: Promise<boolean> | undefined
+  const submission = useExamSubmission(calls, showResult)
+  /** No more answers once the time is up or the paper waits to be sent. */
+  const paperLocked = ref(submission.kept.value)
 
   const answered = () => counters.rightQueCount.value + counters.wrongQueCount.value
   const unanswered = computed(() => counters.count.value - answered())
 
-  /** Takes the stored rule, whose pass mark the result shows. */
+  /** Takes the stored rule, whose pass mark the result shows, and sends a kept hand-in again. */
   function open(): void {
     scoreRule = getScoreRule()
+    submission.resend()
   }
 
   /** "交卷" and the back icon: straight to the submission when all is answered, else the progress dialog. */
@@ -46,7 +59,7 @@ export function useExamHandIn(counters: ExamCounters, events: ExamHandInEvents, 
     if (unanswered.value === 0) {
       void cancelExam(false).then((leaving) => {
         // Nothing to show for it (a refusal, or nothing answered): the clock goes on.
-        if (!leaving && !modelShow.value) countdownPaused.value = false
+        if (!leaving && !modelShow.value && !paperLocked.value) countdownPaused.value = false
       })
       return
     }
@@ -65,43 +78,43 @@ export function useExamHandIn(counters: ExamCounters, events: ExamHandInEvents, 
    * Submits the exam, unless nothing is answered and neither the caller nor the clock forces it.
    * True once the result screen is opening.
    */
-  function cancelExam(forced: boolean): Promise<boolean> {
+  async function cancelExam(forced: boolean): Promise<boolean> {
     if (answered() === 0 && !forced && !timeIsUp) {
       events.nothingAnswered()
-      return Promise.resolve(false)
-    }
-    // Time-up and a tap can meet; the server answers one record, and one result screen opens.
-    submitting ??= submit().finally(() => (submitting = undefined))
-    return submitting
-  }
-
-  async function submit(): Promise<boolean> {
-    let result: SubmitExamResult
-    try {
-      result = await calls.submit()
-    } catch (error) {
-      appLog.log('交卷异常：', error)
       return false
     }
+    const outcome = await submission.handIn(clock.paperId())
+    if (outcome === 'kept') {
+      paperLocked.value = true
+      countdownPaused.value = true
+      events.keptForNetwork()
+    }
+    return outcome === 'stored'
+  }
+
+  async function showResult(result: SubmitExamResult): Promise<void> {
     submitResult.value = result
     setCountDownState('0')
+    // The server's counts of the paper, which another tab may have answered too.
     const item = resultItemText({
-      success: counters.rightQueCount.value,
-      error: counters.wrongQueCount.value,
+      success: result.rightQueCount,
+      error: result.wrongQueCount,
       results: result.totalScore,
       passScore: scoreRule?.passScore,
       recordId: result.recordId,
+      unanswered: result.unansweredQueCount,
     })
-    await events.submitted(item)
-    return true
+    await events.submitted(item, result.handedInBefore)
   }
 
-  /** The countdown reached zero: submitted whatever was answered. */
-  function changeFinish(): void {
+  /** The countdown reached zero: the server says whether the time is up; if so, or offline, the paper locks and goes. */
+  async function changeFinish(): Promise<void> {
+    if (timeIsUp || (await clock.askTimeUp()) === 'time left') return
     timeIsUp = true
-    void cancelExam(true)
+    paperLocked.value = true
     setCountDownState('0')
+    void cancelExam(true)
   }
 
-  return { countdownPaused, modelShow, title, percentage, unanswered, submitResult, open, btnExam, confirmExam, cancelExam, changeFinish }
+  return { countdownPaused, modelShow, title, percentage, unanswered, submitResult, paperLocked, open, btnExam, confirmExam, cancelExam, changeFinish }
 }

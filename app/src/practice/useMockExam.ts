@@ -9,7 +9,7 @@ import { useExamHandIn, type ExamHandInEvents } from './useExamHandIn.ts'
  */
 export function useMockExam(counters: ExamCounters, events: ExamHandInEvents, calls: ExamClockCalls = examClockCalls) {
   const clock = useExamClock(calls)
-  const handIn = useExamHandIn(counters, events, calls)
+  const handIn = useExamHandIn(counters, events, calls, clock)
 
   /** Reads the mode and the stored rule; in the mock exam the server's clock starts. */
   function open(query: PageQuery): void {

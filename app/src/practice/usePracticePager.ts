@@ -25,6 +25,8 @@ interface PracticePagerOptions {
   categoryParam?: 'class_id' | 'businessType'
   /** Hears the hints and the star's changes the screen shows. */
   notify: NotifyPager
+  /** True while no answer may be given: the exam's paper once its time is up. */
+  answersLocked?: () => boolean
 }
 
 /**
@@ -34,7 +36,7 @@ interface PracticePagerOptions {
  */
 export function usePracticePager(
   makeServer: (run: PracticeRun) => PracticeServer = practiceServer,
-  { categoryParam = 'class_id', notify }: PracticePagerOptions,
+  { categoryParam = 'class_id', notify, answersLocked }: PracticePagerOptions,
 ) {
   const hint = hintTo(notify)
   const run: PracticeRun = { exerciseType: '', businessType: '' }
@@ -69,6 +71,7 @@ export function usePracticePager(
     autoNext: settings.autoNext,
     lastQuestionText: (style) => lastQuestionTexts[style],
     notify: hint,
+    locked: answersLocked,
   })
   const favourite = useFavouriteToggle(server.favourites, notify)
 

@@ -12,6 +12,7 @@ const SCORE_RULE_KEY = 'App-ScoreRule'
 const STATISTICS_KEY = 'App-queStatistics'
 const COUNT_DOWN_KEY = 'countDownState'
 const AUTO_NEXT_KEY = 'auto_next'
+const KEPT_HAND_IN_KEY = 'App-KeptHandIn'
 
 export function getToken(): string {
   const token = storage.get<unknown>(TOKEN_KEY)
@@ -59,6 +60,12 @@ const queStatistics = wholeRecord<QueStatistics>(STATISTICS_KEY)
 export const getQueStatistics = queStatistics.get
 export const setQueStatistics = queStatistics.set
 export const removeQueStatistics = queStatistics.remove
+
+/** The paper handed in while the server could not be reached, kept until it is stored. */
+const keptHandIn = wholeRecord<{ examId: number | null }>(KEPT_HAND_IN_KEY)
+export const getKeptHandIn = keptHandIn.get
+export const setKeptHandIn = keptHandIn.set
+export const removeKeptHandIn = keptHandIn.remove
 
 /** "1" while a mock exam runs on the server, "0" otherwise; "" before anything was learnt. */
 type CountDownState = '1' | '0' | ''

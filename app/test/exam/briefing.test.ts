@@ -42,10 +42,10 @@ it.each([
   [{ existExam: true, answerQueNum: 0 }, false],
   [{ existExam: true, answerQueNum: 1 }, true],
 ])('offers %o for resuming: %s', (clock, offered) => {
-  expect(offersResume({ countdownTime: 2_700_000, totalQueNum: 80, wrongQueNum: 0, ...clock })).toBe(offered)
+  expect(offersResume({ countdownTime: 2_700_000, examId: null, totalQueNum: 80, wrongQueNum: 0, ...clock })).toBe(offered)
 })
 
 it('prepares the resume dialog for 12 of 100 answered with 1,234,567 ms left, sent as digits', () => {
-  const clock = examClock({ countdownTime: '1234567', existExam: true, answerQueNum: 12, totalQueNum: 100, wrongQueNum: 2 })
+  const clock = examClock({ countdownTime: '1234567', existExam: true, examId: 7, answerQueNum: 12, totalQueNum: 100, wrongQueNum: 2 })
   expect(resumeDialog(clock)).toEqual({ title: '当前做题进度12/100', countDownTimeShow: '20:35', percentage: 12, questionsLeft: 88 })
 })

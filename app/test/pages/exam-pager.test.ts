@@ -121,11 +121,15 @@ describe('the mock exam on the pager', () => {
 
   it('a resumed exam with no time left is submitted at once and the result replaces the pager', async () => {
     servePaper({ right: 3, wrong: 1, countdownTime: 0 })
-    server.json(SUBMIT, { code: 0, msg: 'success', data: { totalScore: 6, recordId: 77 } })
+    server.json(SUBMIT, {
+      code: 0,
+      msg: 'success',
+      data: { totalScore: 6, recordId: 77, rightQueCount: 3, wrongQueCount: 1, unansweredQueCount: 0, typeBreakdown: [], handedInBefore: false },
+    })
     await openPager()
     await vi.advanceTimersByTimeAsync(50)
     expect(sentTo(SUBMIT)).toHaveLength(1)
-    expect(redirect).toHaveBeenCalledWith('/pages/work/quedetailview/result?item={"success":3,"error":1,"results":6,"recordId":77}')
+    expect(redirect).toHaveBeenCalledWith('/pages/work/quedetailview/result?item={"success":3,"error":1,"results":6,"recordId":77,"unanswered":0}')
     expect(getCountDownState()).toBe('0')
   })
 

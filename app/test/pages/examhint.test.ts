@@ -56,10 +56,13 @@ async function start(screen: Awaited<ReturnType<typeof openBriefing>>): Promise<
   await flushPromises()
 }
 
-it('shows the user, the stored rule with its province, and prepares an exam record', async () => {
+it.each<{ address: string; query: Record<string, string> }>([
+  { address: 'with the mode', query: { exerciseType: '1' } },
+  { address: 'without the mode', query: {} },
+])('shows the user, the stored rule with its province, and prepares an exam record, $address', async ({ query }) => {
   storage.set('name', '张三')
   setScoreRule(rule)
-  const screen = await openBriefing()
+  const screen = await openBriefing(query)
   expect(screen.get('.examhint__name').text()).toBe('张三')
   expect(screen.findAll('.examhint__rule').map((row) => row.text())).toEqual([
     '考试城市广东',
@@ -71,12 +74,6 @@ it('shows the user, the stored rule with its province, and prepares an exam reco
   expect(sentTo(INIT).map((request) => request.body)).toEqual(['{"recordType":"1"}'])
 })
 
-it('without the mode reads and prepares nothing', async () => {
-  setScoreRule(rule)
-  const screen = await openBriefing({})
-  expect(server.sent).toEqual([])
-  expect(screen.get('.examhint__rule').text()).toBe('考试城市')
-})
 
 it.each([
   ['no exam in progress', { existExam: false }],

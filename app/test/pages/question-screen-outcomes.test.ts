@@ -94,8 +94,17 @@ describe('a hand-in, as the exam pager shows it', () => {
     expect(toastTexts()).toEqual(['您暂未答题,请先答题!'])
   })
 
-  it('scored: the result screen in place of the pager, the item in the address as it is', async () => {
-    await examHandInScreen.submitted('{"success":1,"error":0,"results":2,"recordId":3}')
+  it.each([
+    { before: false, toasts: [] },
+    { before: true, toasts: ['本次考试已交卷'] },
+  ])('scored (handed in before: $before): the result screen in place of the pager, the item in the address as it is', async ({ before, toasts }) => {
+    await examHandInScreen.submitted('{"success":1,"error":0,"results":2,"recordId":3}', before)
     expect(redirect).toHaveBeenCalledWith('/pages/work/quedetailview/result?item={"success":1,"error":0,"results":2,"recordId":3}')
+    expect(toastTexts()).toEqual(toasts)
+  })
+
+  it('kept for the network: told it goes once the connection returns', () => {
+    examHandInScreen.keptForNetwork()
+    expect(toastTexts()).toEqual(['考试时间已到，网络恢复后将自动交卷'])
   })
 })

@@ -35,6 +35,11 @@ it.each([
   expect(screen.get('[data-testid="tips"]').text()).toBe('做对30道，做错10道')
 })
 
+it('tells the unanswered questions beside the right and wrong ones when the item has them', async () => {
+  const screen = await openResult(resultItemText({ success: 3, error: 1, results: 6, recordId: 9, unanswered: 6 }))
+  expect(screen.get('[data-testid="tips"]').text()).toBe('做对3道，做错1道，未答6道')
+})
+
 const paths = () => navigation.pages.map((page) => page.path)
 
 it.each([
@@ -50,11 +55,11 @@ it.each([
   expect(navigation.top.value?.query).toEqual(query)
 })
 
-it.each(['返回', '本次成绩'])('the header\'s %s goes to the home tab', async (control) => {
+it('the header\'s back arrow and 本次成绩 are one button, going to the home tab', async () => {
   const screen = await openResult(resultItemText({ success: 0, error: 0, results: 0, recordId: 1 }))
-  const header = screen.get('header')
-  const target = control === '返回' ? header.get('[aria-label="返回"]') : header.get('h1')
-  await target.trigger('click')
+  const buttons = screen.get('header').findAll('button')
+  expect(buttons.map((button) => button.text())).toEqual(['本次成绩'])
+  await buttons[0]!.trigger('click')
   await flushPromises()
   expect(navigation.top.value?.path).toBe('/pages/index')
   expect(paths()).toEqual([])

@@ -1,6 +1,6 @@
 import type { ExamTime, ScoreRule } from '@orvane/wire'
 import { flushPromises } from '@vue/test-utils'
-import { effectScope, ref } from 'vue'
+import { type EffectScope, effectScope, ref } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ExamClockCalls } from '../../src/practice/exam-server.ts'
 import type { ExamHandInEvents } from '../../src/practice/useExamHandIn.ts'
@@ -13,8 +13,9 @@ const results: string[] = []
 let screenMove: Promise<unknown> = Promise.resolve()
 const events: ExamHandInEvents = {
   nothingAnswered: () => void told.push('nothing answered'),
-  submitted: (item) => {
-    told.push('submitted')
+  keptForNetwork: () => void told.push('kept'),
+  submitted: (item, before) => {
+    told.push(before ? 'submitted before' : 'submitted')
     results.push(item)
     return screenMove
   },
@@ -30,36 +31,54 @@ beforeEach(() => {
   results.length = 0
   screenMove = Promise.resolve()
 })
+// Each exam listens to the app's and the network's returns until its screen goes.
+const scopes: EffectScope[] = []
+function inScope<T>(make: () => T): T {
+  const scope = effectScope()
+  scopes.push(scope)
+  return scope.run(make)!
+}
 afterEach(() => {
+  scopes.splice(0).forEach((scope) => scope.stop())
   vi.useRealTimers()
 })
 
-/** The exam clock's server side, keeping every call; a call can be held back or made to fail. */
-function fakeClock(time: Partial<ExamTime> = {}) {
+/**
+ * The exam clock's server side, keeping every call; a call can be held back, made to meet no network
+ * or be refused. Its time and its counts of the paper are its own, as the real server's are.
+ */
+function fakeClock(time: Partial<ExamTime> = {}, paper = { right: 0, wrong: 0 }) {
   const sent: string[] = []
-  const failing = new Set<string>()
+  const handedIn: (number | null)[] = []
+  const failing = new Map<string, unknown>()
   const held = new Map<string, Promise<void>>()
+  let clock: ExamTime = { countdownTime: '1234567', existExam: true, examId: 77, answerQueNum: 0, totalQueNum: 100, wrongQueNum: 0, ...time }
   async function call(name: string): Promise<void> {
     sent.push(name)
     await held.get(name)
-    if (failing.has(name)) throw '网络连接异常'
+    if (failing.has(name)) throw failing.get(name)
   }
   const calls: ExamClockCalls = {
     start: () => call('start'),
     time: async () => {
       await call('time')
-      return { countdownTime: '1234567', existExam: true, answerQueNum: 0, totalQueNum: 100, wrongQueNum: 0, ...time }
+      return clock
     },
     pause: () => call('pause'),
-    submit: async () => {
+    submit: async (examId) => {
       await call('submit')
-      return { totalScore: 60, recordId: 123 }
+      handedIn.push(examId)
+      return { totalScore: 60, recordId: 123, rightQueCount: paper.right, wrongQueCount: paper.wrong, unansweredQueCount: 0, typeBreakdown: [], handedInBefore: false }
     },
   }
   return {
     calls,
     sent,
-    fail: (name: string) => failing.add(name),
+    handedIn,
+    setTime: (next: Partial<ExamTime>) => (clock = { ...clock, ...next }),
+    fail: (name: string) => failing.set(name, '网络连接异常'),
+    refuse: (name: string) => failing.set(name, 1),
+    heal: (name: string) => failing.delete(name),
     hold(name: string): () => void {
       let release!: () => void
       held.set(name, new Promise((resolve) => (release = resolve)))
@@ -73,9 +92,9 @@ function fakeClock(time: Partial<ExamTime> = {}) {
 
 /** The exam mode over a run whose counters the test sets, opened with the given mode. */
 async function openExam(options: { count?: number; right?: number; wrong?: number; exerciseType?: string; time?: Partial<ExamTime> } = {}) {
-  const server = fakeClock(options.time)
+  const server = fakeClock(options.time, { right: options.right ?? 0, wrong: options.wrong ?? 0 })
   const counters = { count: ref(options.count ?? 100), rightQueCount: ref(options.right ?? 0), wrongQueCount: ref(options.wrong ?? 0) }
-  const exam = effectScope().run(() => useMockExam(counters, events, server.calls))!
+  const exam = inScope(() => useMockExam(counters, events, server.calls))
   exam.open({ exerciseType: options.exerciseType ?? '1', exam: 'true' })
   await flushPromises()
   return { exam, server, counters }
@@ -85,7 +104,7 @@ describe('opening', () => {
   it('starts the server clock, then shows its time instead of 45:00 and stores whether an exam runs', async () => {
     const server = fakeClock()
     const releaseTime = server.hold('time')
-    const exam = useMockExam({ count: ref(100), rightQueCount: ref(0), wrongQueCount: ref(0) }, events, server.calls)
+    const exam = inScope(() => useMockExam({ count: ref(100), rightQueCount: ref(0), wrongQueCount: ref(0) }, events, server.calls))
     exam.open({ exerciseType: '1' })
     await flushPromises()
     expect(server.sent).toEqual(['start', 'time'])
@@ -108,7 +127,7 @@ describe('opening', () => {
     setCountDownState('1')
     const server = fakeClock()
     server.fail('start')
-    const exam = useMockExam({ count: ref(100), rightQueCount: ref(0), wrongQueCount: ref(0) }, events, server.calls)
+    const exam = inScope(() => useMockExam({ count: ref(100), rightQueCount: ref(0), wrongQueCount: ref(0) }, events, server.calls))
     exam.open({ exerciseType: '1' })
     await flushPromises()
     expect(server.sent).toEqual(['start'])
@@ -179,7 +198,7 @@ describe('handing in', () => {
     expect(exam.modelShow.value).toBe(false)
     expect(server.sent).toContain('submit')
     expect(getCountDownState()).toBe('0')
-    expect(results).toEqual(['{"success":30,"error":10,"results":60,"passScore":60,"recordId":123}'])
+    expect(results).toEqual(['{"success":30,"error":10,"results":60,"passScore":60,"recordId":123,"unanswered":0}'])
   })
 
   it('with nothing answered "现在交卷" reports it; the dialog stays and the clock stays paused', async () => {
@@ -209,12 +228,12 @@ describe('handing in', () => {
   it('without a stored rule the result item has no passScore', async () => {
     const { exam } = await openExam({ right: 30, wrong: 10 })
     await exam.cancelExam(false)
-    expect(results).toEqual(['{"success":30,"error":10,"results":60,"recordId":123}'])
+    expect(results).toEqual(['{"success":30,"error":10,"results":60,"recordId":123,"unanswered":0}'])
   })
 
-  it('a failed submission stays on the pager, the clock going on, and can be handed in again', async () => {
+  it('a refused submission stays on the pager, the clock going on, and can be handed in again', async () => {
     const { exam, server } = await openExam({ count: 2, right: 2 })
-    server.fail('submit')
+    server.refuse('submit')
     exam.btnExam()
     await flushPromises()
     expect(told).toEqual([])
@@ -229,21 +248,22 @@ describe('handing in', () => {
 
 describe('time-up', () => {
   it('submits with nothing answered and stores "0" before the answer comes; the result shows 0 and 0', async () => {
-    const { exam, server } = await openExam()
+    const { exam, server } = await openExam({ time: { countdownTime: 0 } })
     const releaseSubmit = server.hold('submit')
-    exam.changeFinish()
+    void exam.changeFinish()
+    await flushPromises()
     expect(getCountDownState()).toBe('0')
     expect(server.sent).toContain('submit')
     releaseSubmit()
     await flushPromises()
-    expect(results).toEqual(['{"success":0,"error":0,"results":60,"recordId":123}'])
+    expect(results).toEqual(['{"success":0,"error":0,"results":60,"recordId":123,"unanswered":0}'])
   })
 
   it('meeting a hand-in submits once and opens one result', async () => {
-    const { exam, server } = await openExam({ count: 1, right: 1 })
+    const { exam, server } = await openExam({ count: 1, right: 1, time: { countdownTime: 0 } })
     const releaseSubmit = server.hold('submit')
     exam.btnExam()
-    exam.changeFinish()
+    await exam.changeFinish()
     releaseSubmit()
     await flushPromises()
     expect(server.sent.filter((name) => name === 'submit')).toHaveLength(1)
@@ -251,14 +271,93 @@ describe('time-up', () => {
   })
 
   it('once the time is up, a hand-in with nothing answered is submitted all the same', async () => {
-    const { exam, server } = await openExam()
-    server.fail('submit')
-    exam.changeFinish()
+    const { exam, server } = await openExam({ time: { countdownTime: 0 } })
+    server.refuse('submit')
+    await exam.changeFinish()
     await flushPromises()
     expect(told).toEqual([])
     exam.btnExam()
     await exam.cancelExam(false)
     expect(told).toEqual([])
     expect(server.sent.filter((name) => name === 'submit')).toHaveLength(2)
+  })
+})
+
+describe('one clock, the server\'s', () => {
+  it.each([
+    { event: 'the app returning to the foreground', fire: () => document.dispatchEvent(new Event('visibilitychange')) },
+    { event: 'the network returning', fire: () => window.dispatchEvent(new Event('online')) },
+  ])('restarts the countdown from the server\'s time on $event', async ({ fire }) => {
+    const { exam, server } = await openExam()
+    const before = exam.readings.value
+    server.setTime({ countdownTime: 2_686_000 })
+    fire()
+    await flushPromises()
+    expect(exam.countDownTimeInfo.value.countdownTime).toBe(2_686_000)
+    expect(exam.readings.value).toBe(before + 1)
+  })
+
+  it('at zero asks the server, and with time left there goes on from its time without handing in', async () => {
+    const { exam, server } = await openExam({ right: 2 })
+    server.setTime({ countdownTime: 2_640_000 })
+    await exam.changeFinish()
+    expect(server.sent).not.toContain('submit')
+    expect(exam.countDownTimeInfo.value.countdownTime).toBe(2_640_000)
+    expect(exam.paperLocked.value).toBe(false)
+    expect(getCountDownState()).toBe('1')
+  })
+
+  it('names the paper the time named, also once another tab has ended it', async () => {
+    const { exam, server } = await openExam({ right: 1 })
+    server.setTime({ existExam: false, examId: null, countdownTime: 2_700_000 })
+    window.dispatchEvent(new Event('online'))
+    await flushPromises()
+    // The paper ended elsewhere runs out here: its hand-in hears from the server what became of it.
+    expect(exam.countDownTimeInfo.value.countdownTime).toBe(0)
+    await exam.changeFinish()
+    await flushPromises()
+    expect(server.handedIn).toEqual([77])
+  })
+
+  it('shows the server\'s counts of the paper, not the phone\'s', async () => {
+    const server = fakeClock({}, { right: 3, wrong: 1 })
+    const exam = inScope(() => useMockExam({ count: ref(4), rightQueCount: ref(2), wrongQueCount: ref(1) }, events, server.calls))
+    exam.open({ exerciseType: '1' })
+    await flushPromises()
+    await exam.cancelExam(false)
+    expect(results).toEqual(['{"success":3,"error":1,"results":60,"recordId":123,"unanswered":0}'])
+  })
+})
+
+describe('time-up without a network', () => {
+  it('locks the paper, keeps the hand-in and sends it once the connection returns', async () => {
+    const { exam, server } = await openExam({ right: 1 })
+    server.fail('time')
+    server.fail('submit')
+    await exam.changeFinish()
+    await flushPromises()
+    expect(exam.paperLocked.value).toBe(true)
+    expect(told).toEqual(['kept'])
+    expect(getCountDownState()).toBe('0')
+    server.heal('time')
+    server.heal('submit')
+    window.dispatchEvent(new Event('online'))
+    await flushPromises()
+    expect(server.sent.filter((name) => name === 'submit')).toHaveLength(2)
+    expect(server.handedIn).toEqual([77])
+    expect(told).toEqual(['kept', 'submitted'])
+  })
+
+  it('keeps the hand-in over a reload, and the reopened pager sends it, locked', async () => {
+    const { exam, server } = await openExam({ right: 1 })
+    server.fail('submit')
+    await exam.cancelExam(false)
+    const reopened = fakeClock({}, { right: 1, wrong: 0 })
+    const again = inScope(() => useMockExam({ count: ref(100), rightQueCount: ref(1), wrongQueCount: ref(0) }, events, reopened.calls))
+    expect(again.paperLocked.value).toBe(true)
+    again.open({ exerciseType: '1' })
+    await flushPromises()
+    expect(reopened.handedIn).toEqual([77])
+    expect(told).toEqual(['kept', 'submitted'])
   })
 })

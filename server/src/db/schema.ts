@@ -270,6 +270,13 @@ export interface WithdrawnExamsTable {
   withdrawnAt: number
 }
 
+export interface AbandonedExamsTable {
+  examId: number
+  userId: number
+  bankId: number
+  abandonedAt: number
+}
+
 /** SQLite only: each question's distinct one- and two-character pieces, kept by triggers. */
 interface QuestionGramsTable {
   bankId: number
@@ -313,6 +320,7 @@ export interface Database {
   answerLog: AnswerLogTable
   retiredQuestions: RetiredQuestionsTable
   withdrawnExams: WithdrawnExamsTable
+  abandonedExams: AbandonedExamsTable
   questionGrams: QuestionGramsTable
   questionSearch: QuestionSearchTable
 }

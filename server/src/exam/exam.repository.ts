@@ -107,26 +107,29 @@ export async function lockRunningExam(db: Db, examId: number): Promise<boolean> 
  * limit (nothing when the clock was not started), never past the allowance. Computed in SQL so
  * two beats at once cannot book the same interval twice.
  */
-function bookedUsedMs(now: number, gapMs: number): RawBuilder<number> {
+function bookedUsedMs(now: number, gapMs: number, overMs: number): RawBuilder<number> {
   const since = sql`case
     when last_beat_at is null or last_beat_at > ${now} then 0
     when ${now} - last_beat_at > ${gapMs} then ${gapMs}
     else ${now} - last_beat_at end`
-  return sql<number>`case when used_ms + ${since} > duration_ms then duration_ms else used_ms + ${since} end`
+  return sql<number>`case when used_ms + ${since} > duration_ms + ${overMs} then duration_ms + ${overMs} else used_ms + ${since} end`
 }
 
-const beatRow = preparedQuery((db, examId: number, now: number, gapMs: number) =>
+const beatRow = preparedQuery((db, examId: number, now: number, gapMs: number, graceMs: number) =>
   db
     .updateTable('exams')
-    .set({ usedMs: bookedUsedMs(now, gapMs), lastBeatAt: now, touchedAt: now })
+    .set({ usedMs: bookedUsedMs(now, gapMs, graceMs), lastBeatAt: now, touchedAt: now })
     .where('id', '=', examId)
     .where('status', '=', 'running')
     .returning(clockColumns),
 )
 
-/** Books a heartbeat and keeps the clock running from `now`. */
-export async function beat(db: Db, examId: number, now: number, gapMs: number): Promise<RunningExam | undefined> {
-  const [exam] = await beatRow(db, examId, now, gapMs)
+/**
+ * Books a heartbeat and keeps the clock running from `now`. The time used may pass the allowance
+ * by `graceMs`, so that an answer sent just before time-up can be told from one sent after.
+ */
+export async function beat(db: Db, examId: number, now: number, gapMs: number, graceMs: number): Promise<RunningExam | undefined> {
+  const [exam] = await beatRow(db, examId, now, gapMs, graceMs)
   return exam
 }
 
@@ -225,7 +228,7 @@ export async function markSubmitted(
     .updateTable('exams')
     .set({
       status: 'submitted',
-      usedMs: bookedUsedMs(result.now, result.gapMs),
+      usedMs: bookedUsedMs(result.now, result.gapMs, 0),
       lastBeatAt: null,
       touchedAt: result.now,
       submittedAt: result.now,
@@ -238,25 +241,45 @@ export async function markSubmitted(
   return Number(outcome.numUpdatedRows) > 0
 }
 
-export function latestSubmitted(db: Db, userId: number, bankId: number) {
-  return db
-    .selectFrom('exams')
-    .select(['id', 'score'])
-    .where('userId', '=', userId)
-    .where('bankId', '=', bankId)
-    .where('status', '=', 'submitted')
-    .orderBy('submittedAt', 'desc')
-    .orderBy('id', 'desc')
-    .limit(1)
+export type ExamFate = 'running' | 'submitted' | 'abandoned' | 'withdrawn' | 'unknown'
+
+/** What became of one of the user's exams: still on record with its status, or noted as given up or withdrawn. */
+export async function examFate(db: Db, userId: number, examId: number): Promise<ExamFate> {
+  const exam = await db.selectFrom('exams').select('status').where('id', '=', examId).where('userId', '=', userId).executeTakeFirst()
+  if (exam) return exam.status
+  const withdrawn = await db.selectFrom('withdrawnExams').select('examId').where('examId', '=', examId).where('userId', '=', userId).executeTakeFirst()
+  if (withdrawn) return 'withdrawn'
+  const abandoned = await db.selectFrom('abandonedExams').select('examId').where('examId', '=', examId).where('userId', '=', userId).executeTakeFirst()
+  return abandoned ? 'abandoned' : 'unknown'
+}
+
+/** The learner's last exam in the bank, whatever became of it: on record, given up or withdrawn. */
+export async function latestExamId(db: Db, userId: number, bankId: number): Promise<number | undefined> {
+  const row = await db
+    .selectFrom((eb) =>
+      eb
+        .selectFrom('exams')
+        .select('id as examId')
+        .where('userId', '=', userId)
+        .where('bankId', '=', bankId)
+        .unionAll(eb.selectFrom('withdrawnExams').select('examId').where('userId', '=', userId).where('bankId', '=', bankId))
+        .unionAll(eb.selectFrom('abandonedExams').select('examId').where('userId', '=', userId).where('bankId', '=', bankId))
+        .as('ended'),
+    )
+    .select((eb) => eb.fn.max('examId').as('latest'))
     .executeTakeFirst()
+  return row?.latest == null ? undefined : Number(row.latest)
 }
 
 export function findExamScore(db: Db, examId: number) {
   return db.selectFrom('exams').select(['id', 'score']).where('id', '=', examId).executeTakeFirstOrThrow()
 }
 
-export async function deleteRunningExam(db: Db, userId: number, bankId: number): Promise<void> {
-  await db.deleteFrom('exams').where('userId', '=', userId).where('bankId', '=', bankId).where('status', '=', 'running').execute()
+/** Drops the user's running exam in the bank, noted as given up. */
+export async function abandonRunningExam(db: Db, userId: number, bankId: number, now: number): Promise<void> {
+  const dropped = await db.deleteFrom('exams').where('userId', '=', userId).where('bankId', '=', bankId).where('status', '=', 'running').returning('id').execute()
+  if (dropped.length === 0) return
+  await db.insertInto('abandonedExams').values(dropped.map((e) => ({ examId: e.id, userId, bankId, abandonedAt: now }))).execute()
 }
 
 export async function deleteSubmittedExams(db: Db, userId: number): Promise<number> {
@@ -302,7 +325,7 @@ export function historyPage(db: Db, filter: HistoryFilter, newestFirst: boolean,
 export function findSubmittedExam(db: Db, userId: number, examId: number) {
   return db
     .selectFrom('exams')
-    .select('id')
+    .select(['id', 'bankId'])
     .where('id', '=', examId)
     .where('userId', '=', userId)
     .where('status', '=', 'submitted')
@@ -363,18 +386,4 @@ export async function withdrawRunningExamsHolding(db: Db, bankId: number, questi
     await db.insertInto('withdrawnExams').values(held.map((e) => ({ examId: e.id, userId: e.userId, bankId, withdrawnAt: now }))).execute()
     await db.deleteFrom('exams').where('id', 'in', held.map((e) => e.id)).execute()
   }
-}
-
-/** Whether the learner's latest exam in the bank is one a new edition withdrew (none since was opened or submitted). */
-export async function latestExamWithdrawn(db: Db, userId: number, bankId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('withdrawnExams as w')
-    .select('w.examId')
-    .where('w.userId', '=', userId)
-    .where('w.bankId', '=', bankId)
-    .where(({ not, exists, selectFrom }) =>
-      not(exists(selectFrom('exams as e').select('e.id').where('e.userId', '=', userId).where('e.bankId', '=', bankId).whereRef('e.id', '>', 'w.examId'))),
-    )
-    .executeTakeFirst()
-  return row !== undefined
 }

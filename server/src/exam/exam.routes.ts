@@ -5,8 +5,8 @@ import { BodyId } from '../http/ids.ts'
 import { ok } from '../http/envelope.ts'
 import { readSheetPage } from '../answer-sheet/answer-sheet.ts'
 import { PageNo, PageSize } from '../answer-sheet/answer-sheet.schemas.ts'
-import { cancelAnswers, clockAnswers, examTimeAnswers, historyAnswers, submitAnswers, submittedPaperAnswers } from './exam.schemas.ts'
-import { cancelExam, checkpoint, examHistory, examTime, startClock, submitExam, submittedPaperSource } from './exam.service.ts'
+import { cancelAnswers, clockAnswers, examTimeAnswers, historyAnswers, paperResultAnswers, submitAnswers, submittedPaperAnswers } from './exam.schemas.ts'
+import { cancelExam, checkpoint, EXAM_HANDED_IN_MESSAGE, examHistory, examTime, startClock, submitExam, submittedPaperResult, submittedPaperSource } from './exam.service.ts'
 
 export const examRoutes: FastifyPluginAsyncTypebox = async (api) => {
   const { deps } = api
@@ -25,8 +25,30 @@ export const examRoutes: FastifyPluginAsyncTypebox = async (api) => {
     return ok(null)
   })
 
-  api.post(apiPaths.examSubmit, { schema: { summary: '交卷', response: submitAnswers } }, async (request) =>
-    ok(await submitExam(deps, await request.requireUser())),
+  api.post(
+    apiPaths.examSubmit,
+    {
+      schema: {
+        summary: '交卷',
+        body: Type.Object({ examId: Type.Optional(BodyId) }),
+        response: submitAnswers,
+      },
+      // Older apps send no body and hand in the running exam.
+      preValidation: async (request) => {
+        request.body ??= {}
+      },
+    },
+    async (request) => {
+      const examId = request.body.examId
+      const outcome = await submitExam(deps, await request.requireUser(), examId === undefined ? undefined : Number(examId))
+      return ok({ ...outcome.result, handedInBefore: !outcome.handedIn }, outcome.handedIn ? undefined : EXAM_HANDED_IN_MESSAGE)
+    },
+  )
+
+  api.post(
+    apiPaths.examResult,
+    { schema: { summary: '一次考试的成绩与各题型失分', body: Type.Object({ recordId: BodyId }), response: paperResultAnswers } },
+    async (request) => ok(await submittedPaperResult(deps, await request.requireUser(), Number(request.body.recordId))),
   )
 
   api.delete(apiPaths.examCancel, { schema: { summary: '放弃考试', response: cancelAnswers } }, async (request) => {

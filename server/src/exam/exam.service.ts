@@ -1,4 +1,4 @@
-import { type ExamHistory, type ExamHistoryRequest, type ExamTime, ExerciseType, type SubmitExamResult } from '@orvane/wire'
+import { type ExamHistory, type ExamHistoryRequest, type ExamPaperResult, type ExamTime, ExerciseType, type QueCategory } from '@orvane/wire'
 import type { AppDeps } from '../deps.ts'
 import type { SheetSource } from '../answer-sheet/answer-sheet.ts'
 import type { AnswerTarget } from '../practice/answer-recording.ts'
@@ -9,7 +9,7 @@ import type { Db } from '../db/db.ts'
 import { BANK_UPDATED_MESSAGE } from '../content/retired-questions.ts'
 import { AppError } from '../http/errors.ts'
 import { chosenBankId, findChosenBankId } from '../profile/profile.service.ts'
-import { designation, drawPositions, durationText } from './exam-paper.ts'
+import { designation, drawPositions, durationText, paperTally } from './exam-paper.ts'
 import * as repo from './exam.repository.ts'
 
 export { countRunningExamsHolding, examIdsOf, questionsOnPapers, withdrawRunningExamsHolding } from './exam.repository.ts'
@@ -19,14 +19,41 @@ const STALE_AFTER_MS = 7 * 24 * 60 * 60 * 1000
 const PAPER_DRAWS = 3
 /** What the app's countdown starts from before any rule is known. */
 const DEFAULT_DURATION_MS = 45 * 60 * 1000
+/**
+ * How long past time-up an answer is still taken: one sent in the last second is on its way while
+ * the clock runs out, and is the learner's as much as one that arrived a moment sooner.
+ */
+export const ANSWER_GRACE_MS = 5_000
 
 const TIME_UP_MESSAGE = '考试时间已到，请交卷'
 const NO_EXAM_MESSAGE = '当前没有进行中的考试'
 export const EXAM_WITHDRAWN_MESSAGE = '题库已更新，本场考试已撤回，请重新开始考试'
+export const EXAM_HANDED_IN_MESSAGE = '本次考试已交卷'
+export const EXAM_ABANDONED_MESSAGE = '本次考试已放弃，请重新开始考试'
 
-/** The refusal of a request about a running exam there is none of: withdrawn by a new edition of the bank, or none. */
+/** The refusal of a request about one paper that no longer runs, saying what became of it. */
+async function endedExamRefusal(db: Db, userId: number, examId: number): Promise<AppError> {
+  const fate = await repo.examFate(db, userId, examId)
+  switch (fate) {
+    case 'submitted':
+      return AppError.refused(EXAM_HANDED_IN_MESSAGE)
+    case 'abandoned':
+      return AppError.refused(EXAM_ABANDONED_MESSAGE)
+    case 'withdrawn':
+      return AppError.refused(EXAM_WITHDRAWN_MESSAGE)
+    // Running still: in another bank than the one now chosen.
+    case 'running':
+    case 'unknown':
+      return AppError.refused(NO_EXAM_MESSAGE)
+    default:
+      return fate satisfies never
+  }
+}
+
+/** The refusal of a request about a running exam there is none of, saying what became of the learner's last one. */
 async function noExamRefusal(db: Db, userId: number, bankId: number): Promise<AppError> {
-  return AppError.refused((await repo.latestExamWithdrawn(db, userId, bankId)) ? EXAM_WITHDRAWN_MESSAGE : NO_EXAM_MESSAGE)
+  const latest = await repo.latestExamId(db, userId, bankId)
+  return latest === undefined ? AppError.refused(NO_EXAM_MESSAGE) : endedExamRefusal(db, userId, latest)
 }
 
 /**
@@ -100,17 +127,20 @@ export async function examAnswerTarget(
 ): Promise<AnswerTarget> {
   const running = await runningExam(deps, userId, bankId)
   if (!running) throw await noExamRefusal(deps.db, userId, bankId)
-  const earlier = await repo.findPaperAnswer(deps.db, running.id, questionId)
-  if (!earlier) throw AppError.refused('该题不在本次考试中')
-  const clock = await repo.beat(deps.db, running.id, deps.clock.now(), deps.settings.examHeartbeatGapMs)
-  if (!clock || clock.usedMs >= clock.durationMs) throw AppError.refused(TIME_UP_MESSAGE)
   const examId = running.id
+  const earlier = await repo.findPaperAnswer(deps.db, examId, questionId)
+  // The paper's rows go with an exam given up or withdrawn meanwhile.
+  if (!earlier) throw (await repo.examFate(deps.db, userId, examId)) === 'running' ? AppError.refused('该题不在本次考试中') : await endedExamRefusal(deps.db, userId, examId)
+  const clock = await repo.beat(deps.db, examId, deps.clock.now(), deps.settings.examHeartbeatGapMs, ANSWER_GRACE_MS)
+  // Handed in, given up or withdrawn since it was found: said as such, not as time-up.
+  if (!clock) throw await endedExamRefusal(deps.db, userId, examId)
+  if (clock.usedMs >= clock.durationMs + ANSWER_GRACE_MS) throw AppError.refused(TIME_UP_MESSAGE)
   return {
     origin: { mode: ExerciseType.examOption, examId },
     earlier,
     store: (db) => ({
       claim: async () => {
-        if (!(await repo.lockRunningExam(db, examId))) throw await noExamRefusal(db, userId, bankId)
+        if (!(await repo.lockRunningExam(db, examId))) throw await endedExamRefusal(db, userId, examId)
       },
       find: () => repo.findPaperAnswer(db, examId, questionId),
       insertFirst: (userAnswer, correct) => repo.setPaperAnswer(db, examId, questionId, { userAnswer, correct }, true),
@@ -131,7 +161,7 @@ export async function startClock(deps: AppDeps, userId: number): Promise<void> {
 
 export async function checkpoint(deps: AppDeps, userId: number): Promise<void> {
   const running = await runningExam(deps, userId, await chosenBankId(deps.db, userId))
-  if (running) await repo.beat(deps.db, running.id, deps.clock.now(), deps.settings.examHeartbeatGapMs)
+  if (running) await repo.beat(deps.db, running.id, deps.clock.now(), deps.settings.examHeartbeatGapMs, ANSWER_GRACE_MS)
 }
 
 /**
@@ -140,53 +170,85 @@ export async function checkpoint(deps: AppDeps, userId: number): Promise<void> {
  */
 export async function examTime(deps: AppDeps, userId: number): Promise<ExamTime> {
   const bankId = await findChosenBankId(deps.db, userId)
-  if (bankId === null) return { countdownTime: DEFAULT_DURATION_MS, existExam: false, answerQueNum: 0, totalQueNum: 0, wrongQueNum: 0 }
+  if (bankId === null) return { countdownTime: DEFAULT_DURATION_MS, existExam: false, examId: null, answerQueNum: 0, totalQueNum: 0, wrongQueNum: 0 }
   const running = await runningExam(deps, userId, bankId)
   if (!running) {
     const rule = await paperRule(deps.db, bankId)
-    return { countdownTime: rule.examDuration * 60_000, existExam: false, answerQueNum: 0, totalQueNum: rule.totalQueNum, wrongQueNum: 0 }
+    return { countdownTime: rule.examDuration * 60_000, existExam: false, examId: null, answerQueNum: 0, totalQueNum: rule.totalQueNum, wrongQueNum: 0 }
   }
   const counts = await repo.paperCounts(deps.db, running.id)
   return {
     countdownTime: Math.max(0, running.durationMs - running.usedMs),
     existExam: true,
+    examId: running.id,
     answerQueNum: counts.right + counts.wrong,
     totalQueNum: counts.total,
     wrongQueNum: counts.wrong,
   }
 }
 
+/** A submission's outcome: the paper handed in now, or one handed in before (a retry, another tab). */
+export type SubmitOutcome = { handedIn: boolean; result: ExamPaperResult }
+
 /**
- * Scores and closes the running exam in one transaction. With none running, the last submitted
- * record is answered again, so a double tap or a retry never stores a second record.
+ * Scores and closes the paper in one transaction. A submission names its paper: one handed in
+ * before answers its stored result again, one given up or withdrawn is refused saying so; never
+ * another paper. An unnamed one hands
+ * in the running exam, or answers the last record again, so an older app's retry stores no second.
  */
-export async function submitExam(deps: AppDeps, userId: number): Promise<SubmitExamResult> {
+export async function submitExam(deps: AppDeps, userId: number, examId?: number): Promise<SubmitOutcome> {
   const bankId = await chosenBankId(deps.db, userId)
   const rule = await paperRule(deps.db, bankId)
-  const recordId = await deps.db.transaction().execute(async (trx) => {
+  const outcome = await deps.db.transaction().execute(async (trx) => {
     const running = await runningExam(deps, userId, bankId, trx)
     // Locked before its answers are read: an answer on its way is either in the score or refused.
-    if (running && (await repo.lockRunningExam(trx, running.id))) {
+    if (running && (examId === undefined || examId === running.id) && (await repo.lockRunningExam(trx, running.id))) {
       const results = await repo.paperResults(trx, running.id)
       const score = scorePaper(
         rule,
-        results.map((r) => ({ category: r.category as 1 | 2 | 3 | 4, correct: r.correct === 1 })),
+        results.map((r) => ({ category: r.category as QueCategory, correct: r.correct === 1 })),
       )
       const now = deps.clock.now()
       const title = designation(score, rule)
-      if (await repo.markSubmitted(trx, running.id, { score, title, now, gapMs: deps.settings.examHeartbeatGapMs })) return running.id
+      if (await repo.markSubmitted(trx, running.id, { score, title, now, gapMs: deps.settings.examHeartbeatGapMs })) return { handedIn: true, recordId: running.id }
     }
-    // A withdrawn exam is not answered with the record before it.
-    const latest = await repo.latestSubmitted(trx, userId, bankId)
-    if (!latest || (await repo.latestExamWithdrawn(trx, userId, bankId))) throw await noExamRefusal(trx, userId, bankId)
-    return latest.id
+    if (examId !== undefined) {
+      if ((await repo.examFate(trx, userId, examId)) === 'submitted') return { handedIn: false, recordId: examId }
+      throw await endedExamRefusal(trx, userId, examId)
+    }
+    // Only the learner's last exam, when handed in: never the record before one given up or withdrawn.
+    const latest = await repo.latestExamId(trx, userId, bankId)
+    if (latest !== undefined && (await repo.examFate(trx, userId, latest)) === 'submitted') return { handedIn: true, recordId: latest }
+    throw await noExamRefusal(trx, userId, bankId)
   })
-  const record = await repo.findExamScore(deps.db, recordId)
-  return { totalScore: record.score ?? 0, recordId }
+  return { handedIn: outcome.handedIn, result: await paperResult(deps.db, outcome.recordId, rule) }
+}
+
+async function paperResult(db: Db, recordId: number, rule: { parts: { category: QueCategory; points: number }[] }): Promise<ExamPaperResult> {
+  const [record, marks] = await Promise.all([repo.findExamScore(db, recordId), repo.paperResults(db, recordId)])
+  const points = new Map(rule.parts.map((p) => [p.category, p.points]))
+  return {
+    totalScore: record.score ?? 0,
+    recordId,
+    ...paperTally(
+      marks.map((m) => ({ category: m.category as QueCategory, correct: m.correct })),
+      points,
+    ),
+  }
+}
+
+/**
+ * The result of one of the user's own handed-in papers; null for any other record, which the
+ * result screen then shows without, as it does a result of an older server.
+ */
+export async function submittedPaperResult(deps: AppDeps, userId: number, recordId: number): Promise<ExamPaperResult | null> {
+  const exam = await repo.findSubmittedExam(deps.db, userId, recordId)
+  return exam ? paperResult(deps.db, exam.id, await paperRule(deps.db, exam.bankId)) : null
 }
 
 export async function cancelExam(deps: AppDeps, userId: number): Promise<void> {
-  await repo.deleteRunningExam(deps.db, userId, await chosenBankId(deps.db, userId))
+  const bankId = await chosenBankId(deps.db, userId)
+  await deps.db.transaction().execute((trx) => repo.abandonRunningExam(trx, userId, bankId, deps.clock.now()))
 }
 
 export async function examHistory(deps: AppDeps, userId: number, request: ExamHistoryRequest): Promise<ExamHistory> {

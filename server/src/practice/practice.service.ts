@@ -13,7 +13,7 @@ import { holdAccount, lockAccount } from '../accounts/accounts.service.ts'
 import { refusalOfMissingQuestion } from '../content/retired-questions.ts'
 import { AppError } from '../http/errors.ts'
 import { forgetAnswersOfMode } from '../memory/memory.service.ts'
-import { chosenBankId, NO_BANK_MESSAGE } from '../profile/profile.service.ts'
+import { chosenBankId, noBankRefusal } from '../profile/profile.service.ts'
 import { normaliseAnswer, optionTags } from './answer-marking.ts'
 import { recordAnswer } from './answer-recording.ts'
 import { NOT_IN_RUN_MESSAGE, type PracticeMode } from './modes/practice-mode.ts'
@@ -57,7 +57,7 @@ async function sourceFor(deps: AppDeps, userId: number, code: number, businessTy
   const category = categoryOf(mode, businessType)
   // The bank and the run are read together; the run is opened on the first visit only.
   const found = await runs.findProfileRun(deps.db, userId, { mode: code, category: category ?? NO_CATEGORY })
-  if (found?.bankId == null) throw AppError.refused(NO_BANK_MESSAGE)
+  if (found?.bankId == null) throw await noBankRefusal(deps.db, userId)
   if (category === undefined) throw AppError.badRequest('businessType')
   return mode.sheet(deps, { userId, bankId: found.bankId, mode: code, category }, found.run)
 }
@@ -93,7 +93,7 @@ export async function answerQuestion(
   const category = categoryOf(mode, request.businessType)
   // The bank, the question, and a practice run with its answer come in one read.
   const context = await runs.findAnswerContext(deps.db, userId, request.queId, { mode: request.mode, category: category ?? NO_CATEGORY })
-  if (context?.bankId == null) throw AppError.refused(NO_BANK_MESSAGE)
+  if (context?.bankId == null) throw await noBankRefusal(deps.db, userId)
   const { bankId, question } = context
   if (!question) throw await refusalOfMissingQuestion(deps.db, request.queId, NOT_IN_RUN_MESSAGE)
   const userAnswer = normaliseAnswer(question.queType, optionTags(question.options), request.userAnswer)

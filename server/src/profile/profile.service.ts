@@ -23,10 +23,19 @@ export async function findChosenBankId(db: Db, userId: number): Promise<number |
   return (await repo.findProfileBankId(db, userId))?.bankId ?? null
 }
 
+/**
+ * The refusal of a request while no bank is chosen. A request that passed sign-in as the account
+ * was closing finds the profile gone with it: that one is refused as signed out instead.
+ */
+export async function noBankRefusal(db: Db, userId: number): Promise<AppError> {
+  await holdAccount(db, userId)
+  return AppError.refused(NO_BANK_MESSAGE)
+}
+
 /** The bank of the user's exam profile; refused while none is chosen. */
 export async function chosenBankId(db: Db, userId: number): Promise<number> {
   const bankId = await findChosenBankId(db, userId)
-  if (bankId === null) throw AppError.refused(NO_BANK_MESSAGE)
+  if (bankId === null) throw await noBankRefusal(db, userId)
   return bankId
 }
 

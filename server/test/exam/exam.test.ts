@@ -76,7 +76,7 @@ describe('composing a paper', () => {
     expect(drawn.every((id) => ids.includes(id))).toBe(true)
     await init(user)
     expect((await examPage(user)).answerSheets.map((e) => e.queId)).toEqual(drawn)
-    expect(await time(user)).toStrictEqual({ countdownTime: 45 * MINUTE, existExam: true, answerQueNum: 0, totalQueNum: 35, wrongQueNum: 0 })
+    expect(await time(user)).toStrictEqual({ countdownTime: 45 * MINUTE, existExam: true, examId: expect.any(Number), answerQueNum: 0, totalQueNum: 35, wrongQueNum: 0 })
   })
 
   it('composes one paper when several openings race', async () => {
@@ -146,7 +146,7 @@ describe('the exam clock', () => {
     expect((await post(user, entry.queId, rightOf(entry))).json()).toMatchObject({ code: 1, msg: '考试时间已到，请交卷' })
     expect(await time(user)).toMatchObject({ countdownTime: 0, existExam: true, answerQueNum: 0 })
     expect(await submit(user)).toMatchObject({ totalScore: 0 })
-    expect(await time(user)).toStrictEqual({ countdownTime: MINUTE, existExam: false, answerQueNum: 0, totalQueNum: 2, wrongQueNum: 0 })
+    expect(await time(user)).toStrictEqual({ countdownTime: MINUTE, existExam: false, examId: null, answerQueNum: 0, totalQueNum: 2, wrongQueNum: 0 })
   })
 
   it('drops an exam nobody touched for a week', async () => {
@@ -159,7 +159,7 @@ describe('the exam clock', () => {
   it('answers "no exam" before a bank is chosen', async () => {
     const user = await h.signIn(BANK)
     await h.db.updateTable('userProfiles').set({ bankId: null }).where('userId', '=', user.userId).execute()
-    expect(await time(user)).toStrictEqual({ countdownTime: 45 * MINUTE, existExam: false, answerQueNum: 0, totalQueNum: 0, wrongQueNum: 0 })
+    expect(await time(user)).toStrictEqual({ countdownTime: 45 * MINUTE, existExam: false, examId: null, answerQueNum: 0, totalQueNum: 0, wrongQueNum: 0 })
   })
 })
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { AnswerSheetPage } from '@orvane/wire'
+import type { AnswerSheetPage, ExamTime } from '@orvane/wire'
+import { EXAM_ABANDONED_MESSAGE, EXAM_HANDED_IN_MESSAGE, EXAM_WITHDRAWN_MESSAGE, withdrawRunningExamsHolding } from '../../src/exam/exam.service.ts'
 import { createBank, type PracticeHarness, sampleQuestions, startPracticeHarness } from '../support/bank-fixture.ts'
 import type { SignedInUser } from '../support/users.ts'
 
@@ -56,4 +57,40 @@ describe('an exam and the requests racing it', () => {
     expect(answers[1]!.json().code).toBe(0)
     expect(await h.db.selectFrom('exams').selectAll().where('userId', '=', user.userId).execute()).toEqual([])
   })
+
+  const enders = {
+    'the submission': async (user: SignedInUser) => {
+      const { examId } = await h.call<ExamTime>(user, { method: 'GET', url: '/api/admin/queTime/v1/get' })
+      return h.app.inject({ method: 'POST', url: '/api/admin/que/v1/submit', headers: user.headers, payload: { examId } })
+    },
+    'the giving up': (user: SignedInUser) => examCall(user, 'DELETE', 'cancel'),
+    'a new edition withdrawing the paper': async (user: SignedInUser) => {
+      const onPaper = await h.db.selectFrom('examQuestions as eq').innerJoin('exams as e', 'e.id', 'eq.examId').select('eq.questionId').where('e.userId', '=', user.userId).execute()
+      await withdrawRunningExamsHolding(h.db, BANK, [onPaper[0]!.questionId], h.clock.now())
+    },
+    'the account closing': (user: SignedInUser) => h.app.inject({ method: 'DELETE', url: '/api/admin/exam/user/logoff', headers: user.headers }),
+  }
+
+  it.each([
+    { ender: 'the submission', refusal: { code: 1, msg: EXAM_HANDED_IN_MESSAGE } },
+    { ender: 'the giving up', refusal: { code: 1, msg: EXAM_ABANDONED_MESSAGE } },
+    { ender: 'a new edition withdrawing the paper', refusal: { code: 1, msg: EXAM_WITHDRAWN_MESSAGE } },
+    { ender: 'the account closing', refusal: { code: 401, msg: '登录状态已过期，请重新登录' } },
+  ] as const)('tells an answer racing $ender exactly that, never that the time is up', async ({ ender, refusal }) => {
+    for (let round = 0; round < 3; round++) {
+      const user = await h.signIn(BANK)
+      const entries = await sitDown(user)
+      const racing = [...entries.slice(0, 6).map((e) => answer(user, e.queId)), enders[ender](user), ...entries.slice(6, 12).map((e) => answer(user, e.queId))]
+      const settled = await Promise.all(racing)
+      const answers = settled.filter((_, i) => i !== 6) as Awaited<ReturnType<typeof answer>>[]
+      for (const a of answers) {
+        const body = a.json() as { code: number; msg: string }
+        if (body.code !== 0) expect(body).toMatchObject(refusal)
+      }
+      // Answers sent after the end has been stored are all refused so.
+      const late = (await answer(user, entries[12]!.queId)).json()
+      expect(late).toMatchObject(refusal)
+    }
+  })
 })
+
