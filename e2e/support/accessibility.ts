@@ -4,9 +4,9 @@ import type { AxeResults, ImpactValue } from 'axe-core'
 import type { Page } from 'playwright-core'
 
 const axeScript = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
-const blocking: readonly ImpactValue[] = ['serious', 'critical']
+const blocking: readonly ImpactValue[] = ['moderate', 'serious', 'critical']
 
-/** One line per serious or critical axe-core finding on the page as it stands: rule, impact, the elements. */
+/** One line per moderate, serious or critical axe-core finding on the page as it stands: rule, impact, the elements. */
 export async function axeViolations(page: Page): Promise<string[]> {
   // Evaluated through the browser's debugging side, which the page's Content-Security-Policy (no
   // inline script) does not govern, so the app is checked as it runs for the learner.
@@ -55,4 +55,181 @@ export function smallTouchTargets(page: Page): Promise<string[]> {
     }
     return small
   }, TOUCH_TARGET_PX)
+}
+
+/**
+ * Text at twice its size, as a phone's large-text setting grows it: every element's font size and
+ * fixed line height doubled, boxes left as the page lays them out. The sizes are read before any is
+ * written, so a child's doubled size does not double again through its parent.
+ */
+export async function doubleTheText(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const elements = [...document.querySelectorAll<HTMLElement | SVGElement>('body *')]
+    const sizes = elements.map((element) => {
+      const style = getComputedStyle(element)
+      return { font: parseFloat(style.fontSize), line: style.lineHeight.endsWith('px') ? parseFloat(style.lineHeight) : undefined }
+    })
+    elements.forEach((element, index) => {
+      const { font, line } = sizes[index]!
+      element.style.setProperty('font-size', `${font * 2}px`)
+      if (line !== undefined) element.style.setProperty('line-height', `${line * 2}px`)
+    })
+  })
+}
+
+/**
+ * Texts that do not show whole: a line of an element's own text that runs outside its element, a
+ * control or a fixed bar around it, outside a box that hides what overflows it, or off the side of
+ * the screen. A box that shortens its text with an ellipsis on purpose, and one that scrolls, cut
+ * nothing; slides and pop-ups hidden from the reader are not on screen.
+ */
+export function clippedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const slack = 1
+    const found: string[] = []
+    const describe = (element: Element) => `${element.tagName.toLowerCase()}.${String(element.getAttribute('class') ?? '').split(' ')[0]}`
+    const shortens = (style: CSSStyleDeclaration) => style.textOverflow === 'ellipsis' || (style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '')
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+    const owners = new Set<Element>()
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.textContent?.trim() && node.parentElement) owners.add(node.parentElement)
+    }
+    for (const owner of owners) {
+      if (owner.closest('[aria-hidden="true"], script, style, noscript, .visually-hidden')) continue
+      const ownStyle = getComputedStyle(owner)
+      if (ownStyle.visibility === 'hidden' || owner.getClientRects().length === 0) continue
+      const range = document.createRange()
+      const lines: DOMRect[] = []
+      const lineHeight = ownStyle.lineHeight.endsWith('px') ? parseFloat(ownStyle.lineHeight) : undefined
+      for (const child of owner.childNodes) {
+        if (child.nodeType !== Node.TEXT_NODE || !child.textContent?.trim()) continue
+        range.selectNodeContents(child)
+        for (const rect of range.getClientRects()) {
+          if (rect.width === 0) continue
+          // A glyph's box is taller than a tight line; the line box is what must fit.
+          const shave = lineHeight !== undefined ? Math.max(0, (rect.height - lineHeight) / 2) : 0
+          lines.push(new DOMRect(rect.x, rect.y + shave, rect.width, rect.height - 2 * shave))
+        }
+      }
+      if (lines.length === 0) continue
+      const text = (owner.textContent ?? '').trim().slice(0, 16)
+      const outside = (box: DOMRect, line: DOMRect, sides: 'all' | 'horizontal' = 'all') =>
+        line.left < box.left - slack ||
+        line.right > box.right + slack ||
+        (sides === 'all' && (line.top < box.top - slack || line.bottom > box.bottom + slack))
+      let fixed = false
+      let sideways = false
+      let moved = false
+      for (let box: Element | null = owner; box && box !== document.body; box = box.parentElement) {
+        const style = getComputedStyle(box)
+        if (style.position === 'fixed') fixed = true
+        if (['auto', 'scroll', 'hidden'].includes(style.overflowX)) sideways = true
+        const clips = style.overflowX !== 'visible' || style.overflowY !== 'visible'
+        const scrolls = ['auto', 'scroll'].includes(style.overflowX) || ['auto', 'scroll'].includes(style.overflowY)
+        // What a scroller holds, or a wheel or slide row moves by a transform, is brought into view by moving it.
+        if (scrolls || (moved && clips)) break
+        if (style.transform !== 'none' && box !== owner) moved = true
+        const mustHold = box === owner ? style.display !== 'inline' : box.matches('button, a, [role="button"], [role="tab"], label') || style.position === 'fixed'
+        // A box that shortens its text with an ellipsis shows what fits on purpose.
+        if (shortens(style)) {
+          sideways = true
+          break
+        }
+        if (!(mustHold || clips)) continue
+        const rect = box.getBoundingClientRect()
+        // A slide or carousel picture moved wholly out of its frame is hidden, not cut.
+        const away = (line: DOMRect) => line.right <= rect.left || line.left >= rect.right || line.bottom <= rect.top || line.top >= rect.bottom
+        if (!mustHold && lines.every(away)) break
+        const cut = lines.find((line) => outside(rect, line))
+        if (cut) {
+          found.push(`"${text}" in ${describe(owner)} runs out of ${box === owner ? 'its box' : describe(box)}`)
+          break
+        }
+      }
+      const screen = new DOMRect(0, 0, innerWidth, innerHeight)
+      if (!sideways && lines.some((line) => outside(screen, line, fixed ? 'all' : 'horizontal'))) found.push(`"${text}" in ${describe(owner)} runs off the screen`)
+    }
+    return found
+  })
+}
+
+/** The least contrast of a focus ring against what it is drawn on. */
+export const FOCUS_RING_CONTRAST = 3
+
+/** Where the keyboard's focus is, and what keeps it from showing, if anything. */
+export interface FocusStop {
+  name: string
+  /** Why the stop does not show: off the screen, no ring, or a ring too faint; undefined when it shows. */
+  problem?: string
+}
+
+/**
+ * The control that has the focus, named by its label or text, and whether its focus shows: on
+ * screen, an outline of 2 px or more, 3:1 against the ground around it (inside it when the ring is
+ * drawn inside). Undefined while nothing has the focus.
+ */
+export function focusStop(page: Page): Promise<FocusStop | undefined> {
+  return page.evaluate((least) => {
+    const control = document.activeElement as HTMLElement | null
+    if (!control || control === document.body) return undefined
+    const channels = (colour: string) => (colour.match(/[\d.]+/g) ?? []).map(Number)
+    const luminance = ([r, g, b]: number[]) =>
+      [r!, g!, b!]
+        .map((value) => {
+          const c = value / 255
+          return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
+        })
+        .reduce((sum, c, index) => sum + c * [0.2126, 0.7152, 0.0722][index]!, 0)
+    /** The first opaque ground at or above the element. */
+    const ground = (from: Element | null): number[] => {
+      for (let box = from; box; box = box.parentElement) {
+        const colour = channels(getComputedStyle(box).backgroundColor)
+        if (colour.length === 3 || (colour.length === 4 && colour[3]! > 0.5)) return colour
+      }
+      return [255, 255, 255]
+    }
+    const style = getComputedStyle(control)
+    const label = control.getAttribute('aria-label') ?? control.getAttribute('placeholder') ?? control.textContent ?? ''
+    const name = label.trim().replace(/\s+/g, ' ')
+    const box = control.getBoundingClientRect()
+    if (box.bottom <= 0 || box.top >= innerHeight || box.right <= 0 || box.left >= innerWidth) return { name, problem: 'off the screen' }
+    if (style.outlineStyle === 'none' || parseFloat(style.outlineWidth) < 2) return { name, problem: 'no ring' }
+    const inside = parseFloat(style.outlineOffset) < 0
+    const [ring, back] = [luminance(channels(style.outlineColor)), luminance(ground(inside ? control : control.parentElement))]
+    const contrast = (Math.max(ring, back) + 0.05) / (Math.min(ring, back) + 0.05)
+    return { name, problem: contrast < least ? `a ring of ${contrast.toFixed(2)}:1` : undefined }
+  }, FOCUS_RING_CONTRAST)
+}
+
+/** Takes the focus off the page, so the next Tab starts from its top. */
+export async function blurAll(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    ;(document.activeElement as HTMLElement | null)?.blur()
+    window.getSelection()?.removeAllRanges()
+  })
+}
+
+/**
+ * Tabs through the screen from its top, as a keyboard does, and answers each stop whose focus does
+ * not show. Stops when the focus comes back round to the first stop, or after `most` stops.
+ */
+export async function unseenFocusStops(page: Page, most = 40): Promise<string[]> {
+  await blurAll(page)
+  await page.evaluate(() => delete (window as unknown as { firstFocusStop?: Element }).firstFocusStop)
+  const unseen: string[] = []
+  for (let stop = 0; stop < most; stop++) {
+    await page.keyboard.press('Tab')
+    const roundAgain = await page.evaluate(() => {
+      const marks = window as unknown as { firstFocusStop?: Element }
+      const control = document.activeElement
+      if (!control || control === document.body) return false
+      if (marks.firstFocusStop === control) return true
+      marks.firstFocusStop ??= control
+      return false
+    })
+    if (roundAgain) break
+    const seen = await focusStop(page)
+    if (seen?.problem) unseen.push(`${seen.name.slice(0, 16)}: ${seen.problem}`)
+  }
+  return unseen
 }

@@ -46,7 +46,7 @@ it('lists the sections that hold credentials, in 3 columns from three entries on
   expect(server.sent[0]!.url).toBe(`/api${TREE}?parentId=1&areaCode=440000`)
   expect(screen.text()).toContain('已选择的地区：广东')
   const sections = screen.findAll('.credential__section')
-  expect(sections.map((s) => [s.get('h3').text(), s.get('.credential__grid').attributes('style')])).toEqual([
+  expect(sections.map((s) => [s.get('h2').text(), s.get('.credential__grid').attributes('style')])).toEqual([
     ['建筑施工', 'grid-template-columns: repeat(3, 1fr);'],
     ['市政', 'grid-template-columns: repeat(2, 1fr);'],
   ])
