@@ -116,47 +116,6 @@ export async function dueQuestionIds(db: Db, userId: number, bankId: number, bef
   return rows.map((r) => r.questionId)
 }
 
-/**
- * Takes the user's answers of one mode out of the log, in every bank, but for those of an exam still
- * on record (a running one); answers the questions they were given to.
- */
-export async function forgetAnswersOfMode(db: Db, userId: number, mode: number): Promise<number[]> {
-  const kept = db.selectFrom('exams').select('id').where('userId', '=', userId)
-  const rows = await db
-    .deleteFrom('answerLog')
-    .where('userId', '=', userId)
-    .where('mode', '=', mode)
-    .where((eb) => eb.or([eb('examId', 'is', null), eb('examId', 'not in', kept)]))
-    .returning('questionId')
-    .execute()
-  return [...new Set(rows.map((r) => r.questionId))]
-}
-
-/** The user's logged answers to the questions, question by question, in the order they were given. */
-export function answersTo(db: Db, userId: number, questionIds: readonly number[]) {
-  return db
-    .selectFrom('answerLog as l')
-    .innerJoin('questions as q', 'q.id', 'l.questionId')
-    .select(['l.questionId', 'l.bankId', 'q.category', 'l.correct', 'l.answeredAt'])
-    .where('l.userId', '=', userId)
-    .where('l.questionId', 'in', questionIds)
-    .orderBy('l.questionId')
-    .orderBy('l.answeredAt')
-    .execute()
-}
-
-export async function dropMemories(db: Db, userId: number, questionIds: readonly number[]): Promise<void> {
-  await db.deleteFrom('questionMemory').where('userId', '=', userId).where('questionId', 'in', questionIds).execute()
-}
-
-export async function insertMemories(db: Db, userId: number, rows: readonly { question: RememberedQuestion; memory: Memory }[]): Promise<void> {
-  if (rows.length === 0) return
-  await db
-    .insertInto('questionMemory')
-    .values(rows.map(({ question, memory }) => ({ userId, questionId: question.id, bankId: question.bankId, category: question.category, ...memory })))
-    .execute()
-}
-
 // --- the learner's weak spots -----------------------------------------------------------------
 
 /** The bank's questions counted by category and topic. */

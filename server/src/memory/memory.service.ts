@@ -1,9 +1,9 @@
 import { type QueCategory, queCategoryNames, type WeakSpotRow, type WeakSpots } from '@orvane/wire'
 import type { AppDeps } from '../deps.ts'
 import type { Db } from '../db/db.ts'
-import { chosenBankId, examDateOf } from '../profile/profile.service.ts'
+import { chosenBankId } from '../profile/profile.service.ts'
 import * as repo from './memory.repository.ts'
-import { afterAnswer, endOfDay, type Memory, recallChance, replayAnswers } from './scheduler.ts'
+import { afterAnswer, endOfDay, type Memory, recallChance } from './scheduler.ts'
 
 export { endOfDay, type Memory } from './scheduler.ts'
 export { memoryColumns, type RememberedQuestion } from './memory.repository.ts'
@@ -39,34 +39,6 @@ export async function rememberAnswer(db: Db, answer: RememberedAnswer): Promise<
   const stored = await repo.lockMemory(db, userId, question.id)
   if (!(await repo.saveMemory(db, userId, question, stored?.reps ?? 0, afterAnswer(stored, correct, at, examDate)))) {
     throw new Error(`the memory of question ${question.id} changed while it was locked`)
-  }
-}
-
-// Keeps each statement well below the bound-parameter limits of both databases.
-const BATCH = 500
-
-/**
- * Takes the user's answers of one mode out of the memory, as clearing that mode's records does:
- * the memory of each question they were given to is built again from the answers left, or goes
- * when none are. The caller's transaction holds the account against the learner's answers.
- */
-export async function forgetAnswersOfMode(db: Db, userId: number, mode: number): Promise<void> {
-  const questionIds = await repo.forgetAnswersOfMode(db, userId, mode)
-  if (questionIds.length === 0) return
-  const examDate = await examDateOf(db, userId)
-  for (let start = 0; start < questionIds.length; start += BATCH) {
-    const batch = questionIds.slice(start, start + BATCH)
-    const answers = await repo.answersTo(db, userId, batch)
-    const rebuilt: { question: repo.RememberedQuestion; memory: Memory }[] = []
-    for (let i = 0; i < answers.length; ) {
-      const first = answers[i]!
-      const own: { correct: boolean; at: number }[] = []
-      for (; i < answers.length && answers[i]!.questionId === first.questionId; i++) own.push({ correct: answers[i]!.correct === 1, at: answers[i]!.answeredAt })
-      const memory = replayAnswers(own, examDate)
-      if (memory) rebuilt.push({ question: { id: first.questionId, bankId: first.bankId, category: first.category }, memory })
-    }
-    await repo.dropMemories(db, userId, batch)
-    await repo.insertMemories(db, userId, rebuilt)
   }
 }
 

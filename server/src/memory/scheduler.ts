@@ -75,13 +75,6 @@ export function afterAnswer(before: Memory | undefined, correct: boolean, at: nu
   }
 }
 
-/** The memory the answers give, replayed in the order they were given. */
-export function replayAnswers(answers: readonly { correct: boolean; at: number }[], examDate: string): Memory | undefined {
-  let memory: Memory | undefined
-  for (const answer of answers) memory = afterAnswer(memory, answer.correct, answer.at, examDate)
-  return memory
-}
-
 const defaultWeights = schedulerFor(default_maximum_interval).parameters.w
 
 /** The scheduler's estimate of the chance the learner recalls the question at `at`. */

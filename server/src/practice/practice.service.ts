@@ -18,7 +18,7 @@ import type { AnswerTarget } from '../answer-sheet/answer-store.ts'
 import { bankSize } from '../banks/banks.service.ts'
 import { clearExamHistory, examAnswerTarget, openExam, paperSource } from '../exam/exam.service.ts'
 import { AppError } from '../http/errors.ts'
-import { dueToday, forgetAnswersOfMode } from '../memory/memory.service.ts'
+import { dueToday } from '../memory/memory.service.ts'
 import { chosenBankId, NO_BANK_MESSAGE } from '../profile/profile.service.ts'
 import { normaliseAnswer, optionTags } from './answer-marking.ts'
 import { recordAnswer } from './answer-recording.ts'
@@ -282,15 +282,15 @@ export async function removeFromWrongBook(db: Db, userId: number, questionId: nu
 }
 
 /**
- * Erases one mode's records of the user in every bank, and takes the mode's answers out of the
- * learner's memory; true when something went. The account is locked against the learner's answers
- * meanwhile, so the memory is built again from a log no answer is adding to.
+ * Erases one mode's records of the user in every bank; true when something went. The answer log
+ * and the memory stay: starting a pass again is not forgetting what the passes before taught, and
+ * the plan needs that evidence most right after a full pass. The account is locked against the
+ * learner's answers meanwhile, so no answer lands in a run half cleared.
  */
 export async function cleanRecord(db: Db, userId: number, mode: number): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     await lockAccount(trx, userId)
     const cleared = mode === ExerciseType.examOption ? await clearExamHistory(trx, userId) : await clearRunsOfMode(trx, userId, mode)
-    await forgetAnswersOfMode(trx, userId, mode)
     return cleared > 0
   })
 }

@@ -171,39 +171,42 @@ describe('the daily review', () => {
   })
 })
 
+const answerLogOf = (user: SignedInUser) =>
+  h.db.selectFrom('answerLog').select(['questionId', 'mode', 'correct', 'answeredAt']).where('userId', '=', user.userId).orderBy('answeredAt').orderBy('questionId').execute()
+
 describe('clearing records', () => {
-  it('takes the mode’s answers out of the memory, rebuilt from the answers left', async () => {
+  it.each([
+    ['order practice', ExerciseType.orderOption],
+    ['practice by type', ExerciseType.queOption],
+    ['the exams', ExerciseType.examOption],
+    ['the wrong-answer book', ExerciseType.wrongOption],
+    ['the favourites', ExerciseType.storeOption],
+    ['the daily review', ExerciseType.reviewOption],
+  ])('of %s starts the record again and keeps the answer log and the memory whole', async (_name, mode) => {
     const user = await h.signIn(BANK)
     await answer(user, ExerciseType.orderOption, 0, false)
     await answer(user, ExerciseType.orderOption, 1, true)
+    await answer(user, ExerciseType.queOption, 0, false, 1)
+    await answer(user, ExerciseType.wrongOption, 0, false, 1)
+    await post(user, `store?queId=${ids[1]}`)
+    await answer(user, ExerciseType.storeOption, 1, true, 2)
     await openReview(user)
     await answer(user, ExerciseType.reviewOption, 0, true)
-    const onlyReviewed = await h.signIn(BANK)
-    // The same right answer, alone, at the same moment.
-    await post(onlyReviewed, `store?queId=${ids[0]}`)
-    await answer(onlyReviewed, ExerciseType.storeOption, 0, true, 1)
-
-    expect(await clean(user, ExerciseType.orderOption)).toBe(true)
-    const memory = await memoryOf(user)
-    expect(memory).toHaveLength(1)
-    const { questionId, ...alone } = (await memoryOf(onlyReviewed))[0]!
-    expect(memory[0]).toEqual({ questionId, ...alone })
-    expect((await summary(user)).reviewDueCount).toBe(0)
-
-    expect(await clean(user, ExerciseType.reviewOption)).toBe(true)
-    expect(await memoryOf(user)).toEqual([])
-  })
-
-  it('of the exams keeps the answers of the exam still running', async () => {
-    const user = await h.signIn(BANK)
     await post(user, 'init', { recordType: ExerciseType.examOption })
     await post(user, 'submit')
-    await post(user, 'init', { recordType: ExerciseType.examOption })
-    const paper = await post<AnswerSheetPage>(user, 'pageAnswerSheet', { exerciseType: 1, businessType: '', pageNo: 1, pageSize: 42 })
-    const running = paper.answerSheets[0]!.queId
-    await answer(user, ExerciseType.examOption, ids.indexOf(running), false)
-    await clean(user, ExerciseType.examOption)
-    expect((await memoryOf(user)).map((m) => m.questionId)).toEqual([running])
+    const [log, memory] = [await answerLogOf(user), await memoryOf(user)]
+
+    expect(await clean(user, mode)).toBe(true)
+    expect(await answerLogOf(user)).toEqual(log)
+    expect(await memoryOf(user)).toEqual(memory)
+  })
+
+  it('of order practice lets the next pass start from the first question', async () => {
+    const user = await h.signIn(BANK)
+    await answer(user, ExerciseType.orderOption, 0, true)
+    await clean(user, ExerciseType.orderOption)
+    const page = await post<AnswerSheetPage>(user, 'pageAnswerSheet', { exerciseType: ExerciseType.orderOption, businessType: '', pageNo: null, pageSize: 42 })
+    expect([page.prepareAnswerQueIndex, page.rightQueCount, page.answerSheets[0]!.answerStatus]).toEqual([1, 0, ''])
   })
 })
 

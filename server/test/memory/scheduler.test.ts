@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { afterAnswer, endOfDay, longestIntervalDays, type Memory, recallChance, replayAnswers } from '../../src/memory/scheduler.ts'
+import { afterAnswer, endOfDay, longestIntervalDays, type Memory, recallChance } from '../../src/memory/scheduler.ts'
 
 const DAY = 86_400_000
 const MINUTE = 60_000
@@ -69,14 +69,6 @@ describe('the scheduler', () => {
     }
     // Without the date the same answers go past the exam.
     expect(answerWhenDue([true, true, true, true, true, true]).at(-1)!.dueAt).toBeGreaterThan(examDayStart)
-  })
-
-  it('replays answers to the memory the same answers gave one by one', () => {
-    const grades = [true, false, true, true]
-    const live = answerWhenDue(grades)
-    const answers = live.map((m, i) => ({ correct: grades[i]!, at: m.lastAnsweredAt }))
-    expect(replayAnswers(answers, '')).toEqual(live.at(-1))
-    expect(replayAnswers([], '')).toBeUndefined()
   })
 
   it('estimates recall falling with time since the last answer', () => {
