@@ -101,19 +101,35 @@ export function lockMemory(db: Db, userId: number, questionId: number): Promise<
   return locked(db, db.selectFrom('questionMemory').select(memoryColumns).where('userId', '=', userId).where('questionId', '=', questionId), 'update').executeTakeFirst()
 }
 
-/** The bank's questions due before `before`: those last answered wrong first, then the longest overdue. */
-export async function dueQuestionIds(db: Db, userId: number, bankId: number, before: number): Promise<number[]> {
-  const rows = await db
-    .selectFrom('questionMemory')
-    .select('questionId')
-    .where('userId', '=', userId)
-    .where('bankId', '=', bankId)
-    .where('dueAt', '<', before)
-    .orderBy('lastCorrect')
-    .orderBy('dueAt')
-    .orderBy('questionId')
+/** The bank's questions in bank order, with the learner's last answer to each (null for never). */
+export function planQuestions(db: Db, userId: number, bankId: number) {
+  return db
+    .selectFrom('questions as q')
+    .leftJoin('questionMemory as m', (join) => join.onRef('m.questionId', '=', 'q.id').on('m.userId', '=', userId))
+    .select(['q.id', 'q.options', 'q.answer', 'm.lastAnsweredAt'])
+    .where('q.bankId', '=', bankId)
+    .orderBy('q.position')
     .execute()
-  return rows.map((r) => r.questionId)
+}
+
+/** All learners' answers to each question of the bank given after their own first answer to it. */
+export function laterAnswers(db: Db, bankId: number) {
+  return db
+    .selectFrom('answerLog as l')
+    .select((eb) => ['l.questionId', eb.fn.countAll<number>().as('answers'), eb.fn.sum<number>('l.correct').as('right')])
+    .where('l.bankId', '=', bankId)
+    .where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom('answerLog as e')
+          .select('e.questionId')
+          .whereRef('e.userId', '=', 'l.userId')
+          .whereRef('e.bankId', '=', 'l.bankId')
+          .whereRef('e.questionId', '=', 'l.questionId')
+          .whereRef('e.answeredAt', '<', 'l.answeredAt'),
+      ),
+    )
+    .groupBy('l.questionId')
+    .execute()
 }
 
 // --- the learner's weak spots -----------------------------------------------------------------

@@ -1,8 +1,10 @@
 import { type QueCategory, queCategoryNames, type WeakSpotRow, type WeakSpots } from '@orvane/wire'
 import type { AppDeps } from '../deps.ts'
 import type { Db } from '../db/db.ts'
-import { chosenBankId } from '../profile/profile.service.ts'
+import { chosenBankId, examDateOf } from '../profile/profile.service.ts'
+import { type DailyPlan, dailyPlan, DEFAULT_DAILY_BUDGET } from './daily-plan.ts'
 import * as repo from './memory.repository.ts'
+import { guessRate, hardestQuestions } from './question-difficulty.ts'
 import { afterAnswer, endOfDay, type Memory, recallChance } from './scheduler.ts'
 
 export { endOfDay, type Memory } from './scheduler.ts'
@@ -42,9 +44,26 @@ export async function rememberAnswer(db: Db, answer: RememberedAnswer): Promise<
   }
 }
 
-/** The bank's questions due for review today, last answered wrong first. */
-export function dueToday(db: Db, userId: number, bankId: number, at: number): Promise<number[]> {
-  return repo.dueQuestionIds(db, userId, bankId, endOfDay(at))
+/**
+ * The learner's plan for today in the bank: what is left of the day's questions, with the bank's
+ * hardest by all learners' later answers waiting longer.
+ */
+export async function planToday(db: Db, userId: number, bankId: number, at: number): Promise<DailyPlan> {
+  const rows = await repo.planQuestions(db, userId, bankId)
+  const guessOf = new Map(rows.map((r) => [r.id, guessRate((JSON.parse(r.options) as unknown[]).length, r.answer)]))
+  const later = (await repo.laterAnswers(db, bankId)).map((r) => ({
+    questionId: r.questionId,
+    answers: Number(r.answers),
+    right: Number(r.right ?? 0),
+    guess: guessOf.get(r.questionId) ?? 0,
+  }))
+  const hard = hardestQuestions(later)
+  return dailyPlan({
+    questions: rows.map((r) => ({ id: r.id, lastAnsweredAt: r.lastAnsweredAt === null ? null : Number(r.lastAnsweredAt), hard: hard.has(r.id) })),
+    now: at,
+    examDate: await examDateOf(db, userId),
+    budget: DEFAULT_DAILY_BUDGET,
+  })
 }
 
 const RECENT_DAYS = 30

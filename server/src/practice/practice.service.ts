@@ -18,7 +18,7 @@ import type { AnswerTarget } from '../answer-sheet/answer-store.ts'
 import { bankSize } from '../banks/banks.service.ts'
 import { clearExamHistory, examAnswerTarget, openExam, paperSource } from '../exam/exam.service.ts'
 import { AppError } from '../http/errors.ts'
-import { dueToday } from '../memory/memory.service.ts'
+import { planToday } from '../memory/memory.service.ts'
 import { chosenBankId, NO_BANK_MESSAGE } from '../profile/profile.service.ts'
 import { normaliseAnswer, optionTags } from './answer-marking.ts'
 import { recordAnswer } from './answer-recording.ts'
@@ -107,7 +107,7 @@ function runSource(db: Db, run: repo.Run, key: repo.RunKey): SheetSource {
 /**
  * The run of the key, created unless it exists, in a transaction that holds the account. A
  * most-missed run freezes the bank's ranking as its list when it is created, and again whenever
- * `refreeze` asks; a daily review freezes the questions due today, and starts afresh, without the
+ * `refreeze` asks; a daily review freezes what is left of today's plan, and starts afresh, without the
  * answers of its last opening. The run's lock keeps two requests from writing the list at once.
  */
 async function openRunOf(deps: AppDeps, key: repo.RunKey, refreeze = false): Promise<repo.Run> {
@@ -119,7 +119,7 @@ async function openRunOf(deps: AppDeps, key: repo.RunKey, refreeze = false): Pro
     if (!frozen || !(created || refreeze)) return run
     if (!(await repo.lockRun(trx, run.id))) throw AppError.refused(RUN_CLEARED_MESSAGE)
     if (key.mode === ExerciseType.reviewOption) {
-      await repo.freezeList(trx, run.id, await dueToday(trx, key.userId, key.bankId, deps.clock.now()))
+      await repo.freezeList(trx, run.id, (await planToday(trx, key.userId, key.bankId, deps.clock.now())).questionIds)
       return repo.restartRun(trx, run.id)
     }
     await repo.freezeList(trx, run.id, await repo.missedQuestionIds(trx, key.bankId, MISSED_LEVEL_SIZE[key.category] ?? 0))

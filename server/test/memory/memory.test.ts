@@ -101,33 +101,29 @@ describe('the memory of a learner', () => {
 })
 
 describe('the daily review', () => {
-  it('holds the questions due today, wrong ones first; reviewing them right takes them off the count', async () => {
+  it('serves the day’s plan: new questions in bank order first, those met longest ago next, a wrong answer in its turn', async () => {
     const user = await h.signIn(BANK)
+    expect(await openReview(user)).toEqual(ids)
     await answer(user, ExerciseType.orderOption, 0, true)
     await answer(user, ExerciseType.orderOption, 1, false)
+    // Answered today, they count towards today's plan and leave it.
+    expect(await openReview(user)).toEqual(ids.slice(2))
+
+    h.clock.advance(DAY)
     await answer(user, ExerciseType.orderOption, 2, false)
-    expect((await summary(user)).reviewDueCount).toBe(2)
-    expect(await openReview(user)).toEqual([ids[1], ids[2]])
-
-    // Two days on the right answer is due too, behind the wrong ones.
-    h.clock.advance(3 * DAY)
-    expect((await summary(user)).reviewDueCount).toBe(3)
-    expect(await openReview(user)).toEqual([ids[1], ids[2], ids[0]])
-    const counters = await answer(user, ExerciseType.reviewOption, 1, true)
+    expect(await openReview(user)).toEqual([...ids.slice(3), ids[0], ids[1]])
+    const counters = await answer(user, ExerciseType.reviewOption, 3, true)
     expect(counters).toMatchObject({ rightQueCount: 1, wrongQueCount: 0 })
-    await answer(user, ExerciseType.reviewOption, 2, false)
-    expect((await summary(user)).reviewDueCount).toBe(2)
-    const page = await reviewPage(user)
-    expect(page).toMatchObject({ totalQueCount: 3, rightQueCount: 1, wrongQueCount: 1, prepareAnswerQueIndex: 3 })
+    expect(await reviewPage(user)).toMatchObject({ totalQueCount: 19, rightQueCount: 1, prepareAnswerQueIndex: 2 })
 
-    // Opened again, it holds what is due now, from its first question, without the last opening's answers.
-    expect(await openReview(user)).toEqual([ids[2], ids[0]])
+    // Opened again, it holds what is left of the day, from its first question.
+    expect(await openReview(user)).toEqual([...ids.slice(4), ids[0], ids[1]])
     expect(await reviewPage(user)).toMatchObject({ rightQueCount: 0, wrongQueCount: 0, prepareAnswerQueIndex: 1 })
   })
 
-  it('refuses an answer to a question that is not due in it', async () => {
+  it('refuses an answer to a question that is not in today’s plan', async () => {
     const user = await h.signIn(BANK)
-    await answer(user, ExerciseType.orderOption, 0, false)
+    await answer(user, ExerciseType.orderOption, 3, false)
     await openReview(user)
     const response = await h.app.inject({
       method: 'POST',
@@ -138,10 +134,30 @@ describe('the daily review', () => {
     expect(response.json()).toMatchObject({ code: 1 })
   })
 
-  it('opens empty when nothing is due', async () => {
+  it('opens empty once every question was answered today', async () => {
     const user = await h.signIn(BANK)
+    for (let i = 0; i < ids.length; i++) await answer(user, ExerciseType.orderOption, i, true)
     expect(await openReview(user)).toEqual([])
     expect((await reviewPage(user)).totalQueCount).toBe(0)
+  })
+
+  it('lets the questions the population answers least well after meeting them wait twice as long', async () => {
+    const others = await Promise.all(Array.from({ length: 5 }, () => h.signIn(BANK)))
+    // Of the first four questions (types 1, 2, 4, 3), the second is missed again on every later
+    // meeting; the others are answered right once met.
+    for (const other of others) {
+      for (const [i, category] of [1, 2, 4, 3].entries()) {
+        await answer(other, ExerciseType.orderOption, i, false)
+        h.clock.advance(60_000)
+        await answer(other, ExerciseType.queOption, i, i !== 1, category)
+      }
+    }
+    const user = await h.signIn(BANK)
+    for (let i = 0; i < ids.length; i++) await answer(user, ExerciseType.orderOption, i, true)
+    h.clock.advance(DAY)
+    const plan = await openReview(user)
+    expect(plan.indexOf(ids[0]!)).toBe(0)
+    expect(plan.indexOf(ids[1]!)).toBe(ids.length - 1)
   })
 
   it('brings forward what would come due after the exam day', async () => {
@@ -191,7 +207,7 @@ describe('clearing records', () => {
     await post(user, `store?queId=${ids[1]}`)
     await answer(user, ExerciseType.storeOption, 1, true, 2)
     await openReview(user)
-    await answer(user, ExerciseType.reviewOption, 0, true)
+    await answer(user, ExerciseType.reviewOption, 5, true)
     await post(user, 'init', { recordType: ExerciseType.examOption })
     await post(user, 'submit')
     const [log, memory] = [await answerLogOf(user), await memoryOf(user)]

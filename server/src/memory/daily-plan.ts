@@ -1,0 +1,85 @@
+// The learner's day of questions. Under the memory models the review bench holds us to, what lifts
+// recall on the exam day is the gap between meetings: going round the whole bank gives each
+// question the longest gap the time allows, and bringing back yesterday's mistakes spends the day
+// on the questions least likely to be learnt, at one-day gaps. So the plan covers the bank first,
+// then serves those met longest ago, and lets the hardest questions of the bank wait longer.
+import { beijingDate, beijingDayStart, daysBetween } from '../clock.ts'
+
+export const DEFAULT_DAILY_BUDGET = 60
+/**
+ * A hard question comes round half as often as the others. Measured on both memory models of the
+ * review bench: 3 gains more on one and loses on the other; capping every gap at a third of the
+ * days left undoes the gain, as it brings the hard questions back in the last days.
+ */
+export const HARD_GAP_FACTOR = 2
+
+/** One question of the bank as the plan sees it, in bank order. */
+export interface PlanQuestion {
+  id: number
+  /** The learner's last answer to it, in any mode; null when never met. */
+  lastAnsweredAt: number | null
+  /** Among the bank's hardest by the population's answers. */
+  hard: boolean
+}
+
+export interface PlanRequest {
+  questions: readonly PlanQuestion[]
+  now: number
+  /** "YYYY-MM-DD", "" for none. */
+  examDate: string
+  budget: number
+}
+
+export interface DailyPlan {
+  /** What is left of today's plan, in the order to serve it. */
+  questionIds: number[]
+  newCount: number
+  reviewCount: number
+  /** Questions already answered today; they count towards the day's budget. */
+  doneCount: number
+  budget: number
+  seenCount: number
+  bankSize: number
+  /** How many more times each question comes round before the exam; null without a date ahead. */
+  roundsBeforeExam: number | null
+}
+
+/** Whole days left before the exam day, or null without a date ahead. */
+export function daysBeforeExam(examDate: string, now: number): number | null {
+  if (examDate === '') return null
+  const days = daysBetween(beijingDate(now), examDate)
+  return days >= 1 ? days : null
+}
+
+export function dailyPlan(request: PlanRequest): DailyPlan {
+  const { questions, now, examDate, budget } = request
+  const dayStart = beijingDayStart(now)
+  const daysLeft = daysBeforeExam(examDate, now)
+
+  const fresh: number[] = []
+  const met: { id: number; age: number; waited: number }[] = []
+  let doneCount = 0
+  for (const q of questions) {
+    if (q.lastAnsweredAt === null) fresh.push(q.id)
+    else if (q.lastAnsweredAt >= dayStart) doneCount++
+    else {
+      const age = now - q.lastAnsweredAt
+      met.push({ id: q.id, age, waited: age / (q.hard ? HARD_GAP_FACTOR : 1) })
+    }
+  }
+  met.sort((a, b) => b.waited - a.waited || b.age - a.age)
+
+  const room = Math.max(0, budget - doneCount)
+  const newIds = fresh.slice(0, room)
+  const reviewIds = met.slice(0, room - newIds.length).map((m) => m.id)
+  return {
+    questionIds: [...newIds, ...reviewIds],
+    newCount: newIds.length,
+    reviewCount: reviewIds.length,
+    doneCount,
+    budget,
+    seenCount: questions.length - fresh.length,
+    bankSize: questions.length,
+    roundsBeforeExam: daysLeft === null || questions.length === 0 ? null : Math.floor((daysLeft * budget) / questions.length),
+  }
+}
