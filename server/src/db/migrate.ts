@@ -5,6 +5,7 @@ import * as search from './migrations/0002_search.ts'
 import * as signInLimits from './migrations/0003_sign_in_limits.ts'
 import * as retiredQuestions from './migrations/0004_retired_questions.ts'
 import * as questionMemory from './migrations/0005_question_memory.ts'
+import * as laterAnswers from './migrations/0008_later_answers.ts'
 
 // Listed here rather than read from the folder, so the same list runs from source and in tests.
 const migrations: Record<string, Migration> = {
@@ -13,6 +14,7 @@ const migrations: Record<string, Migration> = {
   '0003_sign_in_limits': signInLimits,
   '0004_retired_questions': retiredQuestions,
   '0005_question_memory': questionMemory,
+  '0008_later_answers': laterAnswers,
 }
 
 /** The schema's migrations in order, for Kysely's Migrator. */

@@ -246,6 +246,14 @@ export interface AnswerLogTable {
   answeredAt: number
 }
 
+/** Each question's answers by learners who had answered it before, right or wrong. */
+export interface LaterAnswersTable {
+  questionId: number
+  bankId: number
+  answerCount: number
+  rightCount: number
+}
+
 /** SQLite only: each question's distinct one- and two-character pieces, kept by triggers. */
 export interface QuestionGramsTable {
   bankId: number
@@ -286,6 +294,7 @@ export interface Database {
   questionStats: QuestionStatsTable
   questionMemory: QuestionMemoryTable
   answerLog: AnswerLogTable
+  laterAnswers: LaterAnswersTable
   questionGrams: QuestionGramsTable
   questionSearch: QuestionSearchTable
 }

@@ -2,12 +2,11 @@ import { ExerciseType } from '@orvane/wire'
 import { preparedQuery } from '../db/prepared-query.ts'
 
 /**
- * The profile with the names of its area and credential, the size of its bank, the user's order
- * practice totals and the questions due for review before `dueBefore`, in one prepared query: the
- * app asks for it on every start. The totals are the run counters the practice keeps beside each
- * answer, read off the run key's index; the due questions are a range of the memory's due index.
+ * The profile with the names of its area and credential, the size of its bank and the user's order
+ * practice totals, in one prepared query: the app asks for it on every start. The totals are the
+ * run counters the practice keeps beside each answer, read off the run key's index.
  */
-export const findProfileSummary = preparedQuery((db, userId: number, dueBefore: number) =>
+export const findProfileSummary = preparedQuery((db, userId: number) =>
   db
     .selectFrom('userProfiles as p')
     .leftJoin('areas', 'areas.code', 'p.areaCode')
@@ -33,13 +32,6 @@ export const findProfileSummary = preparedQuery((db, userId: number, dueBefore: 
           .as('questionCount'),
         orderRuns.select((run) => run.fn.sum<number>('r.rightCount').as('n')).as('rightCount'),
         orderRuns.select((run) => run.fn.sum<number>('r.wrongCount').as('n')).as('wrongCount'),
-        eb
-          .selectFrom('questionMemory as m')
-          .select((m) => m.fn.countAll<number>().as('n'))
-          .whereRef('m.userId', '=', 'p.userId')
-          .whereRef('m.bankId', '=', 'p.bankId')
-          .where('m.dueAt', '<', dueBefore)
-          .as('reviewDueCount'),
       ]
     })
     .where('p.userId', '=', userId),

@@ -5,7 +5,7 @@ import type { Db } from '../db/db.ts'
 import { submittedScores } from '../exam/exam.service.ts'
 import { practiceTotals } from '../practice/practice.service.ts'
 import { AppError } from '../http/errors.ts'
-import { endOfDay } from '../memory/memory.service.ts'
+import { planFigures, planToday } from '../memory/memory.service.ts'
 import { ensureProfile } from '../profile/profile.service.ts'
 import * as repo from './home.repository.ts'
 
@@ -33,24 +33,26 @@ export function signedOutSummary(noticeList: string[]): IndexInfo {
     completionQueCount: 0,
     noticeList,
     reviewDueCount: 0,
+    dailyPlan: null,
   }
 }
 
 /** The profile for the summary; created on the first visit only, so later visits write nothing. */
-async function profileSummary(db: Db, userId: number, dueBefore: number) {
-  const [existing] = await repo.findProfileSummary(db, userId, dueBefore)
+async function profileSummary(db: Db, userId: number) {
+  const [existing] = await repo.findProfileSummary(db, userId)
   if (existing) return existing
   await ensureProfile(db, userId)
-  const [created] = await repo.findProfileSummary(db, userId, dueBefore)
+  const [created] = await repo.findProfileSummary(db, userId)
   // Only closing the account takes the profile away.
   if (!created) throw AppError.unauthorized()
   return created
 }
 
 export async function signedInSummary(db: Db, clock: Clock, userId: number, noticeList: string[]): Promise<IndexInfo> {
-  const profile = await profileSummary(db, userId, endOfDay(clock.now()))
+  const profile = await profileSummary(db, userId)
   const common = { userInfoId: profile.id, examDate: profile.examDate, lastExamDays: daysUntilExam(profile.examDate, clock.now()) }
   if (profile.bankId === null) return { ...signedOutSummary(noticeList), ...common }
+  const plan = await planToday(db, userId, profile.bankId, clock.now())
   const right = Number(profile.rightCount ?? 0)
   const answered = right + Number(profile.wrongCount ?? 0)
   return {
@@ -63,7 +65,8 @@ export async function signedInSummary(db: Db, clock: Clock, userId: number, noti
     totalQueCount: Number(profile.questionCount),
     completionQueCount: answered,
     noticeList,
-    reviewDueCount: Number(profile.reviewDueCount ?? 0),
+    reviewDueCount: plan.questionIds.length,
+    dailyPlan: planFigures(plan),
   }
 }
 

@@ -3,9 +3,12 @@
 // question the longest gap the time allows, and bringing back yesterday's mistakes spends the day
 // on the questions least likely to be learnt, at one-day gaps. So the plan covers the bank first,
 // then serves those met longest ago, and lets the hardest questions of the bank wait longer.
+import type { DailyPlanFigures } from '@orvane/wire'
 import { beijingDate, beijingDayStart, daysBetween } from '../clock.ts'
 
 export const DEFAULT_DAILY_BUDGET = 60
+/** What a question takes, reading its explanation included, for the plan's time estimate. */
+const SECONDS_PER_QUESTION = 30
 /**
  * A hard question comes round half as often as the others. Measured on both memory models of the
  * review bench: 3 gains more on one and loses on the other; capping every gap at a third of the
@@ -82,4 +85,10 @@ export function dailyPlan(request: PlanRequest): DailyPlan {
     bankSize: questions.length,
     roundsBeforeExam: daysLeft === null || questions.length === 0 ? null : Math.floor((daysLeft * budget) / questions.length),
   }
+}
+
+/** The plan's figures as home shows them. */
+export function planFigures(plan: DailyPlan): DailyPlanFigures {
+  const { budget, newCount, reviewCount, doneCount, seenCount, bankSize, roundsBeforeExam } = plan
+  return { budget, minutes: Math.round((budget * SECONDS_PER_QUESTION) / 60), newCount, reviewCount, doneCount, seenCount, bankSize, roundsBeforeExam }
 }

@@ -112,24 +112,23 @@ export function planQuestions(db: Db, userId: number, bankId: number) {
     .execute()
 }
 
+/** Counts an answer of a learner who had answered the question before. */
+const countLaterAnswerRow = preparedWrite((db, questionId: number, bankId: number, right: number) =>
+  db
+    .insertInto('laterAnswers')
+    .values({ questionId, bankId, answerCount: 1, rightCount: right })
+    .onConflict((oc) =>
+      oc.column('questionId').doUpdateSet((eb) => ({ answerCount: eb('laterAnswers.answerCount', '+', 1), rightCount: eb('laterAnswers.rightCount', '+', right) })),
+    ),
+)
+
+export async function countLaterAnswer(db: Db, question: RememberedQuestion, correct: boolean): Promise<void> {
+  await countLaterAnswerRow(db, question.id, question.bankId, correct ? 1 : 0)
+}
+
 /** All learners' answers to each question of the bank given after their own first answer to it. */
 export function laterAnswers(db: Db, bankId: number) {
-  return db
-    .selectFrom('answerLog as l')
-    .select((eb) => ['l.questionId', eb.fn.countAll<number>().as('answers'), eb.fn.sum<number>('l.correct').as('right')])
-    .where('l.bankId', '=', bankId)
-    .where(({ exists, selectFrom }) =>
-      exists(
-        selectFrom('answerLog as e')
-          .select('e.questionId')
-          .whereRef('e.userId', '=', 'l.userId')
-          .whereRef('e.bankId', '=', 'l.bankId')
-          .whereRef('e.questionId', '=', 'l.questionId')
-          .whereRef('e.answeredAt', '<', 'l.answeredAt'),
-      ),
-    )
-    .groupBy('l.questionId')
-    .execute()
+  return db.selectFrom('laterAnswers').select(['questionId', 'answerCount', 'rightCount']).where('bankId', '=', bankId).execute()
 }
 
 // --- the learner's weak spots -----------------------------------------------------------------

@@ -8,6 +8,7 @@ import { guessRate, hardestQuestions } from './question-difficulty.ts'
 import { afterAnswer, endOfDay, type Memory, recallChance } from './scheduler.ts'
 
 export { endOfDay, type Memory } from './scheduler.ts'
+export { planFigures } from './daily-plan.ts'
 export { memoryColumns, type RememberedQuestion } from './memory.repository.ts'
 
 /** Where an answer was given: its mode, and the exam in mode 1. */
@@ -30,18 +31,22 @@ export interface RememberedAnswer {
 
 /**
  * Takes a newly stored answer into the learner's memory of the question, inside the answer's
- * transaction: the answer is logged and the memory written over in one statement each. The memory
+ * transaction: the answer is logged and the memory written over in one statement each, and an
+ * answer to a question met before is counted for the bank's difficulty ranking. The memory
  * was read with the answer's other context; only when another answer of the learner to the same
  * question was taken in since is it read again, locked, and worked out anew.
  */
 export async function rememberAnswer(db: Db, answer: RememberedAnswer): Promise<void> {
   const { userId, question, origin, correct, at, examDate, readBefore } = answer
   await repo.logAnswer(db, userId, question, { mode: origin.mode, examId: origin.examId, correct: correct ? 1 : 0, answeredAt: at })
-  if (await repo.saveMemory(db, userId, question, readBefore?.reps ?? 0, afterAnswer(readBefore, correct, at, examDate))) return
-  const stored = await repo.lockMemory(db, userId, question.id)
-  if (!(await repo.saveMemory(db, userId, question, stored?.reps ?? 0, afterAnswer(stored, correct, at, examDate)))) {
-    throw new Error(`the memory of question ${question.id} changed while it was locked`)
+  let before = readBefore
+  if (!(await repo.saveMemory(db, userId, question, before?.reps ?? 0, afterAnswer(before, correct, at, examDate)))) {
+    before = await repo.lockMemory(db, userId, question.id)
+    if (!(await repo.saveMemory(db, userId, question, before?.reps ?? 0, afterAnswer(before, correct, at, examDate)))) {
+      throw new Error(`the memory of question ${question.id} changed while it was locked`)
+    }
   }
+  if (before) await repo.countLaterAnswer(db, question, correct)
 }
 
 /**
@@ -53,8 +58,8 @@ export async function planToday(db: Db, userId: number, bankId: number, at: numb
   const guessOf = new Map(rows.map((r) => [r.id, guessRate((JSON.parse(r.options) as unknown[]).length, r.answer)]))
   const later = (await repo.laterAnswers(db, bankId)).map((r) => ({
     questionId: r.questionId,
-    answers: Number(r.answers),
-    right: Number(r.right ?? 0),
+    answers: r.answerCount,
+    right: r.rightCount,
     guess: guessOf.get(r.questionId) ?? 0,
   }))
   const hard = hardestQuestions(later)

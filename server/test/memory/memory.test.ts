@@ -88,8 +88,8 @@ describe('the memory of a learner', () => {
     await answer(other, ExerciseType.orderOption, 0, false)
     await answer(other, ExerciseType.orderOption, 1, false)
     expect(await memoryOf(one)).toEqual(before)
-    expect((await summary(one)).reviewDueCount).toBe(0)
-    expect((await summary(other)).reviewDueCount).toBe(2)
+    expect((await summary(one)).dailyPlan).toMatchObject({ doneCount: 1, seenCount: 1 })
+    expect((await summary(other)).dailyPlan).toMatchObject({ doneCount: 2, seenCount: 2 })
   })
 
   it('takes two answers to one question given at once, in two modes, both', async () => {
@@ -121,6 +121,22 @@ describe('the daily review', () => {
     expect(await reviewPage(user)).toMatchObject({ rightQueCount: 0, wrongQueCount: 0, prepareAnswerQueIndex: 1 })
   })
 
+  it('is what home counts: the day’s budget, new and met questions left, what was done, the bank seen, the rounds left', async () => {
+    const user = await h.signIn(BANK)
+    await answer(user, ExerciseType.orderOption, 0, false)
+    await answer(user, ExerciseType.orderOption, 1, true)
+    const first = await summary(user)
+    expect(first.dailyPlan).toEqual({ budget: 60, minutes: 30, newCount: 18, reviewCount: 0, doneCount: 2, seenCount: 2, bankSize: 20, roundsBeforeExam: null })
+    expect(first.reviewDueCount).toBe(18)
+
+    const today = new Date(h.clock.now() + 8 * 3_600_000).toISOString().slice(0, 10)
+    const examDay = new Date(Date.parse(today) + 11 * DAY).toISOString().slice(0, 10)
+    await h.call(user, { method: 'POST', url: `/api${apiPaths.examDate}`, payload: { userInfoId: first.userInfoId, examTime: examDay } })
+    h.clock.advance(DAY)
+    // Ten days left at 60 a day over 20 questions.
+    expect((await summary(user)).dailyPlan).toMatchObject({ newCount: 18, reviewCount: 2, doneCount: 0, roundsBeforeExam: 30 })
+  })
+
   it('refuses an answer to a question that is not in today’s plan', async () => {
     const user = await h.signIn(BANK)
     await answer(user, ExerciseType.orderOption, 3, false)
@@ -142,6 +158,9 @@ describe('the daily review', () => {
   })
 
   it('lets the questions the population answers least well after meeting them wait twice as long', async () => {
+    const laterCounts = async () =>
+      (await h.db.selectFrom('laterAnswers').select(['questionId', 'answerCount', 'rightCount']).execute()).filter((r) => ids.slice(0, 4).includes(r.questionId))
+    const countsBefore = new Map((await laterCounts()).map((r) => [r.questionId, r]))
     const others = await Promise.all(Array.from({ length: 5 }, () => h.signIn(BANK)))
     // Of the first four questions (types 1, 2, 4, 3), the second is missed again on every later
     // meeting; the others are answered right once met.
@@ -152,6 +171,12 @@ describe('the daily review', () => {
         await answer(other, ExerciseType.queOption, i, i !== 1, category)
       }
     }
+    // First meetings are not counted.
+    const added = (await laterCounts()).sort((a, b) => a.questionId - b.questionId).map((r) => {
+      const was = countsBefore.get(r.questionId)
+      return [r.answerCount - (was?.answerCount ?? 0), r.rightCount - (was?.rightCount ?? 0)]
+    })
+    expect(added).toEqual([[5, 5], [5, 0], [5, 5], [5, 5]])
     const user = await h.signIn(BANK)
     for (let i = 0; i < ids.length; i++) await answer(user, ExerciseType.orderOption, i, true)
     h.clock.advance(DAY)
