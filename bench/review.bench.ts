@@ -11,7 +11,9 @@ import { composeDemoBanks } from '../server/src/content/demo.ts'
 import { importBank } from '../server/src/content/bank-import.ts'
 import { openDatabase } from '../server/src/db/database.ts'
 import { migrateToLatest } from '../server/src/db/migrate.ts'
+import { daysBeforeExam } from '../server/src/memory/daily-plan.ts'
 import { guessRate, hardestQuestions, type LaterAnswers } from '../server/src/memory/question-difficulty.ts'
+import { readiness, RECENT_WINDOW_DAYS } from '../server/src/memory/readiness.ts'
 import { normal, published, randomSource, SimulatedLearner } from './support/forgetting-curve.ts'
 import type { LearnerMemory } from './support/learner-memory.ts'
 import { conditions } from './support/machine.ts'
@@ -26,7 +28,7 @@ const SEEDS = [2026, 2027, 2028, 2029, 2030]
 const PAPERS_EACH = 5
 /** Learners who review give it at most half the day; order practice has the rest. */
 const REVIEW_ANSWERS = 30
-const goals = { planOverOrderPractice: 2, planOverOrderPracticeSecondModel: 0, stretchBelowOracle: 1 }
+const goals = { planOverOrderPractice: 2, planOverOrderPracticeSecondModel: 0, stretchBelowOracle: 1, forecastError: 5 }
 
 const schedule: Schedule = {
   days: 30,
@@ -111,15 +113,58 @@ interface Outcome {
   recalled: number
   passed: number
   calibration: CalibrationPoint[]
+  /** The readiness forecast less the learners' expected mock-exam scores, in points, where it is shown. */
+  forecastErrors: { today: number[]; examDay: number[] }
 }
 
-function live(bank: Bank, learners: LearnerMemory[], seed: number, study: (learner: ReplayedLearner, day: number) => void): ReplayedLearner[] {
+function live(
+  bank: Bank,
+  learners: LearnerMemory[],
+  seed: number,
+  study: (learner: ReplayedLearner, day: number) => void,
+  observe: (learner: ReplayedLearner, day: number) => void = () => {},
+): ReplayedLearner[] {
   const replayed = learners.map((memory, k) => new ReplayedLearner(memory, randomSource(seed * 1000 + k), bank.questions, schedule))
   for (const learner of replayed) {
-    for (let d = 0; d < schedule.days; d++) learner.day(d, (l) => study(l, d))
+    for (let d = 0; d < schedule.days; d++) learner.day(d, (l) => (observe(l, d), study(l, d)))
     learner.toExam()
   }
   return replayed
+}
+
+/** The score a learner can expect on a paper drawn by the rule now: each question right if recalled, or else guessed. */
+function expectedPaperScore(bank: Bank, learner: ReplayedLearner): number {
+  return bank.parts.reduce((sum, part) => {
+    const pool = bank.questions.filter((q) => q.category === part.category)
+    return sum + (part.count * part.points * pool.reduce((s, q) => s + learner.rightChance(q), 0)) / pool.length
+  }, 0)
+}
+
+/** The server's forecast for the learner at the start of a session, from what the server holds. */
+function forecastOf(bank: Bank, learner: ReplayedLearner) {
+  const questions = bank.questions.map((q) => ({ category: q.category, guess: q.guess, met: learner.hasMet(q.id) }))
+  const daysLeft = daysBeforeExam(schedule.examDate, learner.now)
+  const recent = learner.laterAnswersSince(learner.now - RECENT_WINDOW_DAYS * 86_400_000)
+  return readiness(bank.parts, questions, recent, daysLeft === null ? null : daysLeft * schedule.answersADay)
+}
+
+/** Follows the forecasts of a group: today's against the expected score now, the exam day's against the one reached. */
+function forecastTracker(bank: Bank) {
+  const today: number[] = []
+  const examDayForecasts = new Map<ReplayedLearner, number[]>()
+  return {
+    observe(learner: ReplayedLearner) {
+      const forecast = forecastOf(bank, learner)
+      // The app shows a figure only once answers back it.
+      if (!forecast.evidenced) return
+      today.push(forecast.today.score - expectedPaperScore(bank, learner))
+      if (forecast.examDay) examDayForecasts.set(learner, [...(examDayForecasts.get(learner) ?? []), forecast.examDay.score])
+    },
+    errors() {
+      const examDay = [...examDayForecasts].flatMap(([learner, forecasts]) => forecasts.map((f) => f - expectedPaperScore(bank, learner)))
+      return { today, examDay }
+    },
+  }
 }
 
 /** Mock exams drawn by the rule, each question answered right with the learner's chance. */
@@ -159,18 +204,21 @@ function runSeed(bank: Bank, model: Model, seed: number): Record<GroupKey, Outco
   const hard = populationHardest(bank, cohort, seed)
   const outcomes = {} as Record<GroupKey, Outcome>
   for (const group of groups) {
-    const learners = live(bank, cohort(seed + 1, LEARNERS), seed, (l, d) => group.study(l, d, hard))
+    const forecasts = forecastTracker(bank)
+    const learners = live(bank, cohort(seed + 1, LEARNERS), seed, (l, d) => group.study(l, d, hard), (l) => forecasts.observe(l))
     const papers = randomSource(seed + 2)
     outcomes[group.key] = {
       recalled: mean(learners.map((l) => l.recalled())),
       passed: learners.reduce((sum, l) => sum + passedPapers(bank, l, papers), 0) / (learners.length * PAPERS_EACH),
       calibration: learners.flatMap((l) => l.calibration),
+      forecastErrors: forecasts.errors(),
     }
   }
   return outcomes
 }
 
 const mean = (values: readonly number[]) => values.reduce((a, b) => a + b, 0) / values.length
+const meanAbsolute = (values: readonly number[]) => mean(values.map(Math.abs))
 const pts = (share: number) => (share * 100).toFixed(1)
 const span = (values: readonly number[]) => `${pts(mean(values)).padStart(5)} (${pts(Math.min(...values))} .. ${pts(Math.max(...values))})`
 
@@ -217,6 +265,15 @@ export default async function reviewBench(): Promise<void> {
     } else {
       verdict(`plan over (a) on every seed: ${planGain.map(pts).join(', ')} points, goal >= ${goals.planOverOrderPracticeSecondModel}`, planGain.every((g) => g * 100 >= goals.planOverOrderPracticeSecondModel))
     }
-    console.log(`stretch: the plan ${pts(mean(belowOracle))} points below the oracle (goal within ${goals.stretchBelowOracle}), for information`)
+    console.log(`stretch: the oracle minus the plan ${pts(mean(belowOracle))} points (goal at most ${goals.stretchBelowOracle}), for information`)
+    const planErrors = bySeed.map((o) => o.plan.forecastErrors)
+    const todayErrors = planErrors.flatMap((e) => e.today)
+    const today = meanAbsolute(todayErrors)
+    const examDay = planErrors.flatMap((e) => e.examDay)
+    const everyGroup = bySeed.flatMap((o) => groups.flatMap((g) => o[g.key].forecastErrors.today))
+    verdict(
+      `readiness forecast of the plan's learners at each session where it is shown (${todayErrors.length}), if the exam were that day: mean absolute error ${today.toFixed(1)} points of 100 (bias ${mean(todayErrors).toFixed(1)}), goal <= ${goals.forecastError}; all groups ${meanAbsolute(everyGroup).toFixed(1)}; the exam day's score foreseen each day: ${meanAbsolute(examDay).toFixed(1)} (bias ${mean(examDay).toFixed(1)})`,
+      today <= goals.forecastError,
+    )
   }
 }

@@ -59,6 +59,8 @@ describe('the daily review', () => {
     // Answers in any mode count towards the day.
     await expect.poll(planLine).toBe('今日计划 60题 · 约30分钟 · 新题 58 / 复习 0')
     await expect.poll(coverageLine).toBe(`今日已做2题 · 已见2/${bankSize}题 · 设置考试日期后按考期安排`)
+    // No question met again yet: the forecast waits for evidence.
+    await expect.poll(() => screen().getByTestId('readiness').innerText()).toBe('预计得分：再复习一些做过的题后显示')
     await picture('home-daily-plan')
 
     await reviewEntry().click()
@@ -86,6 +88,7 @@ describe('the daily review', () => {
     await phone.journey.see('按知识点')
     // The two mistakes are due again within the day by the scheduler.
     await expect.poll(() => screen().getByTestId('weak-spots-due').innerText()).toBe('2')
+    await expect.poll(() => screen().getByTestId('readiness').innerText()).toBe('预计得分：再复习一些做过的题后显示')
     const charts = screen().locator('.weak-spot-chart canvas')
     await expect.poll(() => charts.count()).toBe(2)
     const firstRow = screen().getByTestId('weak-spot-row').first()

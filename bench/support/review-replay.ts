@@ -43,6 +43,7 @@ export class ReplayedLearner {
   readonly calibration: CalibrationPoint[] = []
   /** Answers after the first to each question, as the server's log counts them for the population. */
   readonly laterAnswers = new Map<number, { answers: number; right: number }>()
+  private readonly laterLog: { at: number; right: boolean; guess: number }[] = []
   private left = 0
   private sessionStart = 0
   private readonly questionOf: ReadonlyMap<number, BankQuestion>
@@ -66,6 +67,7 @@ export class ReplayedLearner {
     if (before) this.calibration.push({ estimate: recallChance(before, this.now), recall: chance, right })
     const own = this.answers.get(questionId) ?? []
     if (own.length > 0) {
+      this.laterLog.push({ at: this.now, right, guess: this.questionOf.get(questionId)!.guess })
       const later = this.laterAnswers.get(questionId) ?? { answers: 0, right: 0 }
       this.laterAnswers.set(questionId, { answers: later.answers + 1, right: later.right + (right ? 1 : 0) })
     }
@@ -183,6 +185,17 @@ export class ReplayedLearner {
       }
       this.answer(best, REVIEW)
     }
+  }
+
+  /** The learner's answers since `since` to questions met before, as the server's log counts them. */
+  laterAnswersSince(since: number): { answers: number; right: number; guessSum: number } {
+    const recent = this.laterLog.filter((a) => a.at >= since)
+    return { answers: recent.length, right: recent.filter((a) => a.right).length, guessSum: recent.reduce((sum, a) => sum + a.guess, 0) }
+  }
+
+  /** Whether the learner has answered the question before. */
+  hasMet(questionId: number): boolean {
+    return (this.answers.get(questionId)?.length ?? 0) > 0
   }
 
   /** The share of the bank recalled now. */

@@ -20,6 +20,26 @@ export interface IndexInfo {
   reviewDueCount: number
   /** Today's plan in the chosen bank; null while no bank is chosen. */
   dailyPlan: DailyPlanFigures | null
+  /** The expected exam score in the chosen bank; null while no bank is chosen. */
+  readiness: ReadinessFigures | null
+}
+
+/** An expected score on the bank's exam rule and its standard deviation, in points. */
+export interface ScoreForecast {
+  score: number
+  spread: number
+}
+
+/** How ready the learner is for the bank's exam. */
+export interface ReadinessFigures {
+  /** If the exam were today. */
+  today: ScoreForecast
+  /** On the exam day if the plan is kept; null without a date ahead. */
+  examDay: ScoreForecast | null
+  fullScore: number
+  passScore: number
+  /** False while too few answers to questions met before back the forecast. */
+  evidenced: boolean
 }
 
 /** The learner's day of questions, bounded by the daily budget. */
@@ -264,7 +284,7 @@ export interface WeakSpotRow {
   /** Answers over all time, and how many were right. */
   answerCount: number
   rightCount: number
-  /** The chance, by the learner's memory model, of answering a seen question right now; null before any answer. */
+  /** The chance, by the learner's memory model, of answering a seen question right now; null until its questions were met again often enough to tell. */
   recallRate: number | null
 }
 
@@ -272,4 +292,5 @@ export interface WeakSpotRow {
 export interface WeakSpots {
   byType: WeakSpotRow[]
   byTopic: WeakSpotRow[]
+  readiness: ReadinessFigures | null
 }

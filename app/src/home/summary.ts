@@ -16,6 +16,7 @@ export function emptySummary(): IndexInfo {
     noticeList: [],
     reviewDueCount: 0,
     dailyPlan: null,
+    readiness: null,
   }
 }
 

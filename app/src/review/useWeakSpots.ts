@@ -6,7 +6,7 @@ import { dueTotal, hasAnswers } from './weak-spots.ts'
 
 /** The learner's weak spots in the chosen bank, loaded on every show; a failure keeps what is shown. */
 export function useWeakSpots() {
-  const spots = shallowRef<WeakSpots>({ byType: [], byTopic: [] })
+  const spots = shallowRef<WeakSpots>({ byType: [], byTopic: [], readiness: null })
   const loaded = shallowRef(false)
   const due = computed(() => dueTotal(spots.value.byType))
   const answered = computed(() => hasAnswers(spots.value.byType))

@@ -37,6 +37,7 @@ it('lists the rows as the server ranks them, with their figures and what is due 
       row('1', '单选', { seenQueCount: 1, dueQueCount: 1, answerCount: 2, rightCount: 2, recallRate: 0.9 }),
     ],
     byTopic: [row('法律法规', '法律法规', { answerCount: 8, rightCount: 5, dueQueCount: 3 })],
+    readiness: null,
   })
   expect(screen.get('[data-testid="weak-spots-due"]').text()).toBe('3')
   const rows = screen.findAll('[data-testid="weak-spot-row"]').map((r) => r.text().replace(/\s+/g, ' '))
@@ -48,7 +49,7 @@ it('lists the rows as the server ranks them, with their figures and what is due 
 })
 
 it('before any answer says so instead of charts', async () => {
-  const screen = await open({ byType: [row('1', '单选')], byTopic: [row('', '其他')] })
+  const screen = await open({ byType: [row('1', '单选')], byTopic: [row('', '其他')], readiness: null })
   expect(screen.text()).toContain('还没有答题记录，先去练习吧')
   expect(screen.findAll('[data-testid="weak-spot-row"]')).toEqual([])
   expect(screen.get('.van-button').attributes('disabled')).toBeDefined()

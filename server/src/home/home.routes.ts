@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox'
 import { apiPaths } from '@orvane/wire'
 import { QueryId } from '../banks/schemas.ts'
 import { envelopeSchema, Nullable, ok } from '../http/envelope.ts'
+import { ReadinessSchema } from '../memory/memory.routes.ts'
 import { signedInSummary, signedOutSummary, statistics } from './home.service.ts'
 
 // Written by a compiled serializer: the app asks for the summary on every start.
@@ -31,6 +32,7 @@ const IndexInfoSchema = Type.Object({
       roundsBeforeExam: Nullable(Type.Integer()),
     }),
   ),
+  readiness: ReadinessSchema,
 })
 
 export const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {

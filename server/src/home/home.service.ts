@@ -5,7 +5,7 @@ import type { Db } from '../db/db.ts'
 import { submittedScores } from '../exam/exam.service.ts'
 import { practiceTotals } from '../practice/practice.service.ts'
 import { AppError } from '../http/errors.ts'
-import { planFigures, planToday } from '../memory/memory.service.ts'
+import { planFigures, studyOutlook } from '../memory/memory.service.ts'
 import { ensureProfile } from '../profile/profile.service.ts'
 import * as repo from './home.repository.ts'
 
@@ -34,6 +34,7 @@ export function signedOutSummary(noticeList: string[]): IndexInfo {
     noticeList,
     reviewDueCount: 0,
     dailyPlan: null,
+    readiness: null,
   }
 }
 
@@ -52,7 +53,7 @@ export async function signedInSummary(db: Db, clock: Clock, userId: number, noti
   const profile = await profileSummary(db, userId)
   const common = { userInfoId: profile.id, examDate: profile.examDate, lastExamDays: daysUntilExam(profile.examDate, clock.now()) }
   if (profile.bankId === null) return { ...signedOutSummary(noticeList), ...common }
-  const plan = await planToday(db, userId, profile.bankId, clock.now())
+  const { plan, readiness } = await studyOutlook(db, userId, profile.bankId, clock.now())
   const right = Number(profile.rightCount ?? 0)
   const answered = right + Number(profile.wrongCount ?? 0)
   return {
@@ -67,6 +68,7 @@ export async function signedInSummary(db: Db, clock: Clock, userId: number, noti
     noticeList,
     reviewDueCount: plan.questionIds.length,
     dailyPlan: planFigures(plan),
+    readiness,
   }
 }
 

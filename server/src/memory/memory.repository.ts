@@ -106,7 +106,7 @@ export function planQuestions(db: Db, userId: number, bankId: number) {
   return db
     .selectFrom('questions as q')
     .leftJoin('questionMemory as m', (join) => join.onRef('m.questionId', '=', 'q.id').on('m.userId', '=', userId))
-    .select(['q.id', 'q.options', 'q.answer', 'm.lastAnsweredAt'])
+    .select(['q.id', 'q.category', 'q.options', 'q.answer', 'm.lastAnsweredAt'])
     .where('q.bankId', '=', bankId)
     .orderBy('q.position')
     .execute()
@@ -129,6 +129,27 @@ export async function countLaterAnswer(db: Db, question: RememberedQuestion, cor
 /** All learners' answers to each question of the bank given after their own first answer to it. */
 export function laterAnswers(db: Db, bankId: number) {
   return db.selectFrom('laterAnswers').select(['questionId', 'answerCount', 'rightCount']).where('bankId', '=', bankId).execute()
+}
+
+/** The learner's answers in the bank since `since` to questions they had answered before. */
+export function recentLaterAnswers(db: Db, userId: number, bankId: number, since: number) {
+  return db
+    .selectFrom('answerLog as l')
+    .select(['l.questionId', 'l.correct'])
+    .where('l.userId', '=', userId)
+    .where('l.bankId', '=', bankId)
+    .where('l.answeredAt', '>=', since)
+    .where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom('answerLog as e')
+          .select('e.questionId')
+          .whereRef('e.userId', '=', 'l.userId')
+          .whereRef('e.bankId', '=', 'l.bankId')
+          .whereRef('e.questionId', '=', 'l.questionId')
+          .whereRef('e.answeredAt', '<', 'l.answeredAt'),
+      ),
+    )
+    .execute()
 }
 
 // --- the learner's weak spots -----------------------------------------------------------------

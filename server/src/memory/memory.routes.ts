@@ -17,7 +17,20 @@ const WeakSpotRowSchema = Type.Object({
   recallRate: Nullable(Type.Number()),
 })
 
-const WeakSpotsSchema = Type.Object({ byType: Type.Array(WeakSpotRowSchema), byTopic: Type.Array(WeakSpotRowSchema) })
+const ForecastSchema = Type.Object({ score: Type.Number(), spread: Type.Number() })
+
+/** The readiness forecast, as home and weak spots answer it. */
+export const ReadinessSchema = Nullable(
+    Type.Object({
+      today: ForecastSchema,
+      examDay: Nullable(ForecastSchema),
+      fullScore: Type.Number(),
+      passScore: Type.Number(),
+      evidenced: Type.Boolean(),
+    }),
+  )
+
+const WeakSpotsSchema = Type.Object({ byType: Type.Array(WeakSpotRowSchema), byTopic: Type.Array(WeakSpotRowSchema), readiness: ReadinessSchema })
 
 export const memoryRoutes: FastifyPluginAsyncTypebox = async (api) => {
   const { deps } = api

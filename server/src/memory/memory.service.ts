@@ -1,10 +1,12 @@
-import { type QueCategory, queCategoryNames, type WeakSpotRow, type WeakSpots } from '@orvane/wire'
+import { type QueCategory, queCategoryNames, type ReadinessFigures, type WeakSpotRow, type WeakSpots } from '@orvane/wire'
 import type { AppDeps } from '../deps.ts'
 import type { Db } from '../db/db.ts'
 import { chosenBankId, examDateOf } from '../profile/profile.service.ts'
-import { type DailyPlan, dailyPlan, DEFAULT_DAILY_BUDGET } from './daily-plan.ts'
+import { paperRule } from '../banks/banks.service.ts'
+import { type DailyPlan, dailyPlan, daysBeforeExam, DEFAULT_DAILY_BUDGET } from './daily-plan.ts'
+import { readiness, RECENT_WINDOW_DAYS } from './readiness.ts'
 import * as repo from './memory.repository.ts'
-import { guessRate, hardestQuestions } from './question-difficulty.ts'
+import { guessRate, hardestQuestions, MIN_LATER_ANSWERS } from './question-difficulty.ts'
 import { afterAnswer, endOfDay, type Memory, recallChance } from './scheduler.ts'
 
 export { endOfDay, type Memory } from './scheduler.ts'
@@ -49,11 +51,8 @@ export async function rememberAnswer(db: Db, answer: RememberedAnswer): Promise<
   if (before) await repo.countLaterAnswer(db, question, correct)
 }
 
-/**
- * The learner's plan for today in the bank: what is left of the day's questions, with the bank's
- * hardest by all learners' later answers waiting longer.
- */
-export async function planToday(db: Db, userId: number, bankId: number, at: number): Promise<DailyPlan> {
+/** The bank's questions with the learner's last answer to each, their guess rates, and the hardest by the population. */
+async function bankAsPlanned(db: Db, userId: number, bankId: number) {
   const rows = await repo.planQuestions(db, userId, bankId)
   const guessOf = new Map(rows.map((r) => [r.id, guessRate((JSON.parse(r.options) as unknown[]).length, r.answer)]))
   const later = (await repo.laterAnswers(db, bankId)).map((r) => ({
@@ -62,16 +61,55 @@ export async function planToday(db: Db, userId: number, bankId: number, at: numb
     right: r.rightCount,
     guess: guessOf.get(r.questionId) ?? 0,
   }))
-  const hard = hardestQuestions(later)
+  return { rows, guessOf, hard: hardestQuestions(later) }
+}
+
+function planOf(bank: Awaited<ReturnType<typeof bankAsPlanned>>, at: number, examDate: string): DailyPlan {
   return dailyPlan({
-    questions: rows.map((r) => ({ id: r.id, lastAnsweredAt: r.lastAnsweredAt === null ? null : Number(r.lastAnsweredAt), hard: hard.has(r.id) })),
+    questions: bank.rows.map((r) => ({ id: r.id, lastAnsweredAt: r.lastAnsweredAt === null ? null : Number(r.lastAnsweredAt), hard: bank.hard.has(r.id) })),
     now: at,
-    examDate: await examDateOf(db, userId),
+    examDate,
     budget: DEFAULT_DAILY_BUDGET,
   })
 }
 
+/**
+ * The learner's plan for today in the bank: what is left of the day's questions, with the bank's
+ * hardest by all learners' later answers waiting longer.
+ */
+export async function planToday(db: Db, userId: number, bankId: number, at: number): Promise<DailyPlan> {
+  return planOf(await bankAsPlanned(db, userId, bankId), at, await examDateOf(db, userId))
+}
+
+/** Today's plan and the readiness forecast it leads to, as home and weak spots show them. */
+export async function studyOutlook(db: Db, userId: number, bankId: number, at: number): Promise<{ plan: DailyPlan; readiness: ReadinessFigures }> {
+  const bank = await bankAsPlanned(db, userId, bankId)
+  const examDate = await examDateOf(db, userId)
+  const plan = planOf(bank, at, examDate)
+  const rule = await paperRule(db, bankId)
+  const recent = await repo.recentLaterAnswers(db, userId, bankId, at - RECENT_WINDOW_DAYS * DAY_MS)
+  const daysLeft = daysBeforeExam(examDate, at)
+  const forecast = readiness(
+    rule.parts,
+    bank.rows.map((r) => ({ category: r.category, guess: bank.guessOf.get(r.id) ?? 0, met: r.lastAnsweredAt !== null })),
+    { answers: recent.length, right: recent.filter((r) => r.correct === 1).length, guessSum: recent.reduce((sum, r) => sum + (bank.guessOf.get(r.questionId) ?? 0), 0) },
+    daysLeft === null ? null : daysLeft * plan.budget,
+  )
+  const rounded = (f: { score: number; spread: number }) => ({ score: Math.round(f.score), spread: Math.round(f.spread) })
+  return {
+    plan,
+    readiness: {
+      today: rounded(forecast.today),
+      examDay: forecast.examDay && rounded(forecast.examDay),
+      fullScore: rule.fullScore,
+      passScore: rule.passScore,
+      evidenced: forecast.evidenced,
+    },
+  }
+}
+
 const RECENT_DAYS = 30
+const DAY_MS = 86_400_000
 /** The name weak spots give the questions a bank files under no topic. */
 export const NO_TOPIC_NAME = '其他'
 
@@ -92,6 +130,14 @@ function weakness(row: WeakSpotRow): number {
   return Number.POSITIVE_INFINITY
 }
 
+/**
+ * The memory model's recall means something only once the row's questions were met again: the
+ * moment after a first answer it reads near 100% whatever the answer was.
+ */
+function hasRecallEvidence(row: Omit<WeakSpotRow, 'recallRate'>): boolean {
+  return row.seenQueCount > 0 && row.answerCount - row.seenQueCount >= MIN_LATER_ANSWERS
+}
+
 export function weakestFirst(rows: readonly WeakSpotRow[]): WeakSpotRow[] {
   return [...rows].sort((a, b) => weakness(a) - weakness(b) || b.dueQueCount - a.dueQueCount || a.key.localeCompare(b.key))
 }
@@ -104,7 +150,7 @@ export async function weakSpots(deps: AppDeps, userId: number): Promise<WeakSpot
   const [groups, memories, answers] = await Promise.all([
     repo.bankGroups(db, bankId),
     repo.memoriesInBank(db, userId, bankId),
-    repo.answerCounts(db, userId, bankId, now - RECENT_DAYS * 86_400_000),
+    repo.answerCounts(db, userId, bankId, now - RECENT_DAYS * DAY_MS),
   ])
   const byType = new Map<number, Group>()
   const byTopic = new Map<string, Group>()
@@ -133,6 +179,7 @@ export async function weakSpots(deps: AppDeps, userId: number): Promise<WeakSpot
     }
   }
   const rows = (map: Map<unknown, Group>) =>
-    weakestFirst([...map.values()].map(({ recallSum, ...row }) => ({ ...row, recallRate: row.seenQueCount === 0 ? null : recallSum / row.seenQueCount })))
-  return { byType: rows(byType), byTopic: rows(byTopic) }
+    weakestFirst([...map.values()].map(({ recallSum, ...row }) => ({ ...row, recallRate: hasRecallEvidence(row) ? recallSum / row.seenQueCount : null })))
+  const { readiness: forecast } = await studyOutlook(db, userId, bankId, now)
+  return { byType: rows(byType), byTopic: rows(byTopic), readiness: forecast }
 }

@@ -28,6 +28,7 @@ describe('signed-out summary', () => {
         noticeList: notices,
         reviewDueCount: 0,
         dailyPlan: null,
+        readiness: null,
       },
     })
   })

@@ -252,6 +252,24 @@ describe('clearing records', () => {
 })
 
 describe('weak spots', () => {
+  it('give a row’s recall once its questions were met again five times, and the forecast once twenty later answers back it', async () => {
+    const user = await h.signIn(BANK)
+    // True/false questions 2 and 7, answered right and wrong in turn: each post after the first is a later answer.
+    for (let round = 0; round < 11; round++) {
+      for (const i of [2, 7]) {
+        await answer(user, ExerciseType.orderOption, i, round % 2 === 0)
+        h.clock.advance(60_000)
+      }
+    }
+    const spots = await h.call<WeakSpots>(user, { method: 'GET', url: '/api/admin/que/v1/weakSpots' })
+    const trueFalse = spots.byType.find((r) => r.key === '4')!
+    expect(trueFalse.recallRate).toBeGreaterThan(0)
+    expect(spots.byType.find((r) => r.key === '1')!.recallRate).toBeNull()
+    expect(spots.readiness).toMatchObject({ evidenced: true, passScore: 60 })
+    expect(spots.readiness!.today.score).toBeGreaterThan(0)
+    expect(spots.readiness!.today.spread).toBeGreaterThan(0)
+  })
+
   it('counts answers by type and by topic, over 30 days and in all, weakest first, with what is due', async () => {
     const user = await h.signIn(BANK)
     // Long ago: single choices wrong. Lately: multiple choices wrong, true/false right.
@@ -269,7 +287,9 @@ describe('weak spots', () => {
     expect(spots.byType[0]).toMatchObject({ key: '2', questionCount: 4, seenQueCount: 2, dueQueCount: 2, recentAnswerCount: 2, recentRightCount: 0, answerCount: 2, rightCount: 0 })
     expect(spots.byType[1]).toMatchObject({ key: '1', seenQueCount: 2, dueQueCount: 1, recentAnswerCount: 1, recentRightCount: 1, answerCount: 3, rightCount: 1 })
     expect(spots.byType[3]).toMatchObject({ key: '3', questionCount: 8, seenQueCount: 0, answerCount: 0, recallRate: null })
-    for (const row of spots.byType.slice(0, 3)) expect(row.recallRate).toBeGreaterThan(0)
+    // Questions met once or twice: too little to tell how well they are kept.
+    for (const row of spots.byType) expect(row.recallRate).toBeNull()
+    expect(spots.readiness).toMatchObject({ fullScore: 100, evidenced: false, examDay: null })
 
     expect(spots.byTopic.map((r) => [r.name, r.answerCount, r.rightCount])).toEqual([
       ['法律法规', 5, 1],
