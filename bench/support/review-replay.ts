@@ -73,7 +73,7 @@ export class ReplayedLearner {
     }
     own.push({ mode, correct: right, at: this.now })
     this.answers.set(questionId, own)
-    this.scheduled.set(questionId, afterAnswer(before, right, this.now, this.schedule.examDate))
+    this.scheduled.set(questionId, afterAnswer(before, right, this.now, this.schedule.examDate, this.questionOf.get(questionId)!.guess))
     if (!right) this.wrongBook.add(questionId)
     this.memory.study(questionId, recalled)
     this.memory.pass(this.schedule.secondsPerAnswer, true)
@@ -126,7 +126,7 @@ export class ReplayedLearner {
       const kept = own.filter((a) => a.mode !== ORDER)
       this.answers.set(id, kept)
       let memory: Memory | undefined
-      for (const a of kept) memory = afterAnswer(memory, a.correct, a.at, this.schedule.examDate)
+      for (const a of kept) memory = afterAnswer(memory, a.correct, a.at, this.schedule.examDate, this.questionOf.get(id)!.guess)
       if (memory) this.scheduled.set(id, memory)
       else this.scheduled.delete(id)
     }

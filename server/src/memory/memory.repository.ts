@@ -9,6 +9,9 @@ export interface RememberedQuestion {
   id: number
   bankId: number
   category: number
+  /** JSON list of options and the right tags, for the chance of a guess. */
+  options: string
+  answer: string
 }
 
 export const memoryColumns = [

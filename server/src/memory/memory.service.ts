@@ -13,6 +13,8 @@ export { endOfDay, type Memory } from './scheduler.ts'
 export { planFigures } from './daily-plan.ts'
 export { memoryColumns, type RememberedQuestion } from './memory.repository.ts'
 
+const guessRateOf = (question: { options: string; answer: string }) => guessRate((JSON.parse(question.options) as unknown[]).length, question.answer)
+
 /** Where an answer was given: its mode, and the exam in mode 1. */
 export interface AnswerOrigin {
   mode: number
@@ -41,10 +43,11 @@ export interface RememberedAnswer {
 export async function rememberAnswer(db: Db, answer: RememberedAnswer): Promise<void> {
   const { userId, question, origin, correct, at, examDate, readBefore } = answer
   await repo.logAnswer(db, userId, question, { mode: origin.mode, examId: origin.examId, correct: correct ? 1 : 0, answeredAt: at })
+  const guess = guessRateOf(question)
   let before = readBefore
-  if (!(await repo.saveMemory(db, userId, question, before?.reps ?? 0, afterAnswer(before, correct, at, examDate)))) {
+  if (!(await repo.saveMemory(db, userId, question, before?.reps ?? 0, afterAnswer(before, correct, at, examDate, guess)))) {
     before = await repo.lockMemory(db, userId, question.id)
-    if (!(await repo.saveMemory(db, userId, question, before?.reps ?? 0, afterAnswer(before, correct, at, examDate)))) {
+    if (!(await repo.saveMemory(db, userId, question, before?.reps ?? 0, afterAnswer(before, correct, at, examDate, guess)))) {
       throw new Error(`the memory of question ${question.id} changed while it was locked`)
     }
   }
@@ -54,7 +57,7 @@ export async function rememberAnswer(db: Db, answer: RememberedAnswer): Promise<
 /** The bank's questions with the learner's last answer to each, their guess rates, and the hardest by the population. */
 async function bankAsPlanned(db: Db, userId: number, bankId: number) {
   const rows = await repo.planQuestions(db, userId, bankId)
-  const guessOf = new Map(rows.map((r) => [r.id, guessRate((JSON.parse(r.options) as unknown[]).length, r.answer)]))
+  const guessOf = new Map(rows.map((r) => [r.id, guessRateOf(r)]))
   const later = (await repo.laterAnswers(db, bankId)).map((r) => ({
     questionId: r.questionId,
     answers: r.answerCount,

@@ -197,8 +197,9 @@ describe('the daily review', () => {
 
   it('brings forward, when the exam date is set, what was due on the exam day or later, to the day before', async () => {
     const user = await h.signIn(BANK)
-    for (let i = 0; i < 3; i++) await answer(user, ExerciseType.orderOption, i, true)
-    await answer(user, ExerciseType.orderOption, 3, false)
+    // Not the true/false question: a right answer there counts as hard, and comes back within the day.
+    for (const i of [0, 1, 3]) await answer(user, ExerciseType.orderOption, i, true)
+    await answer(user, ExerciseType.orderOption, 4, false)
     const before = await memoryOf(user)
     const today = new Date(h.clock.now() + 8 * 3_600_000).toISOString().slice(0, 10)
     const examDay = new Date(Date.parse(today) + 2 * DAY).toISOString().slice(0, 10)

@@ -71,6 +71,17 @@ describe('the scheduler', () => {
     expect(answerWhenDue([true, true, true, true, true, true]).at(-1)!.dueAt).toBeGreaterThan(examDayStart)
   })
 
+  it.each([
+    ['a true/false question (a guess in two)', 0.5, true],
+    ['a single choice of four', 0.25, false],
+    ['a multiple choice', 1 / 11, false],
+  ])('counts a right answer to %s as recalled with effort: %s', (_case, guess, weaker) => {
+    const right = (guessRate: number) => afterAnswer(afterAnswer(undefined, true, start, '', guessRate), true, start + 3 * DAY, '', guessRate)
+    const [weighed, plain] = [right(guess), right(0)]
+    expect(weighed.stability < plain.stability).toBe(weaker)
+    expect(weighed.scheduledDays <= plain.scheduledDays).toBe(true)
+  })
+
   it('estimates recall falling with time since the last answer', () => {
     const memory = answerWhenDue([true, true])[1]!
     const chances = [0, 1, 10, 100].map((days) => recallChance(memory, memory.lastAnsweredAt + days * DAY))
