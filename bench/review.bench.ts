@@ -67,8 +67,18 @@ async function loadBank(): Promise<Bank> {
 /** A memory model: the questions' own draw from a seed, then any number of learners of them. */
 interface Model {
   name: string
-  cohort(questionIds: readonly number[], seed: number): (learnerSeed: number, count: number) => LearnerMemory[]
+  cohort(questionIds: readonly number[], seed: number): Cohort
 }
+
+interface Cohort {
+  learners(learnerSeed: number, count: number): LearnerMemory[]
+  /** The hardest quarter of the questions by their own draw, which no server can know. */
+  trulyHardest: Set<number>
+}
+
+/** The quarter of the questions with the highest `hardness`. */
+const hardestQuarter = (hardness: ReadonlyMap<number, number>) =>
+  new Set([...hardness].sort(([, a], [, b]) => b - a).slice(0, Math.floor(hardness.size / 4)).map(([id]) => id))
 
 const models: Model[] = [
   {
@@ -76,9 +86,12 @@ const models: Model[] = [
     cohort(questionIds, seed) {
       const questions = randomSource(seed)
       const decay = new Map(questionIds.map((id) => [id, published.alpha * Math.exp(0.3 * normal(questions))]))
-      return (learnerSeed, count) => {
-        const learners = randomSource(learnerSeed)
-        return Array.from({ length: count }, () => new SimulatedLearner(0.25 * normal(learners), (id) => decay.get(id)!))
+      return {
+        learners(learnerSeed, count) {
+          const learners = randomSource(learnerSeed)
+          return Array.from({ length: count }, () => new SimulatedLearner(0.25 * normal(learners), (id) => decay.get(id)!))
+        },
+        trulyHardest: hardestQuarter(decay),
       }
     },
   },
@@ -88,24 +101,32 @@ const models: Model[] = [
       const questions = randomSource(seed)
       const ease = new Map(questionIds.map((id) => [id, Math.exp(0.5 * normal(questions))]))
       const familiar = questionIds.filter(() => questions() < testingEffect.familiarShare)
-      return (learnerSeed, count) => {
-        const learners = randomSource(learnerSeed)
-        return Array.from(
-          { length: count },
-          () => new TestingEffectLearner(Math.exp(0.25 * normal(learners)), (id) => ease.get(id)!, familiar.filter(() => learners() < testingEffect.knownChance)),
-        )
+      return {
+        learners(learnerSeed, count) {
+          const learners = randomSource(learnerSeed)
+          return Array.from(
+            { length: count },
+            () => new TestingEffectLearner(Math.exp(0.25 * normal(learners)), (id) => ease.get(id)!, familiar.filter(() => learners() < testingEffect.knownChance)),
+          )
+        },
+        trulyHardest: hardestQuarter(new Map([...ease].map(([id, e]) => [id, -e]))),
       }
     },
   },
 ]
 
-type GroupKey = 'a' | 'b' | 'c' | 'kept' | 'plan' | 'oracle'
-const groups: { key: GroupKey; name: string; study: (learner: ReplayedLearner, day: number, hard: ReadonlySet<number>) => void }[] = [
+type GroupKey = 'a' | 'b' | 'c' | 'kept' | 'plan' | 'trueTriage' | 'oracle'
+interface Hardest {
+  byPopulation: ReadonlySet<number>
+  truly: ReadonlySet<number>
+}
+const groups: { key: GroupKey; name: string; study: (learner: ReplayedLearner, day: number, hard: Hardest) => void }[] = [
   { key: 'a', name: '(a) order practice again and again', study: (l) => l.orderPractice() },
   { key: 'b', name: '(b) + wrong-answer book', study: (l) => (l.wrongBookReview(REVIEW_ANSWERS), l.orderPractice()) },
   { key: 'c', name: '(c) + due-pile review, clearing wipes memory', study: (l) => (l.duePileReview(REVIEW_ANSWERS), l.orderPractice(true)) },
   { key: 'kept', name: '(c) with the memory kept whole', study: (l) => (l.duePileReview(REVIEW_ANSWERS), l.orderPractice()) },
-  { key: 'plan', name: '(d) the daily plan, the whole day', study: (l, _d, hard) => l.planned(hard) },
+  { key: 'plan', name: '(d) the daily plan, the whole day', study: (l, _d, hard) => l.planned(hard.byPopulation) },
+  { key: 'trueTriage', name: '(d) with the true hardest quarter', study: (l, _d, hard) => l.planned(hard.truly) },
   { key: 'oracle', name: 'greedy oracle on the true memory', study: (l, d) => l.greedyOracle(d) },
 ]
 
@@ -185,9 +206,9 @@ function passedPapers(bank: Bank, learner: ReplayedLearner, random: () => number
 }
 
 /** The hardest questions by the answers of another cohort of the same questions, as a server with many learners holds them. */
-function populationHardest(bank: Bank, cohort: ReturnType<Model['cohort']>, seed: number): Set<number> {
+function populationHardest(bank: Bank, cohort: Cohort, seed: number): Set<number> {
   const counts = new Map<number, LaterAnswers>()
-  for (const learner of live(bank, cohort(seed + 500, LEARNERS), seed + 500, (l) => l.orderPractice())) {
+  for (const learner of live(bank, cohort.learners(seed + 500, LEARNERS), seed + 500, (l) => l.orderPractice())) {
     for (const [questionId, later] of learner.laterAnswers) {
       const sum = counts.get(questionId) ?? { questionId, answers: 0, right: 0, guess: bank.questions.find((q) => q.id === questionId)!.guess }
       counts.set(questionId, { ...sum, answers: sum.answers + later.answers, right: sum.right + later.right })
@@ -201,11 +222,11 @@ function runSeed(bank: Bank, model: Model, seed: number): Record<GroupKey, Outco
     bank.questions.map((q) => q.id),
     seed,
   )
-  const hard = populationHardest(bank, cohort, seed)
+  const hard = { byPopulation: populationHardest(bank, cohort, seed), truly: cohort.trulyHardest }
   const outcomes = {} as Record<GroupKey, Outcome>
   for (const group of groups) {
     const forecasts = forecastTracker(bank)
-    const learners = live(bank, cohort(seed + 1, LEARNERS), seed, (l, d) => group.study(l, d, hard), (l) => forecasts.observe(l))
+    const learners = live(bank, cohort.learners(seed + 1, LEARNERS), seed, (l, d) => group.study(l, d, hard), (l) => forecasts.observe(l))
     const papers = randomSource(seed + 2)
     outcomes[group.key] = {
       recalled: mean(learners.map((l) => l.recalled())),
