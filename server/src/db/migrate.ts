@@ -7,6 +7,7 @@ import * as retiredQuestions from './migrations/0004_retired_questions.ts'
 import * as questionMemory from './migrations/0005_question_memory.ts'
 import * as signInPlaces from './migrations/0006_sign_in_places.ts'
 import * as questionEditions from './migrations/0007_question_editions.ts'
+import * as laterAnswers from './migrations/0008_later_answers.ts'
 
 // Listed here rather than read from the folder, so the same list runs from source and in tests.
 const migrations: Record<string, Migration> = {
@@ -17,6 +18,7 @@ const migrations: Record<string, Migration> = {
   '0005_question_memory': questionMemory,
   '0006_sign_in_places': signInPlaces,
   '0007_question_editions': questionEditions,
+  '0008_later_answers': laterAnswers,
 }
 
 /** The schema's migrations in order, for Kysely's Migrator. */

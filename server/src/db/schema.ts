@@ -270,6 +270,14 @@ export interface WithdrawnExamsTable {
   withdrawnAt: number
 }
 
+/** Each question's answers by learners who had answered it before, right or wrong. */
+interface LaterAnswersTable {
+  questionId: number
+  bankId: number
+  answerCount: number
+  rightCount: number
+}
+
 /** SQLite only: each question's distinct one- and two-character pieces, kept by triggers. */
 interface QuestionGramsTable {
   bankId: number
@@ -313,6 +321,7 @@ export interface Database {
   answerLog: AnswerLogTable
   retiredQuestions: RetiredQuestionsTable
   withdrawnExams: WithdrawnExamsTable
+  laterAnswers: LaterAnswersTable
   questionGrams: QuestionGramsTable
   questionSearch: QuestionSearchTable
 }
