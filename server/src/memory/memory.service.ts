@@ -54,34 +54,21 @@ export async function rememberAnswer(db: Db, answer: RememberedAnswer): Promise<
   if (before) await repo.countLaterAnswer(db, question, correct)
 }
 
-/** The bank's questions with the learner's last answer to each, their guess rates, and the hardest by the population. */
-async function bankAsPlanned(db: Db, userId: number, bankId: number) {
-  const rows = await repo.planQuestions(db, userId, bankId)
-  const guessOf = new Map(rows.map((r) => [r.id, guessRateOf(r)]))
-  const later = (await repo.laterAnswers(db, bankId)).map((r) => ({
-    questionId: r.questionId,
-    answers: r.answerCount,
-    right: r.rightCount,
-    guess: guessOf.get(r.questionId) ?? 0,
-  }))
-  return { rows, guessOf, hard: hardestQuestions(later) }
-}
-
-function planOf(bank: Awaited<ReturnType<typeof bankAsPlanned>>, at: number, examDate: string): DailyPlan {
-  return dailyPlan({
-    questions: bank.rows.map((r) => ({ id: r.id, lastAnsweredAt: r.lastAnsweredAt === null ? null : Number(r.lastAnsweredAt), hard: bank.hard.has(r.id) })),
-    now: at,
-    examDate,
-    budget: DEFAULT_DAILY_BUDGET,
-  })
-}
-
 /**
  * The learner's plan for today in the bank: what is left of the day's questions, with the bank's
  * hardest by all learners' later answers waiting longer.
  */
 export async function planToday(db: Db, userId: number, bankId: number, at: number): Promise<DailyPlan> {
-  return planOf(await bankAsPlanned(db, userId, bankId), at, await examDateOf(db, userId))
+  const rows = await repo.planQuestions(db, userId, bankId)
+  const guessOf = new Map(rows.map((r) => [r.id, guessRateOf(r)]))
+  const later = await repo.laterAnswers(db, bankId)
+  const hard = hardestQuestions(later.map((r) => ({ questionId: r.questionId, answers: r.answerCount, right: r.rightCount, guess: guessOf.get(r.questionId) ?? 0 })))
+  return dailyPlan({
+    questions: rows.map((r) => ({ id: r.id, lastAnsweredAt: r.lastAnsweredAt === null ? null : Number(r.lastAnsweredAt), hard: hard.has(r.id) })),
+    now: at,
+    examDate: await examDateOf(db, userId),
+    budget: DEFAULT_DAILY_BUDGET,
+  })
 }
 
 /** Where the learner's day begins: answers since then count towards the day's plan. */
