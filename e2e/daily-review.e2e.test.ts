@@ -9,12 +9,14 @@ const appUrl = inject('appUrl')
 const phone = journeyOnPhone(appUrl)
 const PAGER = '/pages/work/quedetailview/index2'
 let pager: PagerSteps
-/** The first two questions of the bank, single choices. */
-let firstTwo: KnownQuestion[]
+/** The first three questions of the bank, single choices. */
+let firstThree: KnownQuestion[]
 let bankSize = 0
 
 const screen = (): Locator => phone.journey.screen()
 const reviewEntry = (): Locator => screen().getByTestId('daily-review')
+const planLine = (): Promise<string> => screen().getByTestId('daily-plan').innerText()
+const coverageLine = (): Promise<string> => screen().getByTestId('daily-plan-coverage').innerText()
 
 async function picture(name: string): Promise<void> {
   await phone.journey.settled()
@@ -36,60 +38,59 @@ beforeAll(async () => {
   await phone.journey.newLearner()
   pager = new PagerSteps(phone.journey)
   const run = (await new LearnerApi(appUrl, await phone.journey.token()).orderRun()).answerSheets.map(known)
-  firstTwo = run.slice(0, 2)
+  firstThree = run.slice(0, 3)
   bankSize = run.length
-  expect(firstTwo.map((q) => q.queType)).toEqual(['1', '1'])
+  expect(firstThree.map((q) => q.queType)).toEqual(['1', '1', '1'])
 })
 
 describe('the daily review', () => {
-  it('holds the questions answered wrong, and its count goes down as they are reviewed', async () => {
-    await expect.poll(() => reviewEntry().innerText()).toMatch(/今日复习\s*暂无待复习/)
+  it('shows the day’s plan on home, serves it, and its counts move as part of it is done', async () => {
+    await expect.poll(planLine).toBe('今日计划 60题 · 约30分钟 · 新题 60 / 复习 0')
+    await expect.poll(coverageLine).toBe(`今日已做0题 · 已见0/${bankSize}题 · 设置考试日期后按考期安排`)
 
     await phone.journey.tap('顺序练习')
     await phone.journey.onPage(PAGER)
     await pager.showsQuestion(1, bankSize)
-    await answerWith(firstTwo[0]!.wrongText!, '答对0题，答错1题，答题卡')
+    await answerWith(firstThree[0]!.wrongText!, '答对0题，答错1题，答题卡')
     await phone.journey.swipe('next')
     await pager.showsQuestion(2, bankSize)
-    await answerWith(firstTwo[1]!.wrongText!, '答对0题，答错2题，答题卡')
+    await answerWith(firstThree[1]!.wrongText!, '答对0题，答错2题，答题卡')
     await backHome()
-    await expect.poll(() => reviewEntry().innerText()).toMatch(/今日复习\s*2题待复习/)
-    await picture('home-daily-review')
+    // Answers in any mode count towards the day.
+    await expect.poll(planLine).toBe('今日计划 60题 · 约30分钟 · 新题 58 / 复习 0')
+    await expect.poll(coverageLine).toBe(`今日已做2题 · 已见2/${bankSize}题 · 设置考试日期后按考期安排`)
+    await picture('home-daily-plan')
 
     await reviewEntry().click()
     await phone.journey.onPage(PAGER)
     expect(Object.fromEntries(new URL(phone.page.url()).searchParams)).toEqual({ exerciseType: '6' })
-    await pager.showsQuestion(1, 2)
-    await expect.poll(() => pager.slide().innerText()).toContain(firstTwo[0]!.title)
-    await picture('daily-review')
-    await answerWith(firstTwo[0]!.rightText, '答对1题，答错0题，答题卡')
+    // What is left of the day, new questions first in bank order; today's mistakes wait their turn.
+    await pager.showsQuestion(1, 58)
+    await expect.poll(() => pager.slide().innerText()).toContain(firstThree[2]!.title)
+    await picture('daily-plan-review')
+    await answerWith(firstThree[2]!.rightText, '答对1题，答错0题，答题卡')
     await backHome()
-    await expect.poll(() => reviewEntry().innerText()).toMatch(/今日复习\s*1题待复习/)
+    await expect.poll(planLine).toBe('今日计划 60题 · 约30分钟 · 新题 57 / 复习 0')
+    await expect.poll(coverageLine).toBe(`今日已做3题 · 已见3/${bankSize}题 · 设置考试日期后按考期安排`)
 
-    // Opened again, it holds only what is still due.
+    // Opened again, it holds what is left.
     await reviewEntry().click()
     await phone.journey.onPage(PAGER)
-    await pager.showsQuestion(1, 1)
-    await expect.poll(() => pager.slide().innerText()).toContain(firstTwo[1]!.title)
-    await answerWith(firstTwo[1]!.rightText, '答对1题，答错0题，答题卡')
+    await pager.showsQuestion(1, 57)
     await backHome()
-    await expect.poll(() => reviewEntry().innerText()).toMatch(/今日复习\s*暂无待复习/)
-    await reviewEntry().click()
-    await phone.journey.see('今日暂无待复习的题目', phone.page.locator('.van-toast'))
-    expect(new URL(phone.page.url()).pathname).toBe('/pages/index')
   })
 
   it('shows the weak spots by type and by topic, with their chart', async () => {
-    await phone.page.locator('.van-toast').waitFor({ state: 'hidden' })
     await phone.journey.tap('薄弱环节')
     await phone.journey.onPage('/pages/work/weakSpots/index')
     await phone.journey.see('按知识点')
-    await expect.poll(() => screen().getByTestId('weak-spots-due').innerText()).toBe('0')
+    // The two mistakes are due again within the day by the scheduler.
+    await expect.poll(() => screen().getByTestId('weak-spots-due').innerText()).toBe('2')
     const charts = screen().locator('.weak-spot-chart canvas')
     await expect.poll(() => charts.count()).toBe(2)
     const firstRow = screen().getByTestId('weak-spot-row').first()
-    // Two wrong then two right answers of single choices: half right, in the last 30 days and in all.
-    await expect.poll(() => firstRow.innerText()).toMatch(/单选[\s\S]*近30天\s*50%[\s\S]*累计\s*50%/)
+    // Two wrong and one right answer of single choices, in the last 30 days and in all.
+    await expect.poll(() => firstRow.innerText()).toMatch(/单选[\s\S]*近30天\s*33%[\s\S]*累计\s*33%/)
     await picture('weak-spots')
   })
 })

@@ -6,6 +6,8 @@
 // function of the summed strength. Parameters are those fitted in that paper; the time between
 // study sessions counts at the fraction `h` of its length, as it does there.
 
+import type { LearnerMemory, RecallAhead, TimeAhead } from './learner-memory.ts'
+
 export const published = {
   /** Scale of the activation-dependent part of a trace's decay. */
   c: 0.217,
@@ -45,7 +47,7 @@ interface Trace {
  * One learner: an ability that shifts every activation, and a decay intercept per question (its
  * difficulty). Time is psychological: seconds count in full during a session and at `h` between.
  */
-export class SimulatedLearner {
+export class SimulatedLearner implements LearnerMemory {
   private readonly traces = new Map<number, Trace[]>()
   private clock = 0
 
@@ -59,27 +61,44 @@ export class SimulatedLearner {
     this.clock += inSession ? seconds : seconds * published.h
   }
 
-  private activation(questionId: number): number {
-    const traces = this.traces.get(questionId)
-    if (!traces) return Number.NEGATIVE_INFINITY
+  /** The summed strength of the question's traces at psychological moment `at`. */
+  private strength(questionId: number, at = this.clock): number {
     let strength = 0
     // A trace is at least a second old when it is next asked about.
-    for (const trace of traces) strength += Math.max(1, this.clock - trace.at) ** -trace.decay
-    return this.ability + Math.log(strength)
+    for (const trace of this.traces.get(questionId) ?? []) strength += Math.max(1, at - trace.at) ** -trace.decay
+    return strength
+  }
+
+  private chance(strength: number): number {
+    return strength === 0 ? 0 : 1 / (1 + Math.exp((published.tau - this.ability - Math.log(strength)) / published.s))
+  }
+
+  private traceNow(questionId: number): Trace {
+    const strength = this.strength(questionId)
+    const activation = strength === 0 ? Number.NEGATIVE_INFINITY : this.ability + Math.log(strength)
+    return { at: this.clock, decay: published.c * Math.exp(activation) + this.difficultyOf(questionId) }
   }
 
   /** The chance of recalling the question's answer now; 0 for one never met. */
   recall(questionId: number): number {
-    const m = this.activation(questionId)
-    return m === Number.NEGATIVE_INFINITY ? 0 : 1 / (1 + Math.exp((published.tau - m) / published.s))
+    return this.chance(this.strength(questionId))
   }
 
-  /** Meeting the question (an answer, then the right answer and its explanation) lays down a trace. */
+  recallAhead(questionId: number, ahead: TimeAhead): RecallAhead {
+    const at = this.clock + ahead.inSession + ahead.between * published.h
+    const strength = this.strength(questionId, at)
+    const trace = this.traceNow(questionId)
+    return { ifMet: this.chance(strength + Math.max(1, at - trace.at) ** -trace.decay), ifNot: this.chance(strength) }
+  }
+
+  /**
+   * Meeting the question (an answer, then the right answer and its explanation) lays down a trace,
+   * whether or not it was recalled: the model knows no testing effect.
+   */
   study(questionId: number): void {
-    const m = this.activation(questionId)
-    const decay = published.c * Math.exp(m) + this.difficultyOf(questionId)
+    const trace = this.traceNow(questionId)
     const traces = this.traces.get(questionId) ?? []
-    traces.push({ at: this.clock, decay })
+    traces.push(trace)
     this.traces.set(questionId, traces)
   }
 }

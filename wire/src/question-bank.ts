@@ -16,8 +16,28 @@ export interface IndexInfo {
   totalQueCount: number
   completionQueCount: number
   noticeList: string[]
-  /** Questions of the bank due for review by the end of today (Beijing time). */
+  /** Questions left of today's plan (Beijing day): what the daily review holds when opened. */
   reviewDueCount: number
+  /** Today's plan in the chosen bank; null while no bank is chosen. */
+  dailyPlan: DailyPlanFigures | null
+}
+
+/** The learner's day of questions, bounded by the daily budget. */
+export interface DailyPlanFigures {
+  /** Questions a day. */
+  budget: number
+  /** About how long the whole day's plan takes. */
+  minutes: number
+  /** What is left of today's plan: questions never met, and questions met before. */
+  newCount: number
+  reviewCount: number
+  /** Questions answered today, in any mode; they count towards the budget. */
+  doneCount: number
+  /** Questions of the bank met at least once, and the bank's size. */
+  seenCount: number
+  bankSize: number
+  /** How many more times each question comes round before the exam; null without a date ahead. */
+  roundsBeforeExam: number | null
 }
 
 export interface SetExamDateRequest {

@@ -15,6 +15,7 @@ export function emptySummary(): IndexInfo {
     completionQueCount: 0,
     noticeList: [],
     reviewDueCount: 0,
+    dailyPlan: null,
   }
 }
 

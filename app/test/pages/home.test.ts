@@ -72,12 +72,18 @@ it('opens order practice at once, even when starting the run fails', async () =>
   expect(asked(INIT)).toHaveLength(1)
 })
 
+const plan = { budget: 60, minutes: 30, newCount: 40, reviewCount: 15, doneCount: 5, seenCount: 120, bankSize: 406, roundsBeforeExam: 4 }
+
 it.each([
-  [3, '3题待复习'],
-  [0, '暂无待复习'],
-])('with %i questions due, today’s review reads %s', async (due, text) => {
-  const screen = await openHome({ groupAreaId: 440004, areaStr: '广东', reviewDueCount: due })
-  expect(screen.get('[data-testid="daily-review"] small').text()).toBe(text)
+  ['a plan under way', plan, '今日计划 60题 · 约30分钟 · 新题 40 / 复习 15', '今日已做5题 · 已见120/406题 · 考前每题还能轮到4遍'],
+  ['a plan done', { ...plan, newCount: 0, reviewCount: 0, doneCount: 60 }, '今日计划已完成 · 已做60题', '今日已做60题 · 已见120/406题 · 考前每题还能轮到4遍'],
+  ['no exam date', { ...plan, roundsBeforeExam: null }, '今日计划 60题 · 约30分钟 · 新题 40 / 复习 15', '今日已做5题 · 已见120/406题 · 设置考试日期后按考期安排'],
+  ['no plan', null, '暂无待复习', null],
+])('with %s, today’s review reads its plan and what the bank has seen', async (_case, dailyPlan, line, coverage) => {
+  const screen = await openHome({ groupAreaId: 440004, areaStr: '广东', reviewDueCount: 55, dailyPlan })
+  expect(screen.get('[data-testid="daily-plan"]').text()).toBe(line)
+  const shown = screen.find('[data-testid="daily-plan-coverage"]')
+  expect(shown.exists() ? shown.text() : null).toBe(coverage)
 })
 
 it('opens today’s review once the server has frozen its list; with nothing due it says so and stays', async () => {

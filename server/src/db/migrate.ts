@@ -7,6 +7,7 @@ import * as retiredQuestions from './migrations/0004_retired_questions.ts'
 import * as questionMemory from './migrations/0005_question_memory.ts'
 import * as signInPlaces from './migrations/0006_sign_in_places.ts'
 import * as questionEditions from './migrations/0007_question_editions.ts'
+import * as laterAnswers from './migrations/0008_later_answers.ts'
 import * as abandonedExams from './migrations/0009_abandoned_exams.ts'
 
 // Listed here rather than read from the folder, so the same list runs from source and in tests.
@@ -18,6 +19,7 @@ const migrations: Record<string, Migration> = {
   '0005_question_memory': questionMemory,
   '0006_sign_in_places': signInPlaces,
   '0007_question_editions': questionEditions,
+  '0008_later_answers': laterAnswers,
   '0009_abandoned_exams': abandonedExams,
 }
 

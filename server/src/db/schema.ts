@@ -256,25 +256,33 @@ interface AnswerLogTable {
 }
 
 /** A question that left its bank with a new edition, kept after the question itself is gone. */
-export interface RetiredQuestionsTable {
+interface RetiredQuestionsTable {
   questionId: number
   bankId: number
   retiredAt: number
 }
 
 /** A running exam a new edition of its bank withdrew, so its learner is told why it is gone. */
-export interface WithdrawnExamsTable {
+interface WithdrawnExamsTable {
   examId: number
   userId: number
   bankId: number
   withdrawnAt: number
 }
 
-export interface AbandonedExamsTable {
+interface AbandonedExamsTable {
   examId: number
   userId: number
   bankId: number
   abandonedAt: number
+}
+
+/** Each question's answers by learners who had answered it before, right or wrong. */
+interface LaterAnswersTable {
+  questionId: number
+  bankId: number
+  answerCount: number
+  rightCount: number
 }
 
 /** SQLite only: each question's distinct one- and two-character pieces, kept by triggers. */
@@ -321,6 +329,7 @@ export interface Database {
   retiredQuestions: RetiredQuestionsTable
   withdrawnExams: WithdrawnExamsTable
   abandonedExams: AbandonedExamsTable
+  laterAnswers: LaterAnswersTable
   questionGrams: QuestionGramsTable
   questionSearch: QuestionSearchTable
 }

@@ -7,18 +7,20 @@ import { learnerRefs, type LearnerRefs } from '../db/query-piece.ts'
 interface SummaryPieces {
   bankSize(db: Db, bankId: Expression<number>): RawBuilder<number | null>
   orderCounters(db: Db, of: LearnerRefs): { right: RawBuilder<number | null>; wrong: RawBuilder<number | null> }
-  dueCount(db: Db, of: LearnerRefs, dueBefore: number): RawBuilder<number | null>
+  metCounts(db: Db, of: LearnerRefs, dayStart: number): { met: RawBuilder<number | null>; metSince: RawBuilder<number | null> }
 }
 
 /**
  * The profile with the names of its area and credential, the size of its bank, the user's order
- * practice totals and the questions due for review before `dueBefore`, in one prepared query: the
- * app asks for it on every start. Each area writes its own piece; they meet in this one statement.
+ * practice totals and how many of the bank's questions the learner has met, in all and since the
+ * start of the day at `dayStart`, in one prepared query: the app asks for it on every start, and the day's
+ * plan figures follow from these counts. Each area writes its own piece; they meet in this one statement.
  */
 export function profileSummaryQuery(pieces: SummaryPieces) {
-  return preparedQuery((db, userId: number, dueBefore: number) => {
+  return preparedQuery((db, userId: number, dayStart: number) => {
     const of = learnerRefs('p')
     const order = pieces.orderCounters(db, of)
+    const met = pieces.metCounts(db, of, dayStart)
     return db
       .selectFrom('userProfiles as p')
       .leftJoin('areas', 'areas.code', 'p.areaCode')
@@ -33,7 +35,8 @@ export function profileSummaryQuery(pieces: SummaryPieces) {
         pieces.bankSize(db, of.bankId).as('questionCount'),
         order.right.as('rightCount'),
         order.wrong.as('wrongCount'),
-        pieces.dueCount(db, of, dueBefore).as('reviewDueCount'),
+        met.met.as('seenCount'),
+        met.metSince.as('doneCount'),
       ])
       .where('p.userId', '=', userId)
   })

@@ -17,6 +17,18 @@ const IndexInfoSchema = wireSchema<IndexInfo>()(
     completionQueCount: Type.Integer(),
     noticeList: Type.Array(Type.String()),
     reviewDueCount: Type.Integer(),
+    dailyPlan: Nullable(
+      Type.Object({
+        budget: Type.Integer(),
+        minutes: Type.Integer(),
+        newCount: Type.Integer(),
+        reviewCount: Type.Integer(),
+        doneCount: Type.Integer(),
+        seenCount: Type.Integer(),
+        bankSize: Type.Integer(),
+        roundsBeforeExam: Nullable(Type.Integer()),
+      }),
+    ),
   }),
 )
 

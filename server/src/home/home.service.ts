@@ -6,11 +6,11 @@ import type { Db } from '../db/db.ts'
 import { submittedScores } from '../exam/exam.service.ts'
 import { orderCountersPiece, practiceTotals } from '../practice/practice.service.ts'
 import { AppError } from '../http/errors.ts'
-import { dueCountPiece, dueLine } from '../memory/memory.service.ts'
+import { metCountPieces, planCounts, planDayStart } from '../memory/memory.service.ts'
 import { ensureProfile } from '../profile/profile.service.ts'
 import { profileSummaryQuery } from './home.repository.ts'
 
-const findProfileSummary = profileSummaryQuery({ bankSize: bankSizePiece, orderCounters: orderCountersPiece, dueCount: dueCountPiece })
+const findProfileSummary = profileSummaryQuery({ bankSize: bankSizePiece, orderCounters: orderCountersPiece, metCounts: metCountPieces })
 
 /** Whole days left until the exam, never below 0; 0 without a date. */
 function daysUntilExam(examDate: string, now: number): number {
@@ -36,15 +36,16 @@ export function signedOutSummary(noticeList: string[]): IndexInfo {
     completionQueCount: 0,
     noticeList,
     reviewDueCount: 0,
+    dailyPlan: null,
   }
 }
 
 /** The profile for the summary; created on the first visit only, so later visits write nothing. */
-async function profileSummary(db: Db, userId: number, dueBefore: number) {
-  const [existing] = await findProfileSummary(db, userId, dueBefore)
+async function profileSummary(db: Db, userId: number, dayStart: number) {
+  const [existing] = await findProfileSummary(db, userId, dayStart)
   if (existing) return existing
   await ensureProfile(db, userId)
-  const [created] = await findProfileSummary(db, userId, dueBefore)
+  const [created] = await findProfileSummary(db, userId, dayStart)
   // Only closing the account takes the profile away.
   if (!created) throw AppError.unauthorized()
   return created
@@ -52,9 +53,11 @@ async function profileSummary(db: Db, userId: number, dueBefore: number) {
 
 export async function signedInSummary({ db, clock, settings }: AppDeps, userId: number): Promise<IndexInfo> {
   const { noticeList } = settings
-  const profile = await profileSummary(db, userId, dueLine(clock.now()))
+  const profile = await profileSummary(db, userId, planDayStart(clock.now()))
   const common = { userInfoId: profile.id, examDate: profile.examDate, lastExamDays: daysUntilExam(profile.examDate, clock.now()) }
   if (profile.bankId === null) return { ...signedOutSummary(noticeList), ...common }
+  const tally = { bankSize: Number(profile.questionCount ?? 0), seenCount: Number(profile.seenCount ?? 0), doneCount: Number(profile.doneCount ?? 0) }
+  const plan = planCounts(tally, clock.now(), profile.examDate)
   const right = Number(profile.rightCount ?? 0)
   const answered = right + Number(profile.wrongCount ?? 0)
   return {
@@ -67,7 +70,8 @@ export async function signedInSummary({ db, clock, settings }: AppDeps, userId: 
     totalQueCount: Number(profile.questionCount),
     completionQueCount: answered,
     noticeList,
-    reviewDueCount: Number(profile.reviewDueCount ?? 0),
+    reviewDueCount: plan.newCount + plan.reviewCount,
+    dailyPlan: plan,
   }
 }
 

@@ -1,9 +1,8 @@
-import { type Expression, type SelectQueryBuilder, sql } from 'kysely'
+import { sql } from 'kysely'
 import { inBatches } from '../db/batches.ts'
 import type { Db } from '../db/db.ts'
 import { preparedWrite } from '../db/prepared-query.ts'
 import { type LearnerRefs, scalar } from '../db/query-piece.ts'
-import type { Database, QuestionMemoryTable } from '../db/schema.ts'
 import { locked } from '../db/row-locks.ts'
 import { type Memory, memoryColumns } from './scheduler.ts'
 
@@ -12,6 +11,9 @@ export interface RememberedQuestion {
   id: number
   bankId: number
   category: number
+  /** JSON list of options and the right tags, for the chance of a guess. */
+  options: string
+  answer: string
 }
 
 
@@ -92,66 +94,52 @@ export function lockMemory(db: Db, userId: number, questionId: number): Promise<
   return locked(db, db.selectFrom('questionMemory').select(memoryColumns).where('userId', '=', userId).where('questionId', '=', questionId), 'update').executeTakeFirst()
 }
 
-/** The due rule in SQL: the memories of `m` whose due moment falls before `before`. */
-function dueIn<O>(query: SelectQueryBuilder<Database & { m: QuestionMemoryTable }, 'm', O>, of: LearnerRefs, before: number) {
-  return query.where('m.userId', '=', of.userId).where('m.bankId', '=', of.bankId).where('m.dueAt', '<', before)
-}
-
-/** The bank's questions due before `before`: those last answered wrong first, then the longest overdue. */
-export async function dueQuestionIds(db: Db, userId: number, bankId: number, before: number): Promise<number[]> {
-  const due = dueIn(db.selectFrom('questionMemory as m').select('m.questionId'), { userId: sql.val(userId), bankId: sql.val(bankId) }, before)
-  const rows = await due.orderBy('m.lastCorrect').orderBy('m.dueAt').orderBy('m.questionId').execute()
-  return rows.map((r) => r.questionId)
-}
-
-/** How many questions `dueQuestionIds` would answer, as a piece of another query: a range of the due index. */
-export function dueCountPiece(db: Db, of: LearnerRefs, before: number) {
-  return scalar<number>(dueIn(db.selectFrom('questionMemory as m').select((m) => m.fn.countAll<number>().as('n')), of, before))
-}
-
 /** Brings the learner's questions due at `from` or later forward to `to`. */
 export async function bringDueForward(db: Db, userId: number, from: number, to: number): Promise<void> {
   await db.updateTable('questionMemory').set({ dueAt: to }).where('userId', '=', userId).where('dueAt', '>=', from).execute()
 }
 
-/**
- * Takes the user's answers of one mode out of the log, in every bank, but for those of the exams
- * `kept` names (those still on record); answers the questions they were given to.
- */
-export async function forgetAnswersOfMode(db: Db, userId: number, mode: number, kept: Expression<number>): Promise<number[]> {
-  const rows = await db
-    .deleteFrom('answerLog')
-    .where('userId', '=', userId)
-    .where('mode', '=', mode)
-    .where((eb) => eb.or([eb('examId', 'is', null), eb('examId', 'not in', kept)]))
-    .returning('questionId')
-    .execute()
-  return [...new Set(rows.map((r) => r.questionId))]
-}
-
-/** The user's logged answers to the questions, question by question, in the order they were given. */
-export function answersTo(db: Db, userId: number, questionIds: readonly number[]) {
+/** The bank's questions in bank order, with the learner's last answer to each (null for never). */
+export function planQuestions(db: Db, userId: number, bankId: number) {
   return db
-    .selectFrom('answerLog as l')
-    .innerJoin('questions as q', 'q.id', 'l.questionId')
-    .select(['l.questionId', 'l.bankId', 'q.category', 'l.correct', 'l.answeredAt'])
-    .where('l.userId', '=', userId)
-    .where('l.questionId', 'in', questionIds)
-    .orderBy('l.questionId')
-    .orderBy('l.answeredAt')
+    .selectFrom('questions as q')
+    .leftJoin('questionMemory as m', (join) => join.onRef('m.questionId', '=', 'q.id').on('m.userId', '=', userId))
+    .select(['q.id', 'q.category', 'q.options', 'q.answer', 'm.lastAnsweredAt'])
+    .where('q.bankId', '=', bankId)
+    .orderBy('q.position')
     .execute()
 }
 
-export async function dropMemories(db: Db, userId: number, questionIds: readonly number[]): Promise<void> {
-  await db.deleteFrom('questionMemory').where('userId', '=', userId).where('questionId', 'in', questionIds).execute()
+/**
+ * How many questions of the bank the learner has met, and how many of them since `dayStart`, as
+ * pieces of another query: two ranges of the last-answer index.
+ */
+export function metCountPieces(db: Db, of: LearnerRefs, dayStart: number) {
+  const met = db
+    .selectFrom('questionMemory as m')
+    .select((m) => m.fn.countAll<number>().as('n'))
+    .where('m.userId', '=', of.userId)
+    .where('m.bankId', '=', of.bankId)
+  return { met: scalar<number>(met), metSince: scalar<number>(met.where('m.lastAnsweredAt', '>=', dayStart)) }
 }
 
-export async function insertMemories(db: Db, userId: number, rows: readonly { question: RememberedQuestion; memory: Memory }[]): Promise<void> {
-  if (rows.length === 0) return
-  await db
-    .insertInto('questionMemory')
-    .values(rows.map(({ question, memory }) => ({ userId, questionId: question.id, bankId: question.bankId, category: question.category, ...memory })))
-    .execute()
+/** Counts an answer of a learner who had answered the question before. */
+const countLaterAnswerRow = preparedWrite((db, questionId: number, bankId: number, right: number) =>
+  db
+    .insertInto('laterAnswers')
+    .values({ questionId, bankId, answerCount: 1, rightCount: right })
+    .onConflict((oc) =>
+      oc.column('questionId').doUpdateSet((eb) => ({ answerCount: eb('laterAnswers.answerCount', '+', 1), rightCount: eb('laterAnswers.rightCount', '+', right) })),
+    ),
+)
+
+export async function countLaterAnswer(db: Db, question: RememberedQuestion, correct: boolean): Promise<void> {
+  await countLaterAnswerRow(db, question.id, question.bankId, correct ? 1 : 0)
+}
+
+/** All learners' answers to each question of the bank given after their own first answer to it. */
+export function laterAnswers(db: Db, bankId: number) {
+  return db.selectFrom('laterAnswers').select(['questionId', 'answerCount', 'rightCount']).where('bankId', '=', bankId).execute()
 }
 
 // --- the learner's weak spots -----------------------------------------------------------------

@@ -1,14 +1,19 @@
 import { type QueCategory, queCategoryNames, type WeakSpotRow, type WeakSpots } from '@orvane/wire'
 import type { AppDeps } from '../deps.ts'
+import { beijingDayStart } from '../clock.ts'
 import type { Db } from '../db/db.ts'
-import { examIdsOf } from '../exam/exam.service.ts'
 import { chosenBankId, examDateOf } from '../profile/profile.service.ts'
+import { type DailyPlan, dailyPlan, DEFAULT_DAILY_BUDGET } from './daily-plan.ts'
 import * as repo from './memory.repository.ts'
-import { afterAnswer, endOfDay, lastReviewBeforeExam, type Memory, recallChance, replayAnswers } from './scheduler.ts'
+import { guessRate, hardestQuestions, MIN_LATER_ANSWERS } from './question-difficulty.ts'
+import { afterAnswer, endOfDay, lastReviewBeforeExam, type Memory, recallChance } from './scheduler.ts'
 
 export type { Memory } from './scheduler.ts'
-export { dueCountPiece, forgetQuestions, memoriesPerQuestion } from './memory.repository.ts'
+export { planCounts } from './daily-plan.ts'
+export { forgetQuestions, memoriesPerQuestion, metCountPieces } from './memory.repository.ts'
 export type { RememberedQuestion } from './memory.repository.ts'
+
+const guessRateOf = (question: { options: string; answer: string }) => guessRate((JSON.parse(question.options) as unknown[]).length, question.answer)
 
 /** Where an answer was given: its mode, and the exam in mode 1. */
 export interface AnswerOrigin {
@@ -30,56 +35,50 @@ interface RememberedAnswer {
 
 /**
  * Takes a newly stored answer into the learner's memory of the question, inside the answer's
- * transaction: the answer is logged and the memory written over in one statement each. The memory
+ * transaction: the answer is logged and the memory written over in one statement each, and an
+ * answer to a question met before is counted for the bank's difficulty ranking. The memory
  * was read with the answer's other context; only when another answer of the learner to the same
  * question was taken in since is it read again, locked, and worked out anew.
  */
 export async function rememberAnswer(db: Db, answer: RememberedAnswer): Promise<void> {
   const { userId, question, origin, correct, at, examDate, readBefore } = answer
   await repo.logAnswer(db, userId, question, { mode: origin.mode, examId: origin.examId, correct: correct ? 1 : 0, answeredAt: at })
-  if (await repo.saveMemory(db, userId, question, readBefore?.reps ?? 0, afterAnswer(readBefore, correct, at, examDate))) return
-  const stored = await repo.lockMemory(db, userId, question.id)
-  if (!(await repo.saveMemory(db, userId, question, stored?.reps ?? 0, afterAnswer(stored, correct, at, examDate)))) {
-    throw new Error(`the memory of question ${question.id} changed while it was locked`)
+  const guess = guessRateOf(question)
+  let before = readBefore
+  if (!(await repo.saveMemory(db, userId, question, before?.reps ?? 0, afterAnswer(before, correct, at, examDate, guess)))) {
+    before = await repo.lockMemory(db, userId, question.id)
+    if (!(await repo.saveMemory(db, userId, question, before?.reps ?? 0, afterAnswer(before, correct, at, examDate, guess)))) {
+      throw new Error(`the memory of question ${question.id} changed while it was locked`)
+    }
   }
+  if (before) await repo.countLaterAnswer(db, question, correct)
 }
 
-// Keeps each statement well below the bound-parameter limits of both databases.
-const BATCH = 500
-
 /**
- * Takes the user's answers of one mode out of the memory, as clearing that mode's records does:
- * the memory of each question they were given to is built again from the answers left, or goes
- * when none are. The caller's transaction holds the account against the learner's answers.
+ * The learner's plan for today in the bank: what is left of the day's questions, with the bank's
+ * hardest by all learners' later answers waiting longer.
  */
-export async function forgetAnswersOfMode(db: Db, userId: number, mode: number): Promise<void> {
-  const questionIds = await repo.forgetAnswersOfMode(db, userId, mode, examIdsOf(db, userId))
-  if (questionIds.length === 0) return
-  const examDate = await examDateOf(db, userId)
-  for (let start = 0; start < questionIds.length; start += BATCH) {
-    const batch = questionIds.slice(start, start + BATCH)
-    const answers = await repo.answersTo(db, userId, batch)
-    const rebuilt: { question: repo.RememberedQuestion; memory: Memory }[] = []
-    for (let i = 0; i < answers.length; ) {
-      const first = answers[i]!
-      const own: { correct: boolean; at: number }[] = []
-      for (; i < answers.length && answers[i]!.questionId === first.questionId; i++) own.push({ correct: answers[i]!.correct === 1, at: answers[i]!.answeredAt })
-      const memory = replayAnswers(own, examDate)
-      if (memory) rebuilt.push({ question: { id: first.questionId, bankId: first.bankId, category: first.category }, memory })
-    }
-    await repo.dropMemories(db, userId, batch)
-    await repo.insertMemories(db, userId, rebuilt)
-  }
+export async function planToday(db: Db, userId: number, bankId: number, at: number): Promise<DailyPlan> {
+  const rows = await repo.planQuestions(db, userId, bankId)
+  const guessOf = new Map(rows.map((r) => [r.id, guessRateOf(r)]))
+  const later = await repo.laterAnswers(db, bankId)
+  const hard = hardestQuestions(later.map((r) => ({ questionId: r.questionId, answers: r.answerCount, right: r.rightCount, guess: guessOf.get(r.questionId) ?? 0 })))
+  return dailyPlan({
+    questions: rows.map((r) => ({ id: r.id, lastAnsweredAt: r.lastAnsweredAt === null ? null : Number(r.lastAnsweredAt), hard: hard.has(r.id) })),
+    now: at,
+    examDate: await examDateOf(db, userId),
+    budget: DEFAULT_DAILY_BUDGET,
+  })
+}
+
+/** Where the learner's day begins: answers since then count towards the day's plan. */
+export function planDayStart(at: number): number {
+  return beijingDayStart(at)
 }
 
 /** Where "due today" ends: a memory due before this moment is in the day's review. */
-export function dueLine(at: number): number {
+function dueLine(at: number): number {
   return endOfDay(at)
-}
-
-/** The bank's questions due for review today, last answered wrong first. */
-export function dueToday(db: Db, userId: number, bankId: number, at: number): Promise<number[]> {
-  return repo.dueQuestionIds(db, userId, bankId, dueLine(at))
 }
 
 /**
@@ -110,6 +109,14 @@ function weakness(row: WeakSpotRow): number {
   if (row.recentAnswerCount > 0) return (row.recentRightCount + 1) / (row.recentAnswerCount + 2)
   if (row.answerCount > 0) return (row.rightCount + 1) / (row.answerCount + 2)
   return Number.POSITIVE_INFINITY
+}
+
+/**
+ * The memory model's recall means something only once the row's questions were met again: the
+ * moment after a first answer it reads near 100% whatever the answer was.
+ */
+function hasRecallEvidence(row: Omit<WeakSpotRow, 'recallRate'>): boolean {
+  return row.seenQueCount > 0 && row.answerCount - row.seenQueCount >= MIN_LATER_ANSWERS
 }
 
 function weakestFirst(rows: readonly WeakSpotRow[]): WeakSpotRow[] {
@@ -153,6 +160,6 @@ export async function weakSpots(deps: AppDeps, userId: number): Promise<WeakSpot
     }
   }
   const rows = (map: Map<unknown, Group>) =>
-    weakestFirst([...map.values()].map(({ recallSum, ...row }) => ({ ...row, recallRate: row.seenQueCount === 0 ? null : recallSum / row.seenQueCount })))
+    weakestFirst([...map.values()].map(({ recallSum, ...row }) => ({ ...row, recallRate: hasRecallEvidence(row) ? recallSum / row.seenQueCount : null })))
   return { byType: rows(byType), byTopic: rows(byTopic) }
 }

@@ -63,13 +63,20 @@ function toCard(memory: Memory): Card {
 }
 
 /**
- * The memory after one more answer: a right answer counts as recalled ("good"), a wrong one as
- * forgotten ("again"), the two grades a marked answer can tell apart.
+ * A right answer that a guess hits half the time or more (a true/false question) says little of
+ * what the learner knows, so it counts as recalled with effort.
  */
-export function afterAnswer(before: Memory | undefined, correct: boolean, at: number, examDate: string): Memory {
+export const WEAK_RIGHT_GUESS_RATE = 0.5
+
+/**
+ * The memory after one more answer: a right answer counts as recalled ("good"), or "hard" on a
+ * question whose guess rate is `WEAK_RIGHT_GUESS_RATE` or more; a wrong one as forgotten ("again").
+ */
+export function afterAnswer(before: Memory | undefined, correct: boolean, at: number, examDate: string, guessRate = 0): Memory {
   const card = before ? toCard(before) : createEmptyCard(new Date(at))
   const longest = longestIntervalDays(examDate, at)
-  const { card: next } = schedulerFor(longest).next(card, new Date(at), correct ? Rating.Good : Rating.Again)
+  const grade = !correct ? Rating.Again : guessRate >= WEAK_RIGHT_GUESS_RATE ? Rating.Hard : Rating.Good
+  const { card: next } = schedulerFor(longest).next(card, new Date(at), grade)
   // The library keeps a "good" interval a day longer than a "hard" one, which can take it one
   // day past its longest; the exam's limit holds all the same.
   const scheduledDays = Math.min(next.scheduled_days, longest)
@@ -87,13 +94,6 @@ export function afterAnswer(before: Memory | undefined, correct: boolean, at: nu
     lastAnsweredAt: at,
     lastCorrect: correct ? 1 : 0,
   }
-}
-
-/** The memory the answers give, replayed in the order they were given. */
-export function replayAnswers(answers: readonly { correct: boolean; at: number }[], examDate: string): Memory | undefined {
-  let memory: Memory | undefined
-  for (const answer of answers) memory = afterAnswer(memory, answer.correct, answer.at, examDate)
-  return memory
 }
 
 const defaultWeights = schedulerFor(default_maximum_interval).parameters.w

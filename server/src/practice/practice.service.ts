@@ -12,7 +12,6 @@ import { readSheetPage, type SheetSource, toIndexEntry } from '../answer-sheet/a
 import { holdAccount, lockAccount } from '../accounts/accounts.service.ts'
 import { refusalOfMissingQuestion } from '../content/retired-questions.ts'
 import { AppError } from '../http/errors.ts'
-import { forgetAnswersOfMode } from '../memory/memory.service.ts'
 import { chosenBankId, noBankRefusal } from '../profile/profile.service.ts'
 import { normaliseAnswer, optionTags } from './answer-marking.ts'
 import { recordAnswer } from './answer-recording.ts'
@@ -135,16 +134,16 @@ export async function removeFromWrongBook(deps: AppDeps, userId: number, questio
 }
 
 /**
- * Erases one mode's records of the user in every bank, and takes the mode's answers out of the
- * learner's memory; true when something went. The account is locked against the learner's answers
- * meanwhile, so the memory is built again from a log no answer is adding to.
+ * Erases one mode's records of the user in every bank; true when something went. The answer log
+ * and the memory stay: starting a pass again is not forgetting what the passes before taught, and
+ * the plan needs that evidence most right after a full pass. The account is locked against the
+ * learner's answers meanwhile, so no answer lands in a run half cleared.
  */
 export async function cleanRecord(deps: AppDeps, userId: number, code: number): Promise<boolean> {
   const mode = modeOf(code, 'exerciseType')
   return deps.db.transaction().execute(async (trx) => {
     await lockAccount(trx, userId)
     const cleared = await mode.clear(trx, userId)
-    await forgetAnswersOfMode(trx, userId, code)
     return cleared > 0
   })
 }

@@ -27,6 +27,7 @@ describe('signed-out summary', () => {
         completionQueCount: 0,
         noticeList: notices,
         reviewDueCount: 0,
+        dailyPlan: null,
       },
     })
   })

@@ -88,8 +88,8 @@ describe('the memory of a learner', () => {
     await answer(other, ExerciseType.orderOption, 0, false)
     await answer(other, ExerciseType.orderOption, 1, false)
     expect(await memoryOf(one)).toEqual(before)
-    expect((await summary(one)).reviewDueCount).toBe(0)
-    expect((await summary(other)).reviewDueCount).toBe(2)
+    expect((await summary(one)).dailyPlan).toMatchObject({ doneCount: 1, seenCount: 1 })
+    expect((await summary(other)).dailyPlan).toMatchObject({ doneCount: 2, seenCount: 2 })
   })
 
   it('takes two answers to one question given at once, in two modes, both', async () => {
@@ -101,33 +101,48 @@ describe('the memory of a learner', () => {
 })
 
 describe('the daily review', () => {
-  it('holds the questions due today, wrong ones first; reviewing them right takes them off the count', async () => {
+  it('serves the day’s plan: new questions in bank order first, those met longest ago next, a wrong answer in its turn', async () => {
     const user = await h.signIn(BANK)
+    expect(await openReview(user)).toEqual(ids)
     await answer(user, ExerciseType.orderOption, 0, true)
     await answer(user, ExerciseType.orderOption, 1, false)
+    // Answered today, they count towards today's plan and leave it.
+    expect(await openReview(user)).toEqual(ids.slice(2))
+
+    h.clock.advance(DAY)
     await answer(user, ExerciseType.orderOption, 2, false)
-    expect((await summary(user)).reviewDueCount).toBe(2)
-    expect(await openReview(user)).toEqual([ids[1], ids[2]])
-
-    // Two days on the right answer is due too, behind the wrong ones.
-    h.clock.advance(3 * DAY)
-    expect((await summary(user)).reviewDueCount).toBe(3)
-    expect(await openReview(user)).toEqual([ids[1], ids[2], ids[0]])
-    const counters = await answer(user, ExerciseType.reviewOption, 1, true)
+    expect(await openReview(user)).toEqual([...ids.slice(3), ids[0], ids[1]])
+    const counters = await answer(user, ExerciseType.reviewOption, 3, true)
     expect(counters).toMatchObject({ rightQueCount: 1, wrongQueCount: 0 })
-    await answer(user, ExerciseType.reviewOption, 2, false)
-    expect((await summary(user)).reviewDueCount).toBe(2)
-    const page = await reviewPage(user)
-    expect(page).toMatchObject({ totalQueCount: 3, rightQueCount: 1, wrongQueCount: 1, prepareAnswerQueIndex: 3 })
+    expect(await reviewPage(user)).toMatchObject({ totalQueCount: 19, rightQueCount: 1, prepareAnswerQueIndex: 2 })
 
-    // Opened again, it holds what is due now, from its first question, without the last opening's answers.
-    expect(await openReview(user)).toEqual([ids[2], ids[0]])
+    // Opened again, it holds what is left of the day, from its first question.
+    expect(await openReview(user)).toEqual([...ids.slice(4), ids[0], ids[1]])
     expect(await reviewPage(user)).toMatchObject({ rightQueCount: 0, wrongQueCount: 0, prepareAnswerQueIndex: 1 })
   })
 
-  it('refuses an answer to a question that is not due in it', async () => {
+  it('is what home counts: the day’s budget, new and met questions left, what was done, the bank seen, the rounds left', async () => {
     const user = await h.signIn(BANK)
     await answer(user, ExerciseType.orderOption, 0, false)
+    await answer(user, ExerciseType.orderOption, 1, true)
+    const first = await summary(user)
+    expect(first.dailyPlan).toEqual({ budget: 60, minutes: 30, newCount: 18, reviewCount: 0, doneCount: 2, seenCount: 2, bankSize: 20, roundsBeforeExam: null })
+    expect(first.reviewDueCount).toBe(18)
+
+    const today = new Date(h.clock.now() + 8 * 3_600_000).toISOString().slice(0, 10)
+    const examDay = new Date(Date.parse(today) + 11 * DAY).toISOString().slice(0, 10)
+    await h.call(user, { method: 'POST', url: `/api${apiPaths.examDate}`, payload: { userInfoId: first.userInfoId, examTime: examDay } })
+    h.clock.advance(DAY)
+    // Ten days left at 60 a day over 20 questions.
+    const later = await summary(user)
+    expect(later.dailyPlan).toMatchObject({ newCount: 18, reviewCount: 2, doneCount: 0, roundsBeforeExam: 30 })
+    // Home counts what the review then holds.
+    expect(await openReview(user)).toHaveLength(later.reviewDueCount)
+  })
+
+  it('refuses an answer to a question that is not in today’s plan', async () => {
+    const user = await h.signIn(BANK)
+    await answer(user, ExerciseType.orderOption, 3, false)
     await openReview(user)
     const response = await h.app.inject({
       method: 'POST',
@@ -138,10 +153,39 @@ describe('the daily review', () => {
     expect(response.json()).toMatchObject({ code: 1 })
   })
 
-  it('opens empty when nothing is due', async () => {
+  it('opens empty once every question was answered today', async () => {
     const user = await h.signIn(BANK)
+    for (let i = 0; i < ids.length; i++) await answer(user, ExerciseType.orderOption, i, true)
     expect(await openReview(user)).toEqual([])
     expect((await reviewPage(user)).totalQueCount).toBe(0)
+  })
+
+  it('lets the questions the population answers least well after meeting them wait twice as long', async () => {
+    const laterCounts = async () =>
+      (await h.db.selectFrom('laterAnswers').select(['questionId', 'answerCount', 'rightCount']).execute()).filter((r) => ids.slice(0, 4).includes(r.questionId))
+    const countsBefore = new Map((await laterCounts()).map((r) => [r.questionId, r]))
+    const others = await Promise.all(Array.from({ length: 5 }, () => h.signIn(BANK)))
+    // Of the first four questions (types 1, 2, 4, 3), the second is missed again on every later
+    // meeting; the others are answered right once met.
+    for (const other of others) {
+      for (const [i, category] of [1, 2, 4, 3].entries()) {
+        await answer(other, ExerciseType.orderOption, i, false)
+        h.clock.advance(60_000)
+        await answer(other, ExerciseType.queOption, i, i !== 1, category)
+      }
+    }
+    // First meetings are not counted.
+    const added = (await laterCounts()).sort((a, b) => a.questionId - b.questionId).map((r) => {
+      const was = countsBefore.get(r.questionId)
+      return [r.answerCount - (was?.answerCount ?? 0), r.rightCount - (was?.rightCount ?? 0)]
+    })
+    expect(added).toEqual([[5, 5], [5, 0], [5, 5], [5, 5]])
+    const user = await h.signIn(BANK)
+    for (let i = 0; i < ids.length; i++) await answer(user, ExerciseType.orderOption, i, true)
+    h.clock.advance(DAY)
+    const plan = await openReview(user)
+    expect(plan.indexOf(ids[0]!)).toBe(0)
+    expect(plan.indexOf(ids[1]!)).toBe(ids.length - 1)
   })
 
   it('brings forward what would come due after the exam day', async () => {
@@ -156,8 +200,9 @@ describe('the daily review', () => {
 
   it('brings forward, when the exam date is set, what was due on the exam day or later, to the day before', async () => {
     const user = await h.signIn(BANK)
-    for (let i = 0; i < 3; i++) await answer(user, ExerciseType.orderOption, i, true)
-    await answer(user, ExerciseType.orderOption, 3, false)
+    // Not the true/false question: a right answer there counts as hard, and comes back within the day.
+    for (const i of [0, 1, 3]) await answer(user, ExerciseType.orderOption, i, true)
+    await answer(user, ExerciseType.orderOption, 4, false)
     const before = await memoryOf(user)
     const today = new Date(h.clock.now() + 8 * 3_600_000).toISOString().slice(0, 10)
     const examDay = new Date(Date.parse(today) + 2 * DAY).toISOString().slice(0, 10)
@@ -171,43 +216,61 @@ describe('the daily review', () => {
   })
 })
 
+const answerLogOf = (user: SignedInUser) =>
+  h.db.selectFrom('answerLog').select(['questionId', 'mode', 'correct', 'answeredAt']).where('userId', '=', user.userId).orderBy('answeredAt').orderBy('questionId').execute()
+
 describe('clearing records', () => {
-  it('takes the mode’s answers out of the memory, rebuilt from the answers left', async () => {
+  it.each([
+    ['order practice', ExerciseType.orderOption],
+    ['practice by type', ExerciseType.queOption],
+    ['the exams', ExerciseType.examOption],
+    ['the wrong-answer book', ExerciseType.wrongOption],
+    ['the favourites', ExerciseType.storeOption],
+    ['the daily review', ExerciseType.reviewOption],
+  ])('of %s starts the record again and keeps the answer log and the memory whole', async (_name, mode) => {
     const user = await h.signIn(BANK)
     await answer(user, ExerciseType.orderOption, 0, false)
     await answer(user, ExerciseType.orderOption, 1, true)
+    await answer(user, ExerciseType.queOption, 0, false, 1)
+    await answer(user, ExerciseType.wrongOption, 0, false, 1)
+    await post(user, `store?queId=${ids[1]}`)
+    await answer(user, ExerciseType.storeOption, 1, true, 2)
     await openReview(user)
-    await answer(user, ExerciseType.reviewOption, 0, true)
-    const onlyReviewed = await h.signIn(BANK)
-    // The same right answer, alone, at the same moment.
-    await post(onlyReviewed, `store?queId=${ids[0]}`)
-    await answer(onlyReviewed, ExerciseType.storeOption, 0, true, 1)
-
-    expect(await clean(user, ExerciseType.orderOption)).toBe(true)
-    const memory = await memoryOf(user)
-    expect(memory).toHaveLength(1)
-    const { questionId, ...alone } = (await memoryOf(onlyReviewed))[0]!
-    expect(memory[0]).toEqual({ questionId, ...alone })
-    expect((await summary(user)).reviewDueCount).toBe(0)
-
-    expect(await clean(user, ExerciseType.reviewOption)).toBe(true)
-    expect(await memoryOf(user)).toEqual([])
-  })
-
-  it('of the exams keeps the answers of the exam still running', async () => {
-    const user = await h.signIn(BANK)
+    await answer(user, ExerciseType.reviewOption, 5, true)
     await post(user, 'init', { recordType: ExerciseType.examOption })
     await post(user, 'submit')
-    await post(user, 'init', { recordType: ExerciseType.examOption })
-    const paper = await post<AnswerSheetPage>(user, 'pageAnswerSheet', { exerciseType: 1, businessType: '', pageNo: 1, pageSize: 42 })
-    const running = paper.answerSheets[0]!.queId
-    await answer(user, ExerciseType.examOption, ids.indexOf(running), false)
-    await clean(user, ExerciseType.examOption)
-    expect((await memoryOf(user)).map((m) => m.questionId)).toEqual([running])
+    const [log, memory] = [await answerLogOf(user), await memoryOf(user)]
+
+    expect(await clean(user, mode)).toBe(true)
+    expect(await answerLogOf(user)).toEqual(log)
+    expect(await memoryOf(user)).toEqual(memory)
+  })
+
+  it('of order practice lets the next pass start from the first question', async () => {
+    const user = await h.signIn(BANK)
+    await answer(user, ExerciseType.orderOption, 0, true)
+    await clean(user, ExerciseType.orderOption)
+    const page = await post<AnswerSheetPage>(user, 'pageAnswerSheet', { exerciseType: ExerciseType.orderOption, businessType: '', pageNo: null, pageSize: 42 })
+    expect([page.prepareAnswerQueIndex, page.rightQueCount, page.answerSheets[0]!.answerStatus]).toEqual([1, 0, ''])
   })
 })
 
 describe('weak spots', () => {
+  it('give a row’s recall once its questions were met again five times', async () => {
+    const user = await h.signIn(BANK)
+    // True/false questions 2 and 7, answered right and wrong in turn: each post after the first is a later answer.
+    for (let round = 0; round < 11; round++) {
+      for (const i of [2, 7]) {
+        await answer(user, ExerciseType.orderOption, i, round % 2 === 0)
+        h.clock.advance(60_000)
+      }
+    }
+    const spots = await h.call<WeakSpots>(user, { method: 'GET', url: '/api/admin/que/v1/weakSpots' })
+    const trueFalse = spots.byType.find((r) => r.key === '4')!
+    expect(trueFalse.recallRate).toBeGreaterThan(0)
+    expect(spots.byType.find((r) => r.key === '1')!.recallRate).toBeNull()
+  })
+
   it('counts answers by type and by topic, over 30 days and in all, weakest first, with what is due', async () => {
     const user = await h.signIn(BANK)
     // Long ago: single choices wrong. Lately: multiple choices wrong, true/false right.
@@ -225,7 +288,8 @@ describe('weak spots', () => {
     expect(spots.byType[0]).toMatchObject({ key: '2', questionCount: 4, seenQueCount: 2, dueQueCount: 2, recentAnswerCount: 2, recentRightCount: 0, answerCount: 2, rightCount: 0 })
     expect(spots.byType[1]).toMatchObject({ key: '1', seenQueCount: 2, dueQueCount: 1, recentAnswerCount: 1, recentRightCount: 1, answerCount: 3, rightCount: 1 })
     expect(spots.byType[3]).toMatchObject({ key: '3', questionCount: 8, seenQueCount: 0, answerCount: 0, recallRate: null })
-    for (const row of spots.byType.slice(0, 3)) expect(row.recallRate).toBeGreaterThan(0)
+    // Questions met once or twice: too little to tell how well they are kept.
+    for (const row of spots.byType) expect(row.recallRate).toBeNull()
 
     expect(spots.byTopic.map((r) => [r.name, r.answerCount, r.rightCount])).toEqual([
       ['法律法规', 5, 1],

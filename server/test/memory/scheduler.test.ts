@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { afterAnswer, endOfDay, longestIntervalDays, type Memory, recallChance, replayAnswers } from '../../src/memory/scheduler.ts'
+import { afterAnswer, endOfDay, longestIntervalDays, type Memory, recallChance } from '../../src/memory/scheduler.ts'
 
 const DAY = 86_400_000
 const MINUTE = 60_000
@@ -71,12 +71,15 @@ describe('the scheduler', () => {
     expect(answerWhenDue([true, true, true, true, true, true]).at(-1)!.dueAt).toBeGreaterThan(examDayStart)
   })
 
-  it('replays answers to the memory the same answers gave one by one', () => {
-    const grades = [true, false, true, true]
-    const live = answerWhenDue(grades)
-    const answers = live.map((m, i) => ({ correct: grades[i]!, at: m.lastAnsweredAt }))
-    expect(replayAnswers(answers, '')).toEqual(live.at(-1))
-    expect(replayAnswers([], '')).toBeUndefined()
+  it.each([
+    ['a true/false question (a guess in two)', 0.5, true],
+    ['a single choice of four', 0.25, false],
+    ['a multiple choice', 1 / 11, false],
+  ])('counts a right answer to %s as recalled with effort: %s', (_case, guess, weaker) => {
+    const right = (guessRate: number) => afterAnswer(afterAnswer(undefined, true, start, '', guessRate), true, start + 3 * DAY, '', guessRate)
+    const [weighed, plain] = [right(guess), right(0)]
+    expect(weighed.stability < plain.stability).toBe(weaker)
+    expect(weighed.scheduledDays <= plain.scheduledDays).toBe(true)
   })
 
   it('estimates recall falling with time since the last answer', () => {

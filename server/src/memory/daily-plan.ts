@@ -1,0 +1,98 @@
+// The learner's day of questions. Under the memory models the review bench holds us to, what lifts
+// recall on the exam day is the gap between meetings: going round the whole bank gives each
+// question the longest gap the time allows, and bringing back yesterday's mistakes spends the day
+// on the questions least likely to be learnt, at one-day gaps. So the plan covers the bank first,
+// then serves those met longest ago, and lets the hardest questions of the bank wait longer.
+import type { DailyPlanFigures } from '@orvane/wire'
+import { beijingDate, beijingDayStart, daysBetween } from '../clock.ts'
+
+export const DEFAULT_DAILY_BUDGET = 60
+/** What a question takes, reading its explanation included, for the plan's time estimate. */
+const SECONDS_PER_QUESTION = 30
+/**
+ * A hard question comes round half as often as the others. Measured on both memory models of the
+ * review bench: 3 gains more on one and loses on the other; capping every gap at a third of the
+ * days left undoes the gain, as it brings the hard questions back in the last days.
+ */
+export const HARD_GAP_FACTOR = 2
+
+/** One question of the bank as the plan sees it, in bank order. */
+export interface PlanQuestion {
+  id: number
+  /** The learner's last answer to it, in any mode; null when never met. */
+  lastAnsweredAt: number | null
+  /** Among the bank's hardest by the population's answers. */
+  hard: boolean
+}
+
+export interface PlanRequest {
+  questions: readonly PlanQuestion[]
+  now: number
+  /** "YYYY-MM-DD", "" for none. */
+  examDate: string
+  budget: number
+}
+
+/** The day's figures, and what is left of today's plan in the order to serve it. */
+export interface DailyPlan extends DailyPlanFigures {
+  questionIds: number[]
+}
+
+/** Whole days left before the exam day, or null without a date ahead. */
+export function daysBeforeExam(examDate: string, now: number): number | null {
+  if (examDate === '') return null
+  const days = daysBetween(beijingDate(now), examDate)
+  return days >= 1 ? days : null
+}
+
+/** How many questions the learner has met in the bank, in all and today. */
+export interface PlanTally {
+  bankSize: number
+  seenCount: number
+  doneCount: number
+}
+
+/**
+ * The day's figures from the tallies alone, as `dailyPlan` serves them: which questions are left
+ * decides only their order, not how many there are.
+ */
+export function planCounts(tally: PlanTally, now: number, examDate: string, budget = DEFAULT_DAILY_BUDGET): DailyPlanFigures {
+  const { bankSize, seenCount, doneCount } = tally
+  const room = Math.max(0, budget - doneCount)
+  const newCount = Math.min(room, bankSize - seenCount)
+  const reviewCount = Math.min(room - newCount, seenCount - doneCount)
+  const daysLeft = daysBeforeExam(examDate, now)
+  return {
+    budget,
+    minutes: Math.round((budget * SECONDS_PER_QUESTION) / 60),
+    newCount,
+    reviewCount,
+    doneCount,
+    seenCount,
+    bankSize,
+    roundsBeforeExam: daysLeft === null || bankSize === 0 ? null : Math.floor((daysLeft * budget) / bankSize),
+  }
+}
+
+export function dailyPlan(request: PlanRequest): DailyPlan {
+  const { questions, now, examDate, budget } = request
+  const dayStart = beijingDayStart(now)
+
+  const fresh: number[] = []
+  const met: { id: number; age: number; waited: number }[] = []
+  let doneCount = 0
+  for (const q of questions) {
+    if (q.lastAnsweredAt === null) fresh.push(q.id)
+    else if (q.lastAnsweredAt >= dayStart) doneCount++
+    else {
+      const age = now - q.lastAnsweredAt
+      met.push({ id: q.id, age, waited: age / (q.hard ? HARD_GAP_FACTOR : 1) })
+    }
+  }
+  met.sort((a, b) => b.waited - a.waited || b.age - a.age)
+
+  const figures = planCounts({ bankSize: questions.length, seenCount: questions.length - fresh.length, doneCount }, now, examDate, budget)
+  const newIds = fresh.slice(0, figures.newCount)
+  const reviewIds = met.slice(0, figures.reviewCount).map((m) => m.id)
+  return { ...figures, questionIds: [...newIds, ...reviewIds] }
+}
