@@ -2,10 +2,8 @@ import type { Locator } from 'playwright-core'
 import { beforeAll, describe, expect, inject, it } from 'vitest'
 import { touchFling, touchTap } from './support/browser.ts'
 import { journeyOnPhone, type Journey } from './support/journey.ts'
-import { LearnerApi } from './support/learner-api.ts'
-import { known, PagerSteps, type KnownQuestion } from './support/pager.ts'
+import { newLearnerInOrderPractice, PagerSteps, type KnownQuestion } from './support/pager.ts'
 
-const PAGER = '/pages/work/quedetailview/index2'
 
 /** The middle of an element on screen, where a thumb puts it down. */
 async function middleOf(element: Locator): Promise<{ x: number; y: number }> {
@@ -29,11 +27,8 @@ describe('a thumb on the pager', () => {
     pager = new PagerSteps(journey)
     // A short screen, so every question's slide is long enough to scroll.
     await journey.page.setViewportSize({ width: 375, height: 420 })
-    await journey.newLearner()
-    run = (await new LearnerApi(journey.appUrl, await journey.token()).orderRun()).answerSheets.map(known)
+    run = await newLearnerInOrderPractice(journey)
     total = run.length
-    await journey.tap('顺序练习')
-    await journey.onPage(PAGER)
   })
 
   it('a tap on an option under a toast answers it', async () => {

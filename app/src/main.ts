@@ -9,7 +9,8 @@ import { appState } from './platform/app-state.ts'
 import { device } from './platform/device.ts'
 import { startAddress } from './platform/navigation.ts'
 import { installPlugins } from './plugins/index.ts'
-import { startAnswerQueue } from './practice/answers.ts'
+import { modal } from './plugins/modal.ts'
+import { ANSWERS_KEPT_OFFLINE, startAnswerQueue } from './practice/answers.ts'
 import { navigation } from './router/navigation.ts'
 import { ENTRY_PATH, LOGIN_PATH } from './router/pages.ts'
 import { createAppStore } from './store/index.ts'
@@ -36,7 +37,7 @@ App.onLaunch()
 void App.onShow()
 followAppState(appState, navigation)
 // Answers kept while the network was gone go out now and whenever it returns.
-startAnswerQueue()
+startAnswerQueue(() => modal.showToast(ANSWERS_KEPT_OFFLINE))
 void navigation.start(startAddress(location, ENTRY_PATH))
 // Only a build has a service worker; the development server serves the sources as they change.
 if (import.meta.env.PROD) appShell.keepForOffline()
