@@ -5,6 +5,7 @@ import AppView from './App.vue'
 import NavBar from './components/nav/NavBar.vue'
 import { permission } from './permission.ts'
 import { appShell } from './platform/app-shell.ts'
+import { appUpdates } from './platform/app-update.ts'
 import { appState } from './platform/app-state.ts'
 import { device } from './platform/device.ts'
 import { startAddress } from './platform/navigation.ts'
@@ -17,6 +18,9 @@ import { createAppStore } from './store/index.ts'
 import { onSessionExpired } from './utils/request.ts'
 // The kit's variables above, then the theme that sets the app's own and overrides some of the kit's.
 import './theme.css'
+
+// A code file of a build replaced on the server fails to load: reload into the new one, not a blank screen.
+appUpdates.recoverFromNewBuild()
 
 // 1. The store, filled from the persisted keys.
 const store = createAppStore()
