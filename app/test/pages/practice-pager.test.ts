@@ -94,12 +94,13 @@ describe('opening', () => {
     expect(JSON.parse(requestsTo(PAGE)[0]!.body!)).toMatchObject({ exerciseType: '2', businessType: '4' })
   })
 
-  it('with no data shows only the bars and the empty state', async () => {
+  it('with no data shows only the bars and the empty state, with no place and no star to tap', async () => {
     server.json(PAGE, { code: 0, msg: 'success', data: { answerSheets: [], totalQueCount: 0, rightQueCount: 0, wrongQueCount: 0, currentPageNo: 1 } })
     const screen = await openPager()
     expect(screen.find('.van-empty').exists()).toBe(true)
     expect(screen.find('.question-swiper').exists()).toBe(false)
-    expect(screen.get('.question-action-bar__position').text()).toBe('1/0')
+    expect(screen.find('.question-action-bar__position').exists()).toBe(false)
+    expect(screen.get('.question-action-bar__favourite').attributes('disabled')).toBeDefined()
   })
 })
 
