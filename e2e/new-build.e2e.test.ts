@@ -74,6 +74,7 @@ describe('a new build served while an old page is open', () => {
     await expect.poll(() => page.locator('meta[name="orvane-version"]').getAttribute('content')).toBe('new')
     await page.locator('.page-outlet__page[data-page="/pages/mine/index"]:visible').waitFor()
     await page.getByText('点击登录').first().waitFor()
+    await page.locator('#splash').waitFor({ state: 'detached' })
     await screenshot(page, 'new-build-without-worker')
     await context.close()
   })
