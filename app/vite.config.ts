@@ -19,8 +19,8 @@ export default defineConfig({
     VitePWA({
       // The platform layer registers the worker (platform/app-shell.ts), once the page has loaded.
       injectRegister: false,
-      // A new version waits until every window of the old one is closed: it takes over at the next
-      // launch, and no open screen ever runs on files of two versions.
+      // A new version waits until the learner takes it (platform/app-update.ts asks) or every
+      // window of the old one is closed: no open screen ever runs on files of two versions.
       registerType: 'prompt',
       manifest: {
         name: 'Orvane 安全员考试题库',

@@ -3,9 +3,9 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { describe, expect, inject, it } from 'vitest'
-import { compressedCopies } from '../app/build/precompress.ts'
 import { openPhone } from './support/browser.ts'
 import { journeyOnPhone } from './support/journey.ts'
+import { rewriteServed } from './support/served-build.ts'
 import { builtAppDir, startServer } from './support/server.ts'
 
 const appUrl = inject('appUrl')
@@ -76,24 +76,16 @@ describe('without a network', () => {
   })
 })
 
-/** Writes a file of the build again, with its compressed copies, as a new build would. */
-async function rewrite(file: string, content: string): Promise<void> {
-  fs.writeFileSync(file, content)
-  const { br, gz } = await compressedCopies(Buffer.from(content))
-  if (br) fs.writeFileSync(`${file}.br`, br)
-  if (gz) fs.writeFileSync(`${file}.gz`, gz)
-}
-
 /** Version B of the build: its index.html says so, and its worker's list names the new revision. */
 async function publishNewVersion(dir: string): Promise<void> {
   const indexFile = path.join(dir, 'index.html')
   const index = fs.readFileSync(indexFile, 'utf8').replace('<head>', '<head><meta name="orvane-version" content="B">')
-  await rewrite(indexFile, index)
+  await rewriteServed(indexFile, index)
   const workerFile = path.join(dir, 'sw.js')
   const revision = createHash('md5').update(index).digest('hex')
   const worker = fs.readFileSync(workerFile, 'utf8').replace(/\{url:"index\.html",revision:"[0-9a-f]+"\}/, `{url:"index.html",revision:"${revision}"}`)
   expect(worker).toContain(revision)
-  await rewrite(workerFile, worker)
+  await rewriteServed(workerFile, worker)
 }
 
 describe('a new version', () => {

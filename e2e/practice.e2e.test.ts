@@ -160,7 +160,9 @@ describe('answers given while the server is down', () => {
       await pager.tapOption(choice)
       await journey.see('题目解析：', pager.slide())
     }
-    await journey.see('网络连接异常', page.locator('.van-toast'))
+    // The learner is told the answers are kept, not that each one failed.
+    await journey.see('已保存，联网后自动提交', page.locator('.van-toast'))
+    await expect.poll(() => pager.counters()).toBe('答对2题，答错1题，答题卡')
 
     server = await startServer({ APP_DIR: builtAppDir }, { dataDir, port: Number(new URL(server.url).port) })
     await expect.poll(() => delivered, { timeout: 30_000 }).toEqual([1, 2, 3])

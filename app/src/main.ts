@@ -5,17 +5,22 @@ import AppView from './App.vue'
 import NavBar from './components/nav/NavBar.vue'
 import { permission } from './permission.ts'
 import { appShell } from './platform/app-shell.ts'
+import { appUpdates } from './platform/app-update.ts'
 import { appState } from './platform/app-state.ts'
 import { device } from './platform/device.ts'
 import { startAddress } from './platform/navigation.ts'
 import { installPlugins } from './plugins/index.ts'
-import { startAnswerQueue } from './practice/answers.ts'
+import { modal } from './plugins/modal.ts'
+import { ANSWERS_KEPT_OFFLINE, startAnswerQueue } from './practice/answers.ts'
 import { navigation } from './router/navigation.ts'
 import { ENTRY_PATH, LOGIN_PATH } from './router/pages.ts'
 import { createAppStore } from './store/index.ts'
 import { onSessionExpired } from './utils/request.ts'
 // The kit's variables above, then the theme that sets the app's own and overrides some of the kit's.
 import './theme.css'
+
+// A code file of a build replaced on the server fails to load: reload into the new one, not a blank screen.
+appUpdates.recoverFromNewBuild()
 
 // 1. The store, filled from the persisted keys.
 const store = createAppStore()
@@ -36,7 +41,7 @@ App.onLaunch()
 void App.onShow()
 followAppState(appState, navigation)
 // Answers kept while the network was gone go out now and whenever it returns.
-startAnswerQueue()
+startAnswerQueue(() => modal.showToast(ANSWERS_KEPT_OFFLINE))
 void navigation.start(startAddress(location, ENTRY_PATH))
 // Only a build has a service worker; the development server serves the sources as they change.
 if (import.meta.env.PROD) appShell.keepForOffline()

@@ -96,6 +96,15 @@ const DRAG_REST_MS = 100
  * a fling, and the browser takes the next tap as the one that stops it and clicks nothing.
  */
 export async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps: number): Promise<void> {
+  await fingerAcross(page, from, to, steps, DRAG_REST_MS)
+}
+
+/** A finger lifted while still moving: the browser may keep the slide under it scrolling after the lift. */
+export async function touchFling(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+  await fingerAcross(page, from, to, 4, 0)
+}
+
+async function fingerAcross(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps: number, restMs: number): Promise<void> {
   const touch = await page.context().newCDPSession(page)
   await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
   for (let step = 1; step <= steps; step++) {
@@ -103,7 +112,7 @@ export async function touchDrag(page: Page, from: { x: number; y: number }, to: 
     const y = from.y + ((to.y - from.y) * step) / steps + (step % 2)
     await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
   }
-  await new Promise((resolve) => setTimeout(resolve, DRAG_REST_MS))
+  if (restMs > 0) await new Promise((resolve) => setTimeout(resolve, restMs))
   await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [to] })
   await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await touch.detach()
@@ -114,4 +123,12 @@ export async function swipeAcross(page: Page, towards: 'next' | 'previous'): Pro
   const { width, height } = page.viewportSize()!
   const [from, to] = towards === 'next' ? [width * 0.85, width * 0.15] : [width * 0.15, width * 0.85]
   await touchDrag(page, { x: from, y: height * 0.45 }, { x: to, y: height * 0.45 }, 10)
+}
+
+/** A finger put down and lifted at one point, as the phone's screen sends it. */
+export async function touchTap(page: Page, at: { x: number; y: number }): Promise<void> {
+  const touch = await page.context().newCDPSession(page)
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] })
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await touch.detach()
 }

@@ -2,6 +2,7 @@ import type { AnswerSheetEntry, QueType } from '@orvane/wire'
 import type { Locator } from 'playwright-core'
 import { expect } from 'vitest'
 import type { Journey } from './journey.ts'
+import { LearnerApi } from './learner-api.ts'
 
 /** A question of the learner's run with what a journey needs to answer it right or wrong. */
 export interface KnownQuestion {
@@ -28,6 +29,15 @@ export function known(entry: AnswerSheetEntry): KnownQuestion {
     rightText: right[0]!.content,
     wrongText: wrong?.content,
   }
+}
+
+/** A new learner opens order practice from home; the run as the server has it. */
+export async function newLearnerInOrderPractice(journey: Journey): Promise<KnownQuestion[]> {
+  await journey.newLearner()
+  const run = (await new LearnerApi(journey.appUrl, await journey.token()).orderRun()).answerSheets.map(known)
+  await journey.tap('顺序练习')
+  await journey.onPage('/pages/work/quedetailview/index2')
+  return run
 }
 
 /** The steps of the question pager, in a learner's terms: the slide shown, its options, the grid. */

@@ -209,8 +209,8 @@ export interface SearchHit {
   caseContent: string | null
   /** HTML-escaped question text with each match in `<em class="hl">`. */
   highlightQueContent: string
-  /** The options in one text, separated by "#". */
-  queOptionContent: string
+  /** The options in their order, each as its tag and text ("A、…"); an option may hold any character. */
+  queOptions: string[]
   queAnswer: string
   queAnalysis: string
 }

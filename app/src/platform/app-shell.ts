@@ -1,3 +1,4 @@
+import { appUpdates } from './app-update.ts'
 import { appLog } from './log.ts'
 
 interface AppShell {
@@ -17,7 +18,9 @@ const webAppShell: AppShell = {
     window.addEventListener(
       'load',
       () => {
-        navigator.serviceWorker.register(SERVICE_WORKER_PATH).catch((failure: unknown) => appLog.error('离线缓存注册失败：', failure))
+        navigator.serviceWorker
+          .register(SERVICE_WORKER_PATH)
+          .then(appUpdates.offerNewVersions, (failure: unknown) => appLog.error('离线缓存注册失败：', failure))
       },
       { once: true },
     )

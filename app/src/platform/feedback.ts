@@ -1,6 +1,7 @@
 import { closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style/index.mjs'
 import 'vant/es/dialog/style/index.mjs'
+import './feedback.css'
 
 type ToastIcon = 'success' | 'error' | 'none'
 
@@ -30,6 +31,9 @@ interface Feedback {
 
 const vantToastType = { success: 'success', error: 'fail', none: 'text' } as const
 
+/** Lets taps through the toast (the loading indicator keeps blocking them). */
+const TOAST_CLASS = 'feedback-toast'
+
 /** The kit's own time on screen for a toast. */
 const TOAST_MS = 2000
 
@@ -50,7 +54,7 @@ export const vantFeedback: Feedback = {
   toast({ message, icon = 'none', duration = TOAST_MS }) {
     loadingShown = false
     stopCloseTimer()
-    showToast({ message, type: vantToastType[icon], duration: 0 })
+    showToast({ message, type: vantToastType[icon], duration: 0, className: TOAST_CLASS })
     if (duration > 0) closeTimer = setTimeout(closeToast, duration)
   },
   loading(text) {

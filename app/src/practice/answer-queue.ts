@@ -2,8 +2,18 @@ import type { DoAnswerRequest, DoAnswerResult } from '@orvane/wire'
 import type { KeyValueStorage } from '../platform/storage.ts'
 
 export const ANSWER_QUEUE_KEY = 'App-AnswerQueue'
-/** Waits between tries while no answer gets through; the last one repeats. */
-const RETRY_DELAYS_MS: readonly number[] = [1000, 2000, 4000, 8000, 10000]
+/**
+ * The shape the kept answers are stored in. Raise it, with a step in `upgrades`, whenever a kept
+ * entry or the answer body changes: a phone last opened before the update still holds the old shape.
+ */
+export const ANSWER_FORMAT = 2
+/**
+ * Waits between tries while no answer gets through; the last one repeats. The browser's online
+ * notice cannot be relied on to say the connection is back (it may come while still offline and
+ * then not again), so a waiting answer tries again twice a second: with no network a try fails at
+ * once, on the phone, and the answers go out within a second of the connection's return.
+ */
+const RETRY_DELAYS_MS: readonly number[] = [500]
 
 interface QueuedAnswer {
   id: string
@@ -12,10 +22,22 @@ interface QueuedAnswer {
   body: DoAnswerRequest
 }
 
+/** What storage holds from format 2 on; format 1 was the bare list of entries. */
+interface StoredAnswers {
+  format: number
+  answers: unknown[]
+}
+
+/** From each older format to the next, so kept answers go out in the shape today's server takes. */
+const upgrades: Record<number, (answers: unknown[]) => unknown[]> = {
+  // Format 1 differs only in having no envelope: its entries are today's.
+  1: (answers) => answers,
+}
+
 interface AnswerQueueOptions {
   storage: KeyValueStorage
-  /** Sends one answer; `quiet` keeps the network toast away from a try in the background. */
-  send(body: DoAnswerRequest, quiet: boolean): Promise<DoAnswerResult>
+  /** Sends one answer in the background: a failure shows no toast of its own. */
+  send(body: DoAnswerRequest): Promise<DoAnswerResult>
   /** No answer arrived at all: the post is kept and tried again. Anything else was the server's word. */
   isNetworkFailure(reason: unknown): boolean
   owner(): string
@@ -30,6 +52,11 @@ interface ConnectionNotices {
   onForeground(callback: () => void): () => void
 }
 
+interface QueueNotices {
+  /** The network was found gone with answers waiting: told once, until one gets through again. */
+  keptOffline(): void
+}
+
 interface Waiter {
   resolve(result: DoAnswerResult): void
   reject(reason: unknown): void
@@ -40,20 +67,45 @@ function isQueuedAnswer(value: unknown): value is QueuedAnswer {
   return typeof entry?.id === 'string' && typeof entry.owner === 'string' && typeof entry.body === 'object' && entry.body !== null
 }
 
+function isStoredAnswers(value: unknown): value is StoredAnswers {
+  const stored = value as StoredAnswers | null
+  return typeof stored?.format === 'number' && Array.isArray(stored.answers)
+}
+
 /**
- * The posts kept in storage in the order given, each with the promise its caller waits on, and
- * which of them this session has not tried yet (their first try may show the network toast).
+ * The kept answers in today's format, whichever format an earlier build stored them in. A format
+ * newer than this build knows (an update taken back) is no one's to read here: `ahead` says so.
  */
+export function readKeptAnswers(stored: unknown, log: AnswerQueueOptions['log']): { answers: QueuedAnswer[]; ahead: boolean } {
+  if (stored === undefined || stored === null) return { answers: [], ahead: false }
+  let { format, answers } = Array.isArray(stored) ? { format: 1, answers: stored as unknown[] } : isStoredAnswers(stored) ? stored : { format: 0, answers: [] }
+  if (format > ANSWER_FORMAT) return { answers: [], ahead: true }
+  for (; format < ANSWER_FORMAT; format++) {
+    const upgrade = upgrades[format]
+    if (!upgrade) {
+      log('无法读取的待提交答案：', stored)
+      return { answers: [], ahead: false }
+    }
+    answers = upgrade(answers)
+  }
+  const readable = answers.filter(isQueuedAnswer)
+  if (readable.length < answers.length) log('丢弃无法读取的待提交答案：', answers.filter((entry) => !isQueuedAnswer(entry)))
+  return { answers: readable, ahead: false }
+}
+
+/** The posts kept in storage in the order given, each with the promise its caller waits on. */
 function createKeptAnswers(storage: KeyValueStorage, log: AnswerQueueOptions['log']) {
-  const stored = storage.get<unknown>(ANSWER_QUEUE_KEY)
-  let entries: QueuedAnswer[] = Array.isArray(stored) ? stored.filter(isQueuedAnswer) : []
+  const read = readKeptAnswers(storage.get<unknown>(ANSWER_QUEUE_KEY), log)
+  let entries = read.answers
+  // Answers kept by a newer build stay as they are for it; this session's answers live in memory.
+  if (read.ahead) log('待提交答案来自更新的版本，本次只在内存中保留新答案')
   const waiters = new Map<string, Waiter>()
-  const untried = new Set<string>()
   let madeIds = 0
 
   function persist(): void {
+    if (read.ahead) return
     try {
-      if (entries.length > 0) storage.set(ANSWER_QUEUE_KEY, entries)
+      if (entries.length > 0) storage.set(ANSWER_QUEUE_KEY, { format: ANSWER_FORMAT, answers: entries } satisfies StoredAnswers)
       else storage.remove(ANSWER_QUEUE_KEY)
     } catch (error) {
       // Storage full or blocked: the answers still go out from memory in this session.
@@ -66,7 +118,6 @@ function createKeptAnswers(storage: KeyValueStorage, log: AnswerQueueOptions['lo
     madeIds += 1
     const entry: QueuedAnswer = { id: `${Date.now().toString(36)}-${madeIds}-${Math.random().toString(36).slice(2, 8)}`, owner, body }
     entries = [...entries, entry]
-    untried.add(entry.id)
     persist()
     return new Promise<DoAnswerResult>((resolve, reject) => waiters.set(entry.id, { resolve, reject }))
   }
@@ -74,7 +125,6 @@ function createKeptAnswers(storage: KeyValueStorage, log: AnswerQueueOptions['lo
   /** Takes an answer out of the line and tells its caller, if it has one in this session. */
   function settle(entry: QueuedAnswer, outcome: { result: DoAnswerResult } | { reason: unknown }): void {
     entries = entries.filter((kept) => kept.id !== entry.id)
-    untried.delete(entry.id)
     persist()
     const waiter = waiters.get(entry.id)
     waiters.delete(entry.id)
@@ -87,9 +137,6 @@ function createKeptAnswers(storage: KeyValueStorage, log: AnswerQueueOptions['lo
     first: (): QueuedAnswer | undefined => entries[0],
     add,
     settle,
-    anyUntried: () => entries.some((waiting) => untried.has(waiting.id)),
-    /** The network is gone: every post kept has had its try. */
-    allTried: () => untried.clear(),
     size: () => entries.length,
   }
 }
@@ -98,7 +145,8 @@ function createKeptAnswers(storage: KeyValueStorage, log: AnswerQueueOptions['lo
  * Answer posts kept in storage and sent one at a time, in the order given. A post that finds no
  * network stays first in line and is tried again when the connection returns, the app comes back
  * or is opened again, or a retry comes due; a refusal the server answered is dropped. The server
- * takes a repeated identical answer once, so a post that got through unnoticed counts once.
+ * takes a repeated identical answer once, so a post that got through unnoticed counts once. Sends
+ * show no network toast: the learner is told once that the answers are kept (`keptOffline`).
  */
 export function createAnswerQueue(options: AnswerQueueOptions) {
   const retryDelays = options.retryDelaysMs ?? RETRY_DELAYS_MS
@@ -109,6 +157,9 @@ export function createAnswerQueue(options: AnswerQueueOptions) {
   let soon: Promise<void> | undefined
   let failures = 0
   let retry: ReturnType<typeof setTimeout> | undefined
+  /** The learner has been told the answers wait for the network, and none has got through since. */
+  let toldOffline = false
+  let keptOffline: () => void = () => undefined
 
   function scheduleRetry(): void {
     const delay = retryDelays[Math.min(failures, retryDelays.length - 1)]!
@@ -125,10 +176,10 @@ export function createAnswerQueue(options: AnswerQueueOptions) {
           kept.settle(entry, { reason: new Error('not the signed-in user and bank') })
           continue
         }
-        const loud = kept.anyUntried()
         try {
-          const result = await options.send(entry.body, !loud)
+          const result = await options.send(entry.body)
           failures = 0
+          toldOffline = false
           kept.settle(entry, { result })
         } catch (reason) {
           if (!options.isNetworkFailure(reason)) {
@@ -136,7 +187,10 @@ export function createAnswerQueue(options: AnswerQueueOptions) {
             kept.settle(entry, { reason })
             continue
           }
-          kept.allTried()
+          if (!toldOffline) {
+            toldOffline = true
+            keptOffline()
+          }
           scheduleRetry()
           return
         }
@@ -182,7 +236,8 @@ export function createAnswerQueue(options: AnswerQueueOptions) {
   }
 
   /** From app start on: what an earlier visit kept goes out now and whenever the connection returns. */
-  function start(notices: ConnectionNotices): () => void {
+  function start(notices: ConnectionNotices, tell: QueueNotices): () => void {
+    keptOffline = tell.keptOffline
     const stops = [notices.onOnline(() => void flush()), notices.onForeground(() => void flush())]
     void flush()
     return () => {

@@ -10,10 +10,13 @@ import { NETWORK_FAILURE } from '../utils/request.ts'
 import { createAnswerQueue } from './answer-queue.ts'
 import { successData } from './success-data.ts'
 
+/** Told once when answers start waiting for the network, in place of a network failure per answer. */
+export const ANSWERS_KEPT_OFFLINE = '已保存，联网后自动提交'
+
 /** The app's one line of answer posts, kept on the phone until the server has them. */
 export const answerQueue = createAnswerQueue({
   storage,
-  send: async (body, quiet) => successData(await doQueAnswerApi(body, { quietOffline: quiet })),
+  send: async (body) => successData(await doQueAnswerApi(body, { quietOffline: true })),
   isNetworkFailure: (reason) => reason === NETWORK_FAILURE,
   owner: () => `${userFields.get('userId')}|${getGroupAreaId()}`,
   log: (text, ...values) => appLog.log(text, ...values),
@@ -21,7 +24,10 @@ export const answerQueue = createAnswerQueue({
   sendSoon: (start) => frames.afterPaint(start),
 })
 
-/** At app start: answers kept by an earlier visit go out now and whenever the connection returns. */
-export function startAnswerQueue(): () => void {
-  return answerQueue.start({ onOnline: network.onOnline, onForeground: appState.onForeground })
+/**
+ * At app start: answers kept by an earlier visit go out now and whenever the connection returns;
+ * `keptOffline` tells the learner, once, that answers wait for the network.
+ */
+export function startAnswerQueue(keptOffline: () => void): () => void {
+  return answerQueue.start({ onOnline: network.onOnline, onForeground: appState.onForeground }, { keptOffline })
 }

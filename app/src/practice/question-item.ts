@@ -108,9 +108,14 @@ export function isAnswered(item: QuestionItem): boolean {
 
 /** The answer on screen is the right one: the same tags, in any order, for a multiple choice. */
 export function isAnswerRight(item: QuestionItem): boolean {
-  if (!isNotNull(item.answerResult)) return false
-  if (!isMultipleChoice(item)) return item.answerResult === item.answer
-  return answerTags(item.answerResult).join(',') === answerTags(item.answer).join(',')
+  const given = item.answerResult
+  return given !== undefined && isNotNull(given) && isRightAnswer(item, given)
+}
+
+/** Whether `userAnswer` would be right for the question (the tags of a multiple choice in any order). */
+export function isRightAnswer(item: QuestionItem, userAnswer: string): boolean {
+  if (!isMultipleChoice(item)) return userAnswer === item.answer
+  return answerTags(userAnswer).join(',') === answerTags(item.answer).join(',')
 }
 
 /** A question answered earlier in the run opens answered: confirmed, with its answer on screen. */

@@ -1,6 +1,7 @@
 import { computed, ref } from 'vue'
 import type { PageQuery } from '../platform/page-context.ts'
 import { appLog } from '../platform/log.ts'
+import { answerCounters } from './answer-counters.ts'
 import { NEXT_TO_ANSWER, useAnswerSheet } from './answer-sheet.ts'
 import { hintTo, type NotifyPager } from './pager-notice.ts'
 import { practiceServer, type PracticeRun, type PracticeServer } from './practice-server.ts'
@@ -55,14 +56,13 @@ export function usePracticePager(
     notify: hint,
   })
 
+  const answerCount = answerCounters(sheet.rightQueCount, sheet.wrongQueCount)
   function post(item: QuestionItem, userAnswer: string): void {
-    server.answer(item, userAnswer).then(
-      (counters) => {
-        sheet.rightQueCount.value = counters.rightQueCount
-        sheet.wrongQueCount.value = counters.wrongQueCount
-      },
-      (error: unknown) => appLog.log('提交答案异常：', error),
-    )
+    answerCount.given(item, userAnswer)
+    server.answer(item, userAnswer).then(answerCount.arrived, (error: unknown) => {
+      answerCount.lost()
+      appLog.log('提交答案异常：', error)
+    })
   }
 
   const answering = useAnswering({

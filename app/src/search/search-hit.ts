@@ -22,7 +22,7 @@ export function hitView(hit: SearchHit): HitView {
     label: topicType(queType),
     ...(subType && { caseQuestion: { caseContent: hit.caseContent ?? '', subLabel: topicType(subType) } }),
     highlightQueContent: hit.highlightQueContent,
-    options: hit.queOptionContent ? hit.queOptionContent.split('#') : [],
+    options: hit.queOptions,
     answer: hit.queAnswer ?? '',
     analysis: hit.queAnalysis ?? '',
   }

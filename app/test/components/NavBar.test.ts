@@ -1,4 +1,4 @@
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { expect, it } from 'vitest'
 import NavBar from '../../src/components/nav/NavBar.vue'
 import { navigation } from '../../src/router/navigation.ts'
@@ -23,4 +23,13 @@ it('has no back icon unless asked, and no picture when bgImage is empty', () => 
   const bar = mount(NavBar)
   expect(bar.find('.back-button').exists()).toBe(false)
   expect(bar.get('.nav-bar').attributes('style')).not.toContain('url(')
+})
+
+it('goes home from a screen opened alone, with none below it', async () => {
+  await navigation.reLaunch('/pages/mine/customer/index')
+  expect(navigation.top.value?.path).toBe('/pages/mine/customer/index')
+  const bar = mount(NavBar, { props: { isBack: true } })
+  await bar.get('.back-button').trigger('click')
+  await flushPromises()
+  expect(navigation.top.value?.path).toBe('/pages/index')
 })

@@ -94,12 +94,13 @@ describe('opening', () => {
     expect(JSON.parse(requestsTo(PAGE)[0]!.body!)).toMatchObject({ exerciseType: '2', businessType: '4' })
   })
 
-  it('with no data shows only the bars and the empty state', async () => {
+  it('with no data shows only the bars and the empty state, with no place and no star to tap', async () => {
     server.json(PAGE, { code: 0, msg: 'success', data: { answerSheets: [], totalQueCount: 0, rightQueCount: 0, wrongQueCount: 0, currentPageNo: 1 } })
     const screen = await openPager()
     expect(screen.find('.van-empty').exists()).toBe(true)
     expect(screen.find('.question-swiper').exists()).toBe(false)
-    expect(screen.get('.question-action-bar__position').text()).toBe('1/0')
+    expect(screen.find('.question-action-bar__position').exists()).toBe(false)
+    expect(screen.get('.question-action-bar__favourite').attributes('disabled')).toBeDefined()
   })
 })
 
@@ -145,30 +146,34 @@ describe('what a slide shows', () => {
 })
 
 describe('answering', () => {
-  it('a tap marks at once and posts the answer; the counters follow the server', async () => {
+  it('a tap marks and counts at once and posts the answer', async () => {
     serveRun(10, 1)
     const screen = await openPager()
     await currentSlide(screen).findAll('.question-slide__option')[1]!.trigger('click')
     expect(currentSlide(screen).findAll('.question-slide__mark')[1]!.classes()).toContain('question-slide__mark--cross')
     expect(currentSlide(screen).findAll('.question-slide__mark')[0]!.classes()).toContain('question-slide__mark--right-tag')
     expect(currentSlide(screen).find('.question-slide__result').exists()).toBe(true)
-    await vi.waitFor(() => expect(screen.get('.question-action-bar__counters').text()).toBe('答对0题，答错1题，答题卡'))
+    expect(screen.get('.question-action-bar__counters').text()).toBe('答对0题，答错1题，答题卡')
+    await vi.waitFor(() => expect(requestsTo(ANSWER)).toHaveLength(1))
     expect(requestsTo(ANSWER)[0]!.body).toBe('{"serialNumber":1,"recordType":"0","queId":1001,"businessType":"","userAnswer":"B"}')
   })
 
-  it('an answer posted with no network stays marked and reaches the server once the connection returns', async () => {
-    const stopQueue = startAnswerQueue()
+  it('an answer posted with no network stays marked and counted, is told kept, and reaches the server once the connection returns', async () => {
+    const keptOffline = vi.fn()
+    const stopQueue = startAnswerQueue(keptOffline)
     serveRun(10, 1)
     const screen = await openPager()
     server.reply(ANSWER, { refuse: true })
     await currentSlide(screen).findAll('.question-slide__option')[0]!.trigger('click')
-    await vi.waitFor(() => expect(toasts.mock.calls.map(([options]) => options.message)).toContain('网络连接异常'))
+    await vi.waitFor(() => expect(keptOffline).toHaveBeenCalledTimes(1))
+    expect(toasts.mock.calls.map(([options]) => options.message)).not.toContain('网络连接异常')
     expect(answerQueue.pending()).toBe(1)
     expect(currentSlide(screen).findAll('.question-slide__mark')[0]!.classes()).toContain('question-slide__mark--check')
+    expect(screen.get('.question-action-bar__counters').text()).toBe('答对1题，答错0题，答题卡')
     server.drop(ANSWER)
     window.dispatchEvent(new Event('online'))
-    await vi.waitFor(() => expect(screen.get('.question-action-bar__counters').text()).toBe('答对1题，答错0题，答题卡'))
-    expect(answerQueue.pending()).toBe(0)
+    await vi.waitFor(() => expect(answerQueue.pending()).toBe(0))
+    expect(screen.get('.question-action-bar__counters').text()).toBe('答对1题，答错0题，答题卡')
     expect(requestsTo(ANSWER).map((request) => request.body)).toEqual(Array(2).fill('{"serialNumber":1,"recordType":"0","queId":1001,"businessType":"","userAnswer":"A"}'))
     stopQueue()
   })

@@ -17,7 +17,7 @@ function hit(id: number, fields: Partial<SearchHit> = {}): SearchHit {
     queType: '1',
     caseContent: null,
     highlightQueContent: `第${id}题<em class="hl">基坑</em>支护`,
-    queOptionContent: 'A、正确#B、错误',
+    queOptions: ['A、正确', 'B、错误'],
     queAnswer: 'A',
     queAnalysis: '依据规定。',
     ...fields,
@@ -266,9 +266,10 @@ describe('a hit as shown', () => {
 
   it.each([
     ['all parts', {}, ['A、正确', 'B、错误'], '题目解析：依据规定。'],
-    ['no options', { queOptionContent: '' }, [], '题目解析：依据规定。'],
+    ['no options', { queOptions: [] }, [], '题目解析：依据规定。'],
+    ['an option holding "#"', { queOptions: ['A、#2 钢丝绳', 'B、麻绳'] }, ['A、#2 钢丝绳', 'B、麻绳'], '题目解析：依据规定。'],
     ['no explanation', { queAnalysis: '' }, ['A、正确', 'B、错误'], undefined],
-    ['neither', { queOptionContent: '', queAnalysis: '' }, [], undefined],
+    ['neither', { queOptions: [], queAnalysis: '' }, [], undefined],
   ])('%s', async (_, fields, options, analysis) => {
     const card = await showOne(hit(1, { queType: '4', ...fields }))
     expect(card.get('.search-hit__label').text()).toBe('判断')

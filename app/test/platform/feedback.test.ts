@@ -32,7 +32,7 @@ it("leaves a failure's toast that took the loading indicator's place on screen",
   vantFeedback.loading('加载中...')
   vantFeedback.toast({ message: '网络连接异常' })
   vantFeedback.closeLoading()
-  expect(showToast).toHaveBeenCalledWith({ message: '网络连接异常', type: 'text', duration: 0 })
+  expect(showToast).toHaveBeenCalledWith({ message: '网络连接异常', type: 'text', duration: 0, className: 'feedback-toast' })
   expect(closeToast).not.toHaveBeenCalled()
 })
 

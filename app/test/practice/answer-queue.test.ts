@@ -2,7 +2,7 @@ import type { DoAnswerRequest } from '@orvane/wire'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWebStorage } from '../../src/platform/storage.ts'
-import { ANSWER_QUEUE_KEY, createAnswerQueue } from '../../src/practice/answer-queue.ts'
+import { ANSWER_FORMAT, ANSWER_QUEUE_KEY, createAnswerQueue, readKeptAnswers } from '../../src/practice/answer-queue.ts'
 
 const OFFLINE = '网络连接异常'
 const storage = createWebStorage(localStorage)
@@ -11,10 +11,10 @@ const storage = createWebStorage(localStorage)
 function network() {
   let up = true
   const received: string[] = []
-  const tries: { answer: string; quiet: boolean }[] = []
+  const tries: string[] = []
   const refused = new Set<string>()
-  const send = vi.fn(async (body: DoAnswerRequest, quiet: boolean) => {
-    tries.push({ answer: body.userAnswer, quiet })
+  const send = vi.fn(async (body: DoAnswerRequest) => {
+    tries.push(body.userAnswer)
     if (!up) throw OFFLINE
     if (refused.has(body.userAnswer)) throw 1
     received.push(`${body.serialNumber}:${body.userAnswer}`)
@@ -36,6 +36,8 @@ const notices = {
   onOnline: (callback: () => void) => (online.push(callback), () => {}),
   onForeground: () => () => {},
 }
+const keptOffline = vi.fn()
+const told = { keptOffline }
 
 function queueOver(net: ReturnType<typeof network>, sendSoon?: (start: () => void) => void) {
   return createAnswerQueue({ storage, send: net.send, isNetworkFailure: (reason) => reason === OFFLINE, owner: () => owner, log: () => undefined, sendSoon })
@@ -48,6 +50,7 @@ beforeEach(() => {
   localStorage.clear()
   online.length = 0
   owner = 'u1|440004'
+  keptOffline.mockClear()
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -59,7 +62,7 @@ it('an answer is kept before it is sent, and goes out when the app lets it', asy
   const queue = queueOver(net, (begin) => (start = begin))
   void queue.post(answer(1, 'A'))
   void queue.post(answer(2, 'B'))
-  expect(JSON.parse(localStorage.getItem(ANSWER_QUEUE_KEY)!)).toHaveLength(2)
+  expect(JSON.parse(localStorage.getItem(ANSWER_QUEUE_KEY)!).answers).toHaveLength(2)
   expect(net.tries).toEqual([])
   // A page read now waits for them.
   const settled = queue.settled()
@@ -72,7 +75,7 @@ describe('answers posted while the network is gone', () => {
   it('arrive once, in order, when the connection returns', async () => {
     const net = network()
     const queue = queueOver(net)
-    queue.start(notices)
+    queue.start(notices, told)
     net.down()
     const results = [queue.post(answer(1, 'A')), queue.post(answer(2, 'B')), queue.post(answer(3, 'C'))]
     await flushPromises()
@@ -94,13 +97,13 @@ describe('answers posted while the network is gone', () => {
     // The page is gone; the next start finds the kept answers and the network back.
     net.up()
     const after = queueOver(net)
-    after.start(notices)
+    after.start(notices, told)
     await after.settled()
     expect(net.received).toEqual(['1:A', '2:B,C'])
     expect(after.pending()).toBe(0)
   })
 
-  it('go out again by themselves as the retries come due, quietly after the first try', async () => {
+  it('go out again by themselves as the retries come due', async () => {
     const net = network()
     const queue = queueOver(net)
     net.down()
@@ -111,15 +114,26 @@ describe('answers posted while the network is gone', () => {
     net.up()
     vi.advanceTimersByTime(2000)
     await queue.settled()
-    expect(net.tries).toEqual([
-      { answer: 'A', quiet: false },
-      { answer: 'A', quiet: true },
-      { answer: 'A', quiet: true },
-    ])
+    expect(net.tries).toEqual(['A', 'A', 'A'])
     expect(net.received).toEqual(['1:A'])
   })
 
-  it('a new answer behind a waiting one tries the line once more, with the toast', async () => {
+  it('arrive within a second of the connection’s return however long it was gone, with no online notice', async () => {
+    const net = network()
+    const queue = queueOver(net)
+    net.down()
+    void queue.post(answer(1, 'A'))
+    for (let second = 0; second < 30; second++) {
+      vi.advanceTimersByTime(1000)
+      await flushPromises()
+    }
+    net.up()
+    vi.advanceTimersByTime(1000)
+    await queue.settled()
+    expect(net.received).toEqual(['1:A'])
+  })
+
+  it('a new answer behind a waiting one tries the line once more', async () => {
     const net = network()
     const queue = queueOver(net)
     net.down()
@@ -127,10 +141,72 @@ describe('answers posted while the network is gone', () => {
     await flushPromises()
     void queue.post(answer(2, 'B'))
     await flushPromises()
-    expect(net.tries).toEqual([
-      { answer: 'A', quiet: false },
-      { answer: 'A', quiet: false },
-    ])
+    expect(net.tries).toEqual(['A', 'A'])
+  })
+
+  it('are told kept once while the network stays gone, and again once it went away anew', async () => {
+    const net = network()
+    const queue = queueOver(net)
+    queue.start(notices, told)
+    net.down()
+    void queue.post(answer(1, 'A'))
+    await flushPromises()
+    void queue.post(answer(2, 'B'))
+    vi.advanceTimersByTime(1000)
+    await flushPromises()
+    expect(keptOffline).toHaveBeenCalledTimes(1)
+    net.up()
+    for (const tell of online) tell()
+    await queue.settled()
+    net.down()
+    void queue.post(answer(3, 'C'))
+    await flushPromises()
+    expect(keptOffline).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('answers kept by an earlier build', () => {
+  const keptEntry = { id: 'k1', owner: 'u1|440004', body: answer(7, 'D') }
+
+  it.each([
+    ['the bare list stored before the format was recorded', [keptEntry]],
+    ['the current format', { format: ANSWER_FORMAT, answers: [keptEntry] }],
+  ])('go out from %s, and are stored again in the current format', async (_shape, stored) => {
+    localStorage.setItem(ANSWER_QUEUE_KEY, JSON.stringify(stored))
+    const net = network()
+    net.down()
+    const queue = queueOver(net)
+    queue.start(notices, told)
+    await flushPromises()
+    void queue.post(answer(8, 'E'))
+    await flushPromises()
+    expect(JSON.parse(localStorage.getItem(ANSWER_QUEUE_KEY)!)).toMatchObject({ format: ANSWER_FORMAT, answers: [keptEntry, { body: answer(8, 'E') }] })
+    net.up()
+    for (const tell of online) tell()
+    await queue.settled()
+    expect(net.received).toEqual(['7:D', '8:E'])
+  })
+
+  it('of a format newer than this build are left in storage as they are, and this session still sends its own', async () => {
+    const ahead = JSON.stringify({ format: ANSWER_FORMAT + 1, answers: [{ shape: 'unknown here' }] })
+    localStorage.setItem(ANSWER_QUEUE_KEY, ahead)
+    const net = network()
+    const queue = queueOver(net)
+    queue.start(notices, told)
+    await expect(queue.post(answer(1, 'A'))).resolves.toMatchObject({ rightQueCount: 1 })
+    expect(localStorage.getItem(ANSWER_QUEUE_KEY)).toBe(ahead)
+    expect(net.received).toEqual(['1:A'])
+  })
+
+  it.each([
+    ['an entry with no owner', { format: ANSWER_FORMAT, answers: [{ id: 'x', body: answer(1, 'A') }] }],
+    ['a format no build has written', { format: 0, answers: [] }],
+    ['text', 'not a list'],
+  ])('that cannot be read (%s) are logged, not sent', (_shape, stored) => {
+    localStorage.setItem(ANSWER_QUEUE_KEY, JSON.stringify(stored))
+    const log = vi.fn()
+    expect(readKeptAnswers(JSON.parse(localStorage.getItem(ANSWER_QUEUE_KEY)!), log)).toEqual({ answers: [], ahead: false })
+    expect(log).toHaveBeenCalled()
   })
 })
 
@@ -145,7 +221,7 @@ describe('the server’s own word', () => {
     await expect(accepted).resolves.toMatchObject({ rightQueCount: 1 })
     vi.advanceTimersByTime(60_000)
     await flushPromises()
-    expect(net.tries.map((tried) => tried.answer)).toEqual(['X', 'B'])
+    expect(net.tries).toEqual(['X', 'B'])
   })
 
   it('answers kept for another account or bank are not sent for this one', async () => {
@@ -156,7 +232,7 @@ describe('the server’s own word', () => {
     net.up()
     owner = 'u2|440004'
     const next = queueOver(net)
-    next.start(notices)
+    next.start(notices, told)
     await next.settled()
     expect(net.received).toEqual([])
     expect(next.pending()).toBe(0)

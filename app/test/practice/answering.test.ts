@@ -22,17 +22,18 @@ async function practise(next = 1, autoNext: '1' | '0' = '0') {
 }
 
 describe('a one-option question', () => {
-  it('is answered by its first tap: marked at once, posted without waiting, counters from the answer', async () => {
+  it('is answered by its first tap: marked and counted at once, posted without waiting', async () => {
     const { server, pager, current } = await practise(2)
     const release = server.hold('answer 2')
     pager.tapOption(current(), 2)
     expect(current().answerResult).toBe('C')
     expect(server.answers).toEqual([{ serialNumber: 2, recordType: '0', queId: 1002, businessType: '', userAnswer: 'C' }])
-    expect(pager.sheet.wrongQueCount.value).toBe(0)
-    // A second tap neither posts nor changes the marks.
+    expect(pager.sheet.wrongQueCount.value).toBe(1)
+    // A second tap neither posts nor changes the marks or the counters.
     pager.tapOption(current(), 0)
     expect(current().answerResult).toBe('C')
     expect(server.answers).toHaveLength(1)
+    expect(pager.sheet.rightQueCount.value + pager.sheet.wrongQueCount.value).toBe(1)
     release()
     await flushPromises()
     expect(pager.sheet.wrongQueCount.value).toBe(1)

@@ -10,7 +10,7 @@ const HitSchema = wireSchema<SearchHit>()(
     queType: QueTypeText,
     caseContent: Nullable(Type.String()),
     highlightQueContent: Type.String(),
-    queOptionContent: Type.String(),
+    queOptions: Type.Array(Type.String()),
     queAnswer: Type.String(),
     queAnalysis: Type.String(),
   }),

@@ -28,7 +28,7 @@ export async function searchQuestions(
     queType: q.queType as QueType,
     caseContent: q.caseContent,
     highlightQueContent: highlight(q.title, request.keyword),
-    queOptionContent: (JSON.parse(q.options) as { tag: string; content: string }[]).map((o) => `${o.tag}、${o.content}`).join('#'),
+    queOptions: (JSON.parse(q.options) as { tag: string; content: string }[]).map((o) => `${o.tag}、${o.content}`),
     queAnswer: q.answer,
     queAnalysis: q.analysis,
   }))

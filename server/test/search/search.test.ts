@@ -26,6 +26,7 @@ const nationalQuestions: FixtureQuestion[] = [
   single('变量axb的写法'),
   single('防止<script>注入"引号"'),
   single("他说'安全'很重要"),
+  single('钢丝绳的选用', { options: options('#2 钢丝绳', '麻绳#3') }),
   single('PPE means Personal Protective Equipment'),
 ]
 
@@ -85,9 +86,14 @@ describe('question search', () => {
     expect(hit!.highlightQueContent).toBe(marked)
   })
 
-  it('sends the options in one text and the case text beside the question', async () => {
+  it('sends the options as a list and the case text beside the question', async () => {
     const [hit] = (await hits('倒塌')).list
-    expect(hit).toMatchObject({ queType: '3-1', caseContent: '某工地塔吊倒塌，造成人员伤亡。', queOptionContent: 'A、甲#B、乙', queAnswer: 'A', highlightQueContent: '本案中谁应负责' })
+    expect(hit).toMatchObject({ queType: '3-1', caseContent: '某工地塔吊倒塌，造成人员伤亡。', queOptions: ['A、甲', 'B、乙'], queAnswer: 'A', highlightQueContent: '本案中谁应负责' })
+  })
+
+  it('sends an option that holds "#" whole', async () => {
+    const [hit] = (await hits('钢丝绳的选用')).list
+    expect(hit!.queOptions).toEqual(['A、#2 钢丝绳', 'B、麻绳#3'])
   })
 
   it.each(['基坑支护', '支护'])('pages the 12 hits of "%s" by 5, 5, 2 and then nothing', async (keyword) => {
