@@ -57,6 +57,8 @@ describe('the screens around the mock exam', () => {
 
     await tap('模拟考试')
     await onPage(BRIEFING)
+    // The rows fill in once the briefing has read the rule it shows.
+    await see(`${rule.totalQueNum}题，${rule.examDuration}分钟`)
     expect(await screen().locator('.examhint__rule').allInnerTexts()).toEqual([
       '考试城市\n广东',
       `考试科目\n${rule.credentialType}`,
