@@ -44,7 +44,7 @@ async function endedExamRefusal(db: Db, userId: number, examId: number): Promise
     // Running still: in another bank than the one now chosen.
     case 'running':
     case 'unknown':
-      return AppError.refused(NO_EXAM_MESSAGE)
+      return noExamLeftRefusal(db, userId)
     default:
       return fate satisfies never
   }
@@ -53,7 +53,13 @@ async function endedExamRefusal(db: Db, userId: number, examId: number): Promise
 /** The refusal of a request about a running exam there is none of, saying what became of the learner's last one. */
 async function noExamRefusal(db: Db, userId: number, bankId: number): Promise<AppError> {
   const latest = await repo.latestExamId(db, userId, bankId)
-  return latest === undefined ? AppError.refused(NO_EXAM_MESSAGE) : endedExamRefusal(db, userId, latest)
+  return latest === undefined ? noExamLeftRefusal(db, userId) : endedExamRefusal(db, userId, latest)
+}
+
+/** No exam at all, also when a closing account took them: said then as signed out. */
+async function noExamLeftRefusal(db: Db, userId: number): Promise<AppError> {
+  await holdAccount(db, userId)
+  return AppError.refused(NO_EXAM_MESSAGE)
 }
 
 /**
