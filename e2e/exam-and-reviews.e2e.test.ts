@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { apiPaths, type AnswerSheetPage, type ScoreRule } from '@orvane/wire'
-import type { Locator, Page } from 'playwright-core'
+import type { Locator, Page, Route } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { journeySettings } from './support/global-setup.ts'
 import { openPhone, screenshot, type Phone } from './support/browser.ts'
@@ -434,6 +434,11 @@ describe('an exam left to run out, on a bank of 1-minute exams imported by the o
     expect((await api.examTime()).existExam).toBe(false)
   })
 
+  /** The server out of reach: every API request fails as a lost connection does, the browser still online. */
+  const toServer = (url: URL) => url.pathname.startsWith('/api/')
+  const unreachable = (route: Route) => route.abort('internetdisconnected')
+  const isSubmit = (url: string) => url.endsWith(`/api${apiPaths.examSubmit}`)
+
   /** "再考一次" from the result, into a fresh paper with its first question answered right. */
   async function againWithOneAnswer() {
     const api = new LearnerApi(server.url, await journey.token())
@@ -475,12 +480,10 @@ describe('an exam left to run out, on a bank of 1-minute exams imported by the o
     const { api, recordsBefore } = await againWithOneAnswer()
 
     // The server stays out of reach past the moment the browser says it is online again.
-    const toServer = (url: URL) => url.pathname.startsWith('/api/')
-    await phone.page.route(toServer, (route) => route.abort('internetdisconnected'))
+    await phone.page.route(toServer, unreachable)
     await phone.context.setOffline(true)
     await phone.page.clock.fastForward('01:00')
     await journey.see('考试时间已到，网络恢复后将自动交卷', phone.page.locator('.van-toast:visible'))
-    const isSubmit = (url: string) => url.endsWith(`/api${apiPaths.examSubmit}`)
     const failedOnline = phone.page.waitForEvent('requestfailed', (request) => isSubmit(request.url()))
     await phone.context.setOffline(false)
     await failedOnline
@@ -497,6 +500,24 @@ describe('an exam left to run out, on a bank of 1-minute exams imported by the o
     await journey.see('做对1道，做错0道，未答6道')
     expect(stored).toEqual([200])
     expect((await api.examTime()).existExam).toBe(false)
+    expect(await api.examRecordCount()).toBe(recordsBefore + 1)
+  })
+
+  it('keeps the hand-in over a reload while the server is out of reach, and the reloaded pager sends it by itself', async () => {
+    const { api, recordsBefore } = await againWithOneAnswer()
+    await phone.page.route(toServer, unreachable)
+    await phone.page.clock.fastForward('01:00')
+    await journey.see('考试时间已到，网络恢复后将自动交卷', phone.page.locator('.van-toast:visible'))
+    await phone.page.reload()
+    await journey.onPage(PAGER)
+    expect(await phone.page.evaluate(() => localStorage.getItem('App-KeptHandIn'))).not.toBeNull()
+
+    const arrived = phone.page.waitForResponse((answer) => isSubmit(answer.url()))
+    await phone.page.unroute(toServer)
+    expect((await arrived).status()).toBe(200)
+    await journey.onPage(RESULT)
+    await journey.see('做对1道，做错0道，未答6道')
+    expect(await phone.page.evaluate(() => localStorage.getItem('App-KeptHandIn'))).toBeNull()
     expect(await api.examRecordCount()).toBe(recordsBefore + 1)
   })
 })
@@ -551,7 +572,8 @@ describe('a paper given up in a second tab of the same browser', () => {
     await first.tap('现在交卷')
     expect(await (await refused).json()).toMatchObject({ code: 1, msg: GIVEN_UP })
     await first.see(GIVEN_UP, phone.page.locator('.van-toast:visible'))
-    await picture(first, 'exam-given-up-elsewhere')
+    // Taken at once: the refusal shows only for a moment.
+    await screenshot(first.page, 'exam-given-up-elsewhere')
     expect(new URL(first.page.url()).pathname).toBe(PAGER)
     expect(await first.page.getByText('本次成绩').count()).toBe(0)
     expect(await api.examRecordCount()).toBe(recordsBefore)
