@@ -160,15 +160,16 @@ describe('the daily review', () => {
     expect((await reviewPage(user)).totalQueCount).toBe(0)
   })
 
-  it('lets the questions the population answers least well after meeting them wait twice as long', async () => {
+  it('lets the question the population answers least well after meeting it wait behind the others', async () => {
+    const counted = ids.slice(0, 7)
     const laterCounts = async () =>
-      (await h.db.selectFrom('laterAnswers').select(['questionId', 'answerCount', 'rightCount']).execute()).filter((r) => ids.slice(0, 4).includes(r.questionId))
+      (await h.db.selectFrom('laterAnswers').select(['questionId', 'answerCount', 'rightCount']).execute()).filter((r) => counted.includes(r.questionId))
     const countsBefore = new Map((await laterCounts()).map((r) => [r.questionId, r]))
     const others = await Promise.all(Array.from({ length: 5 }, () => h.signIn(BANK)))
-    // Of the first four questions (types 1, 2, 4, 3), the second is missed again on every later
-    // meeting; the others are answered right once met.
+    // Of the first seven questions (types 1, 2, 4, 3, 3, 1, 2), the second is missed again on
+    // every later meeting; the others are answered right once met.
     for (const other of others) {
-      for (const [i, category] of [1, 2, 4, 3].entries()) {
+      for (const [i, category] of [1, 2, 4, 3, 3, 1, 2].entries()) {
         await answer(other, ExerciseType.orderOption, i, false)
         h.clock.advance(60_000)
         await answer(other, ExerciseType.queOption, i, i !== 1, category)
@@ -179,7 +180,7 @@ describe('the daily review', () => {
       const was = countsBefore.get(r.questionId)
       return [r.answerCount - (was?.answerCount ?? 0), r.rightCount - (was?.rightCount ?? 0)]
     })
-    expect(added).toEqual([[5, 5], [5, 0], [5, 5], [5, 5]])
+    expect(added).toEqual([[5, 5], [5, 0], [5, 5], [5, 5], [5, 5], [5, 5], [5, 5]])
     const user = await h.signIn(BANK)
     for (let i = 0; i < ids.length; i++) await answer(user, ExerciseType.orderOption, i, true)
     h.clock.advance(DAY)
