@@ -80,6 +80,25 @@ describe('the daily review', () => {
     await backHome()
   })
 
+  it('lets the learner set the day’s budget, kept by the server for home and the review alike', async () => {
+    await expect.poll(planLine).toBe('今日计划 60题 · 约30分钟 · 新题 57 / 复习 0')
+    await screen().getByTestId('daily-budget').click()
+    const sheet = await phone.journey.popUp('.van-action-sheet')
+    await picture('home-daily-budget')
+    await sheet.getByRole('button', { name: '30题', exact: true }).click()
+    // Three of the thirty answered today.
+    await expect.poll(planLine).toBe('今日计划 30题 · 约15分钟 · 新题 27 / 复习 0')
+    await expect.poll(() => screen().getByTestId('daily-budget').innerText()).toBe('每日30题 ›')
+
+    await phone.page.reload()
+    await phone.journey.onPage('/pages/index')
+    await expect.poll(planLine).toBe('今日计划 30题 · 约15分钟 · 新题 27 / 复习 0')
+    await reviewEntry().click()
+    await phone.journey.onPage(PAGER)
+    await pager.showsQuestion(1, 27)
+    await backHome()
+  })
+
   it('shows the weak spots by type and by topic, with their chart', async () => {
     await phone.journey.tap('薄弱环节')
     await phone.journey.onPage('/pages/work/weakSpots/index')

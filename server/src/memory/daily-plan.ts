@@ -50,7 +50,7 @@ export interface PlanTally {
  * The day's figures from the tallies alone, as `dailyPlan` serves them: which questions are left
  * decides only their order, not how many there are.
  */
-export function planCounts(tally: PlanTally, now: number, examDate: string, budget = DEFAULT_DAILY_BUDGET): DailyPlanFigures {
+export function planCounts(tally: PlanTally, now: number, examDate: string, budget: number): DailyPlanFigures {
   const { bankSize, seenCount, doneCount } = tally
   const room = Math.max(0, budget - doneCount)
   const newCount = Math.min(room, bankSize - seenCount)

@@ -140,6 +140,29 @@ describe('the daily review', () => {
     expect(await openReview(user)).toHaveLength(later.reviewDueCount)
   })
 
+  it('holds the learner’s own budget, kept across visits, in home’s counts and the review alike', async () => {
+    const user = await h.signIn(BANK)
+    const setBudget = (dailyBudget: number) => h.call(user, { method: 'POST', url: `/api${apiPaths.dailyBudget}`, payload: { dailyBudget } })
+    expect(await setBudget(10)).toBeNull()
+    await answer(user, ExerciseType.orderOption, 0, true)
+    await answer(user, ExerciseType.orderOption, 1, false)
+    const today = await summary(user)
+    expect(today.dailyPlan).toMatchObject({ budget: 10, minutes: 5, newCount: 8, reviewCount: 0, doneCount: 2 })
+    expect(await openReview(user)).toEqual(ids.slice(2, 10))
+
+    h.clock.advance(DAY)
+    // The ten new ones fill the day; the two met yesterday wait.
+    const nextDay = await summary(user)
+    expect(nextDay.dailyPlan).toMatchObject({ budget: 10, newCount: 10, reviewCount: 0, doneCount: 0 })
+    expect(await openReview(user)).toHaveLength(nextDay.reviewDueCount)
+
+    await setBudget(30)
+    const more = await summary(user)
+    expect(more.dailyPlan).toMatchObject({ budget: 30, minutes: 15, newCount: 18, reviewCount: 2 })
+    expect(await openReview(user)).toEqual([...ids.slice(2), ids[0], ids[1]])
+    expect((await summary(await h.signIn(BANK))).dailyPlan).toMatchObject({ budget: 60 })
+  })
+
   it('refuses an answer to a question that is not in today’s plan', async () => {
     const user = await h.signIn(BANK)
     await answer(user, ExerciseType.orderOption, 3, false)
