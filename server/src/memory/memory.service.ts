@@ -77,6 +77,13 @@ async function hardestOf(db: Db, bankId: number, questions: readonly { id: numbe
   return hardestQuestions(later.map((r) => ({ questionId: r.questionId, answers: r.answerCount, right: r.rightCount, guess: guessOf.get(r.questionId) ?? 0 })))
 }
 
+/** The bank's hardest questions in bank order, to be practised on their own. */
+export async function hardestInBank(db: Db, userId: number, bankId: number): Promise<number[]> {
+  const rows = await repo.planQuestions(db, userId, bankId)
+  const hard = await hardestOf(db, bankId, rows)
+  return rows.filter((r) => hard.has(r.id)).map((r) => r.id)
+}
+
 /** Where the learner's day begins: answers since then count towards the day's plan. */
 export function planDayStart(at: number): number {
   return beijingDayStart(at)

@@ -210,6 +210,19 @@ describe('the daily review', () => {
     const plan = await openReview(user)
     expect(plan.indexOf(ids[0]!)).toBe(0)
     expect(plan.indexOf(ids[1]!)).toBe(ids.length - 1)
+
+    // Offered on their own, the hard list holds it and takes its answers.
+    await post(user, 'init', { recordType: ExerciseType.hardOption })
+    const hardList = await post<AnswerSheetPage>(user, 'pageAnswerSheet', { exerciseType: ExerciseType.hardOption, businessType: '', pageNo: null, pageSize: 42 })
+    expect(hardList.answerSheets.map((e) => e.queId)).toEqual([ids[1]])
+    expect(await answer(user, ExerciseType.hardOption, 1, true)).toMatchObject({ rightQueCount: 1 })
+    const notHard = await h.app.inject({
+      method: 'POST',
+      url: '/api/admin/que/v1/do',
+      headers: user.headers,
+      payload: { recordType: ExerciseType.hardOption, businessType: '', queId: ids[0], userAnswer: rightAnswer(0) },
+    })
+    expect(notHard.json()).toMatchObject({ code: 1 })
   })
 
   it('brings forward what would come due after the exam day', async () => {
