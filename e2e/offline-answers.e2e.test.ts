@@ -1,9 +1,15 @@
-import { API_BASE_PATH, apiPaths } from '@orvane/wire'
-import type { Response } from 'playwright-core'
-import { beforeAll, describe, expect, inject, it } from 'vitest'
-import { screenshot } from './support/browser.ts'
-import { journeyOnPhone, type Journey } from './support/journey.ts'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { followAnswers } from './support/answers-taken.ts'
+import { openPhone, screenshot, type Phone } from './support/browser.ts'
+import { journeySettings } from './support/global-setup.ts'
+import { Journey, journeyOnPhone } from './support/journey.ts'
+import { LearnerApi } from './support/learner-api.ts'
 import { newLearnerInOrderPractice, PagerSteps, type KnownQuestion } from './support/pager.ts'
+import { startReverseProxy, type ReverseProxy } from './support/reverse-proxy.ts'
+import { builtAppDir, startServer, type RunningServer } from './support/server.ts'
 
 const KEPT_NOTICE = '已保存，联网后自动提交'
 
@@ -23,10 +29,7 @@ describe('answers given with no signal', () => {
 
   it('are marked and counted at once, told once as kept, and arrive once each when the signal returns', async () => {
     await pager.showsQuestion(1, total)
-    const arrived: Response[] = []
-    journey.page.on('response', (response) => {
-      if (response.url().endsWith(`${API_BASE_PATH}${apiPaths.doAnswer}`)) arrived.push(response)
-    })
+    const traffic = followAnswers(journey.page)
     await journey.page.context().setOffline(true)
     const oneOption = run.slice(0, 3)
     for (const [place, question] of oneOption.entries()) {
@@ -46,12 +49,62 @@ describe('answers given with no signal', () => {
 
     const back = Date.now()
     await journey.page.context().setOffline(false)
-    await expect.poll(() => arrived.length).toBe(3)
+    await expect.poll(() => traffic.taken.length).toBe(3)
     console.log(`three kept answers arrived ${Date.now() - back} ms after the signal returned`)
-    const bodies = arrived.map((response) => JSON.parse(response.request().postData()!) as { serialNumber: number })
-    expect(bodies.map((body) => body.serialNumber)).toEqual([1, 2, 3])
-    expect(arrived.map((response) => response.status())).toEqual([200, 200, 200])
+    expect(traffic.taken).toEqual([1, 2, 3])
+    // They went together, in one request.
+    expect(traffic.requests).toEqual([{ status: 200, answers: 3 }])
     await expect.poll(() => journey.page.evaluate(() => localStorage.getItem('App-AnswerQueue'))).toBeNull()
     await expect.poll(() => pager.counters()).toBe('答对3题，答错0题，答题卡')
+  })
+})
+
+describe('answers given while the server behind its proxy is down', () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-proxied-'))
+  let server: RunningServer
+  let proxy: ReverseProxy
+  let phone: Phone
+  let journey: Journey
+  let pager: PagerSteps
+  let run: KnownQuestion[]
+
+  beforeAll(async () => {
+    server = await startServer({ APP_DIR: builtAppDir, ...journeySettings }, { dataDir })
+    proxy = await startReverseProxy(server.url)
+    phone = await openPhone()
+    journey = new Journey(phone.page, proxy.url)
+    pager = new PagerSteps(journey)
+    run = await newLearnerInOrderPractice(journey)
+  })
+
+  afterAll(async () => {
+    await phone?.close()
+    await proxy?.close()
+    await server?.stop()
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  })
+
+  it('stay kept through the proxy’s 502 answers and arrive exactly once when the server is back', async () => {
+    await pager.showsQuestion(1, run.length)
+    const traffic = followAnswers(journey.page)
+    await server.stop()
+    const choices = [run[0]!.rightText, run[1]!.wrongText!, run[2]!.rightText]
+    await pager.answerInTurn(choices, run.length)
+    await journey.see('已保存，联网后自动提交', journey.page.locator('.van-toast'))
+    await expect.poll(() => pager.counters()).toBe('答对2题，答错1题，答题卡')
+    // The phone is online and the proxy answers: what it answers is no verdict on the answers.
+    await expect.poll(() => traffic.requests.filter((request) => request.status === 502).length).toBeGreaterThan(1)
+    expect(traffic.requests.every((request) => request.status === 502)).toBe(true)
+    expect(await journey.page.locator('.van-toast', { hasText: '系统接口502异常' }).count()).toBe(0)
+    const kept = await journey.page.evaluate(() => JSON.parse(localStorage.getItem('App-AnswerQueue') ?? 'null'))
+    expect(kept.answers.map((entry: { body: { serialNumber: number } }) => entry.body.serialNumber)).toEqual([1, 2, 3])
+
+    server = await startServer({ APP_DIR: builtAppDir, ...journeySettings }, { dataDir, port: Number(new URL(server.url).port) })
+    // The back-off waits at most half a minute between tries.
+    await expect.poll(() => traffic.taken, { timeout: 45_000 }).toEqual([1, 2, 3])
+    await expect.poll(() => journey.page.evaluate(() => localStorage.getItem('App-AnswerQueue'))).toBeNull()
+    await expect.poll(() => pager.counters()).toBe('答对2题，答错1题，答题卡')
+    const onServer = await new LearnerApi(proxy.url, await journey.token()).orderRun()
+    expect([onServer.rightQueCount, onServer.wrongQueCount]).toEqual([2, 1])
   })
 })
