@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ANSWER_BATCH_LIMIT, type AnswerSheetEntry, type AnswerSheetPage, type DoAnswerOutcome, type DoAnswersResult } from '@orvane/wire'
 import { createBank, type PracticeHarness, sampleQuestions, startPracticeHarness } from '../support/bank-fixture.ts'
@@ -41,6 +42,21 @@ const answerCount = async (questionId: number) =>
 
 const wrongBook = (user: SignedInUser) =>
   h.db.selectFrom('wrongBook').select(['questionId', 'wrongCount']).where('userId', '=', user.userId).orderBy('questionId').execute()
+
+/** A fault in the wrong-answer book's write of one question, as a full disk or a broken constraint would be. */
+async function failWrongBookInsert(questionId: number): Promise<void> {
+  if (h.kind === 'sqlite') {
+    await sql.raw(`CREATE TRIGGER forced_fault BEFORE INSERT ON wrong_book WHEN NEW.question_id = ${questionId} BEGIN SELECT RAISE(ABORT, 'forced fault'); END`).execute(h.db)
+    return
+  }
+  await sql.raw(`CREATE FUNCTION forced_fault() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'forced fault'; END $$`).execute(h.db)
+  await sql.raw(`CREATE TRIGGER forced_fault BEFORE INSERT ON wrong_book FOR EACH ROW WHEN (NEW.question_id = ${questionId}) EXECUTE FUNCTION forced_fault()`).execute(h.db)
+}
+
+async function healWrongBookInsert(): Promise<void> {
+  if (h.kind === 'sqlite') await sql.raw('DROP TRIGGER forced_fault').execute(h.db)
+  else await sql.raw('DROP FUNCTION forced_fault CASCADE').execute(h.db)
+}
 
 const taken = (right: number, wrong: number, answerState: string) => ({ code: 0, msg: 'success', data: { rightQueCount: right, wrongQueCount: wrong, answerState } })
 
@@ -124,6 +140,21 @@ describe('answers sent together', () => {
     const outcomes = await batch(user, Array.from({ length: ANSWER_BATCH_LIMIT }, (_, i) => order(i)))
     expect(outcomes).toHaveLength(ANSWER_BATCH_LIMIT)
     expect(outcomes.every((o) => o.code === 0 && o.data?.rightQueCount === ANSWER_BATCH_LIMIT)).toBe(true)
+  })
+
+  it('are written all or none: a fault in one answer’s write leaves nothing of the batch, to be sent again', async () => {
+    const user = await h.signIn(BANK)
+    const faulty = ids[6]!
+    await failWrongBookInsert(faulty)
+    try {
+      const response = await sendBatch(user, [order(5), order(6, 'A')])
+      expect(response.statusCode).toBe(500)
+      expect(await sheet(user)).toMatchObject({ rightQueCount: 0, wrongQueCount: 0 })
+      expect((await sheet(user)).answerSheets.slice(5, 7).map((e) => e.userAnswer)).toEqual([null, null])
+    } finally {
+      await healWrongBookInsert()
+    }
+    expect(await batch(user, [order(5), order(6, 'A')])).toEqual([taken(1, 1, '0'), taken(1, 1, '1')])
   })
 
   it('are refused signed out', async () => {
