@@ -95,6 +95,8 @@ interface PreparedAnswer {
   marked: MarkedAnswer
   /** The run holds this very answer already (a retried post): nothing is written. */
   repeat: boolean
+  /** The run the answer goes to, among the learner's runs of the bank. */
+  runKey: string
 }
 
 /**
@@ -118,6 +120,7 @@ async function prepareAnswer(deps: AppDeps, userId: number, request: AnswerReque
     target,
     marked: { userId, question, userAnswer, at: deps.clock.now(), examDate: context.examDate, memoryBefore: context.memory },
     repeat: target.earlier?.userAnswer === userAnswer,
+    runKey: `${request.mode}|${category}`,
   }
 }
 
@@ -182,36 +185,38 @@ class BatchCounters {
 export async function answerQuestions(deps: AppDeps, userId: number, requests: AnswerRequest[]): Promise<DoAnswerOutcome[]> {
   const counters = new BatchCounters()
   const seen = new Set<string>()
-  const prepared: ({ refused: AppError } | (PreparedAnswer & { runKey: string }))[] = []
+  const prepared: ({ refused: AppError } | PreparedAnswer)[] = []
   // One after another: the first answer to a run not yet opened opens it for the rest.
   for (const request of requests) {
-    const runKey = `${request.mode}|${request.businessType}`
     try {
       const answer = await prepareAnswer(deps, userId, request)
-      const questionKey = `${runKey}|${request.queId}`
+      const questionKey = `${answer.runKey}|${answer.marked.question.id}`
       // A second answer to a question of the batch is read against the first one's write, not the read before.
       const repeat = answer.repeat && !seen.has(questionKey)
       seen.add(questionKey)
-      prepared.push({ ...answer, repeat, target: counters.watch(runKey, answer.target), runKey })
+      prepared.push({ ...answer, repeat, target: counters.watch(answer.runKey, answer.target) })
     } catch (error) {
       prepared.push({ refused: answerRefusal(error) })
     }
   }
-  const written = await deps.db.transaction().execute(async (trx) => {
+  const writeAll = async (db: Db) => {
     const outcomes: ({ refused: AppError } | { correct: boolean; runKey: string })[] = []
     for (const answer of prepared) {
       if ('refused' in answer) outcomes.push(answer)
       else if (answer.repeat) outcomes.push({ correct: answer.target.earlier?.correct === 1, runKey: answer.runKey })
       else {
         try {
-          outcomes.push({ ...(await recordAnswer(trx, answer.target, answer.marked)), runKey: answer.runKey })
+          outcomes.push({ ...(await recordAnswer(db, answer.target, answer.marked)), runKey: answer.runKey })
         } catch (error) {
           outcomes.push({ refused: answerRefusal(error) })
         }
       }
     }
     return outcomes
-  })
+  }
+  // A batch sent again after a lost reply holds only repeats: answered from the reads, without the write lock.
+  const writes = prepared.some((answer) => !('refused' in answer) && !answer.repeat)
+  const written = writes ? await deps.db.transaction().execute(writeAll) : await writeAll(deps.db)
   const totals = new Map<string, { right: number; wrong: number }>()
   const outcomes: DoAnswerOutcome[] = []
   for (const outcome of written) {

@@ -109,6 +109,12 @@ describe('answers sent together', () => {
     expect((await batch(user, [order(30), order(31), order(30)])).at(-1)).toEqual(taken(2, 0, '0'))
   })
 
+  it('count a run as one however its category is written', async () => {
+    const user = await h.signIn(BANK)
+    // Order practice has no category: "" and 0 both name its one run.
+    expect(await batch(user, [order(0), { ...order(1), businessType: 0 }])).toEqual([taken(2, 0, '0'), taken(2, 0, '0')])
+  })
+
   it.each([
     { name: 'a question of another bank', refused: () => ({ ...order(0), queId: otherIds[0]! }), code: 1 },
     { name: 'a tag the question does not offer', refused: () => order(2, 'C'), code: 1 },
