@@ -1,5 +1,6 @@
 import { ANSWER_BATCH_LIMIT, type DoAnswerOutcome, type DoAnswerRequest, type DoAnswerResult } from '@orvane/wire'
 import type { KeyValueStorage } from '../platform/storage.ts'
+import type { SendFailure } from '../utils/request-failure.ts'
 
 export const ANSWER_QUEUE_KEY = 'App-AnswerQueue'
 /**
@@ -10,9 +11,10 @@ export const ANSWER_FORMAT = 2
 const FIRST_RETRY_MS = 500
 const LONGEST_RETRY_MS = 30_000
 /**
- * How long after the browser says the connection is back a failed try is tried again every half
- * second: the notice may come before the link carries anything, or while still offline and then
- * not again when the connection does return. Tries with no network fail at once, on the phone.
+ * How long after the browser says the connection is back a try that met no answer at all is tried
+ * again every half second: the notice may come before the link carries anything, or while still
+ * offline and then not again when the connection does return. Such tries fail at once, on the
+ * phone; one that met an answer (a proxy's page) backs off as ever.
  */
 const EAGER_AFTER_NOTICE_MS = 60_000
 
@@ -53,8 +55,8 @@ interface AnswerQueueOptions {
    * answer, in order. A failure shows no toast of its own.
    */
   send(bodies: DoAnswerRequest[]): Promise<DoAnswerOutcome[]>
-  /** The server never judged the request: the answers are kept and tried again. Anything else was its word. */
-  isTransientFailure(reason: unknown): boolean
+  /** Unless the server judged the request, the answers are kept and tried again. */
+  failureOf(reason: unknown): SendFailure
   owner(): string
   log(text: string, ...values: unknown[]): void
   /** When a new answer starts out: the app lets the marks be drawn first. At once when absent. */
@@ -178,7 +180,7 @@ export function createAnswerQueue(options: AnswerQueueOptions) {
   /** A send asked for by a new answer and not yet begun. */
   let soon: Promise<void> | undefined
   let failures = 0
-  /** Until when a failed try is tried again without backing off: a minute after a connection notice. */
+  /** Until when a try that met no answer is tried again without backing off: a minute after a connection notice. */
   let eagerUntil = 0
   let retry: ReturnType<typeof setTimeout> | undefined
   /** How many go in the next request: one at a time after the server refused a batch whole, until it refused one alone. */
@@ -187,8 +189,9 @@ export function createAnswerQueue(options: AnswerQueueOptions) {
   let toldOffline = false
   let notices: QueueNotices = { keptOffline: () => undefined, refused: () => undefined }
 
-  function scheduleRetry(): void {
-    const delay = Date.now() < eagerUntil ? FIRST_RETRY_MS : retryDelayMs(failures, options.random)
+  function scheduleRetry(failure: SendFailure): void {
+    const eager = failure === 'no-answer' && Date.now() < eagerUntil
+    const delay = eager ? FIRST_RETRY_MS : retryDelayMs(failures, options.random)
     failures += 1
     retry = setTimeout(() => void flush(), delay)
   }
@@ -225,12 +228,13 @@ export function createAnswerQueue(options: AnswerQueueOptions) {
           failures = 0
           toldOffline = false
         } catch (reason) {
-          if (options.isTransientFailure(reason)) {
+          const failure = options.failureOf(reason)
+          if (failure !== 'judged') {
             if (!toldOffline) {
               toldOffline = true
               notices.keptOffline()
             }
-            scheduleRetry()
+            scheduleRetry(failure)
             return
           }
           // Refused whole (an answer the server cannot read): one at a time finds the one it refuses.

@@ -7,7 +7,7 @@ import { network } from '../platform/network.ts'
 import { storage } from '../platform/storage.ts'
 import { getGroupAreaId } from '../store/persisted.ts'
 import { storage as userFields } from '../store/storage.ts'
-import { isTransientFailure, onServerReached } from '../utils/request.ts'
+import { onServerReached, sendFailureOf } from '../utils/request.ts'
 import { createAnswerQueue, type QueueNotices } from './answer-queue.ts'
 import { successData } from './success-data.ts'
 
@@ -26,7 +26,7 @@ async function sendAnswers(bodies: DoAnswerRequest[]): Promise<DoAnswerOutcome[]
 export const answerQueue = createAnswerQueue({
   storage,
   send: sendAnswers,
-  isTransientFailure,
+  failureOf: sendFailureOf,
   owner: () => `${userFields.get('userId')}|${getGroupAreaId()}`,
   log: (text, ...values) => appLog.log(text, ...values),
   // The tap's mark is drawn before the request is built and sent.

@@ -36,7 +36,20 @@ export class TransientFailure extends Error {
   }
 }
 
-/** Whether a failed request may be sent again as it stands: the server did not judge it, or asked for a wait. */
+/**
+ * What a failed request leaves to do: `no-answer` nothing came back (the link may not carry yet),
+ * `unjudged` the server or a proxy answered without judging the request (or asked for a wait),
+ * `judged` the server said no to it.
+ */
+export type SendFailure = 'no-answer' | 'unjudged' | 'judged'
+
+export function sendFailureOf(reason: unknown): SendFailure {
+  if (reason === NETWORK_FAILURE) return 'no-answer'
+  if (reason === RATE_LIMITED || reason instanceof TransientFailure) return 'unjudged'
+  return 'judged'
+}
+
+/** Whether a failed request may be sent again as it stands. */
 export function isTransientFailure(reason: unknown): boolean {
-  return reason === NETWORK_FAILURE || reason === RATE_LIMITED || reason instanceof TransientFailure
+  return sendFailureOf(reason) !== 'judged'
 }

@@ -24,7 +24,7 @@ interface RequestOptions {
 }
 
 const REQUEST_TIMEOUT_MS = 15000
-export { isTransientFailure, NETWORK_FAILURE } from './request-failure.ts'
+export { isTransientFailure, NETWORK_FAILURE, sendFailureOf } from './request-failure.ts'
 const SESSION_EXPIRED = '登录状态已过期，请重新登录。'
 
 let endSession: () => void = () => undefined

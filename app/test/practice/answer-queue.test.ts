@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWebStorage } from '../../src/platform/storage.ts'
 import { ANSWER_FORMAT, ANSWER_QUEUE_KEY, createAnswerQueue, readKeptAnswers, retryDelayMs } from '../../src/practice/answer-queue.ts'
 import { TransientFailure } from '../../src/utils/request-failure.ts'
-import { isTransientFailure, NETWORK_FAILURE } from '../../src/utils/request.ts'
+import { NETWORK_FAILURE, sendFailureOf } from '../../src/utils/request.ts'
 
 const storage = createWebStorage(localStorage)
 
@@ -57,7 +57,7 @@ const told = { keptOffline, refused: refusedText }
 const longestWait = () => 1
 
 function queueOver(net: ReturnType<typeof network>, sendSoon?: (start: () => void) => void) {
-  return createAnswerQueue({ storage, send: net.send, isTransientFailure, owner: () => owner, log: () => undefined, sendSoon, random: longestWait })
+  return createAnswerQueue({ storage, send: net.send, failureOf: sendFailureOf, owner: () => owner, log: () => undefined, sendSoon, random: longestWait })
 }
 
 const answer = (serialNumber: number, userAnswer: string): DoAnswerRequest => ({ serialNumber, recordType: '0', queId: serialNumber, businessType: '', userAnswer })
@@ -184,6 +184,17 @@ describe('answers posted while the network is gone', () => {
     const gaps = triedAt.slice(1).map((at, place) => at - triedAt[place]!)
     expect(triedAt[0]).toBe(500)
     expect(gaps).toEqual([...Array<number>(119).fill(500), 30_000])
+  })
+
+  it('back off as ever after the browser’s notice when what fails is a proxy’s answer: the link carries', async () => {
+    const { net } = await waitingAnswers(['A'])
+    net.down(new TransientFailure(502, '系统接口502异常'))
+    for (const tell of online) tell()
+    await flushPromises()
+    const before = net.tries.length
+    await vi.advanceTimersByTimeAsync(3_500)
+    // Tries at 0.5, 1.5 and 3.5 s, as with no notice; every half second would be seven.
+    expect(net.tries.length - before).toBe(3)
   })
 
   it.each([
