@@ -1,9 +1,9 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { apiPaths } from '@orvane/wire'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { followAnswers } from './support/answers-taken.ts'
 import { openPhone, screenshot, type Phone } from './support/browser.ts'
 import { Journey, journeyOnPhone } from './support/journey.ts'
 import { LearnerApi } from './support/learner-api.ts'
@@ -144,28 +144,16 @@ describe('answers given while the server is down', () => {
     await openOrderPractice(journey)
     await pager.showsQuestion(1, questions.length)
 
-    const delivered: number[] = []
-    page.on('response', (answer) => {
-      if (answer.url().endsWith(`/api${apiPaths.doAnswer}`) && answer.status() === 200) {
-        delivered.push((JSON.parse(answer.request().postData() ?? '{}') as { serialNumber: number }).serialNumber)
-      }
-    })
+    const traffic = followAnswers(page)
     await server.stop()
     const choices = [questions[0]!.rightText, questions[1]!.wrongText!, questions[2]!.rightText]
-    for (const [place, choice] of choices.entries()) {
-      if (place > 0) {
-        await journey.swipe('next')
-        await pager.showsQuestion(place + 1, questions.length)
-      }
-      await pager.tapOption(choice)
-      await journey.see('题目解析：', pager.slide())
-    }
+    await pager.answerInTurn(choices, questions.length)
     // The learner is told the answers are kept, not that each one failed.
     await journey.see('已保存，联网后自动提交', page.locator('.van-toast'))
     await expect.poll(() => pager.counters()).toBe('答对2题，答错1题，答题卡')
 
     server = await startServer({ APP_DIR: builtAppDir }, { dataDir, port: Number(new URL(server.url).port) })
-    await expect.poll(() => delivered, { timeout: 30_000 }).toEqual([1, 2, 3])
+    await expect.poll(() => traffic.taken, { timeout: 45_000 }).toEqual([1, 2, 3])
     await expect.poll(() => pager.counters()).toBe('答对2题，答错1题，答题卡')
     const onServer = await api.orderRun()
     expect([onServer.rightQueCount, onServer.wrongQueCount]).toEqual([2, 1])

@@ -41,7 +41,7 @@ App.onLaunch()
 void App.onShow()
 followAppState(appState, navigation)
 // Answers kept while the network was gone go out now and whenever it returns.
-startAnswerQueue(() => modal.showToast(ANSWERS_KEPT_OFFLINE))
+startAnswerQueue({ keptOffline: () => modal.showToast(ANSWERS_KEPT_OFFLINE), refused: (text) => modal.showToast(text) })
 void navigation.start(startAddress(location, ENTRY_PATH))
 // Only a build has a service worker; the development server serves the sources as they change.
 if (import.meta.env.PROD) appShell.keepForOffline()

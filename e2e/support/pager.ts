@@ -78,6 +78,18 @@ export class PagerSteps {
     await this.slide().locator('.question-slide__option', { hasText: text }).first().click()
   }
 
+  /** From the first question on, taps one option text per question, moving on by swipe, each shown marked. */
+  async answerInTurn(choices: string[], total: number): Promise<void> {
+    for (const [place, choice] of choices.entries()) {
+      if (place > 0) {
+        await this.journey.swipe('next')
+        await this.showsQuestion(place + 1, total)
+      }
+      await this.tapOption(choice)
+      await this.journey.see('题目解析：', this.slide())
+    }
+  }
+
   /** The round mark of the option with this text, by its kind: check, cross or right-tag. */
   async markOf(text: string): Promise<string> {
     const mark = this.slide().locator('.question-slide__option', { hasText: text }).first().locator('.question-slide__mark')

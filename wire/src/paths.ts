@@ -11,6 +11,7 @@ export const apiPaths = {
   answerSheetIndex: '/admin/que/v1/pageSheetIndex',
   examWrongSheet: '/admin/que/v1/pageWrongSheet',
   doAnswer: '/admin/que/v1/do',
+  doAnswers: '/admin/que/v1/doBatch',
   store: '/admin/que/v1/store',
   wrongDelete: '/admin/que/v1/wrongDel',
   cleanRecord: '/admin/que/v1/cleanRecord',

@@ -1,4 +1,5 @@
 import type { EasyWrongLevel, ExerciseTypeWire, QueCategory, QueType } from './codes.ts'
+import type { ApiResponse } from './envelope.ts'
 
 /** Home summary: `data` of both index-info endpoints. */
 export interface IndexInfo {
@@ -148,6 +149,25 @@ export interface DoAnswerResult {
   rightQueCount: number
   wrongQueCount: number
   answerState: string
+}
+
+/** The most answers one batch carries; a longer line goes out in several. */
+export const ANSWER_BATCH_LIMIT = 100
+
+/** Answers kept on the phone, sent together in the order they were given. */
+export interface DoAnswersRequest {
+  answers: DoAnswerRequest[]
+}
+
+/**
+ * What became of one answer of a batch, as a single post's envelope would say: code 0 with its
+ * result (the counters those of its run after the whole batch), or a refusal's code and text.
+ */
+export type DoAnswerOutcome = ApiResponse<DoAnswerResult | null>
+
+/** One outcome per answer sent, in the same order. */
+export interface DoAnswersResult {
+  outcomes: DoAnswerOutcome[]
 }
 
 export interface ExamTime {

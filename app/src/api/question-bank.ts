@@ -8,6 +8,8 @@ import {
   type CategoryRow,
   type DoAnswerRequest,
   type DoAnswerResult,
+  type DoAnswersRequest,
+  type DoAnswersResult,
   type ExamHistory,
   type ExamHistoryRequest,
   type ExerciseTypeWire,
@@ -61,6 +63,9 @@ export const getCurrentExamWrongAnswerSheetApi = (data: WrongSheetRequest) =>
 
 export const doQueAnswerApi = (data: DoAnswerRequest, options?: { quietOffline?: boolean }) =>
   request<ApiResponse<DoAnswerResult>>({ url: apiPaths.doAnswer, method: 'post', data, headers: options })
+
+export const doQueAnswersApi = (data: DoAnswersRequest, options?: { quietOffline?: boolean }) =>
+  request<ApiResponse<DoAnswersResult>>({ url: apiPaths.doAnswers, method: 'post', data, headers: options })
 
 export const addStoreApi = (queId: Id) =>
   request<ApiResponse<unknown>>({ url: `${apiPaths.store}?queId=${queId}`, method: 'post' })

@@ -1,5 +1,6 @@
-import type { DoAnswerRequest, DoAnswerResult } from '@orvane/wire'
+import { ANSWER_BATCH_LIMIT, type DoAnswerOutcome, type DoAnswerRequest, type DoAnswerResult } from '@orvane/wire'
 import type { KeyValueStorage } from '../platform/storage.ts'
+import type { SendFailure } from '../utils/request-failure.ts'
 
 export const ANSWER_QUEUE_KEY = 'App-AnswerQueue'
 /**
@@ -7,13 +8,26 @@ export const ANSWER_QUEUE_KEY = 'App-AnswerQueue'
  * entry or the answer body changes: a phone last opened before the update still holds the old shape.
  */
 export const ANSWER_FORMAT = 2
+const FIRST_RETRY_MS = 500
+const LONGEST_RETRY_MS = 30_000
 /**
- * Waits between tries while no answer gets through; the last one repeats. The browser's online
- * notice cannot be relied on to say the connection is back (it may come while still offline and
- * then not again), so a waiting answer tries again twice a second: with no network a try fails at
- * once, on the phone, and the answers go out within a second of the connection's return.
+ * How long after the browser says the connection is back a try that met no answer at all is tried
+ * again every half second: the notice may come before the link carries anything, or while still
+ * offline and then not again when the connection does return. Such tries fail at once, on the
+ * phone; one that met an answer (a proxy's page) backs off as ever.
  */
-const RETRY_DELAYS_MS: readonly number[] = [500]
+const EAGER_AFTER_NOTICE_MS = 60_000
+
+/**
+ * The wait before the next try after `failures` tries in a row met no verdict: doubling from half a
+ * second to half a minute, so phones waiting for a server that is down do not hold it down once it
+ * is back. Each wait is drawn from its upper half, so phones that lost it together do not return
+ * together. A returning connection is not waited for: see `start`.
+ */
+export function retryDelayMs(failures: number, random: () => number = Math.random): number {
+  const ceiling = Math.min(LONGEST_RETRY_MS, FIRST_RETRY_MS * 2 ** failures)
+  return ceiling / 2 + (random() * ceiling) / 2
+}
 
 interface QueuedAnswer {
   id: string
@@ -36,25 +50,34 @@ const upgrades: Record<number, (answers: unknown[]) => unknown[]> = {
 
 interface AnswerQueueOptions {
   storage: KeyValueStorage
-  /** Sends one answer in the background: a failure shows no toast of its own. */
-  send(body: DoAnswerRequest): Promise<DoAnswerResult>
-  /** No answer arrived at all: the post is kept and tried again. Anything else was the server's word. */
-  isNetworkFailure(reason: unknown): boolean
+  /**
+   * Sends answers together in the background, at most `ANSWER_BATCH_LIMIT`: one outcome per
+   * answer, in order. A failure shows no toast of its own.
+   */
+  send(bodies: DoAnswerRequest[]): Promise<DoAnswerOutcome[]>
+  /** Unless the server judged the request, the answers are kept and tried again. */
+  failureOf(reason: unknown): SendFailure
   owner(): string
   log(text: string, ...values: unknown[]): void
   /** When a new answer starts out: the app lets the marks be drawn first. At once when absent. */
   sendSoon?(start: () => void): void
-  retryDelaysMs?: readonly number[]
+  /** The draw that spreads the retries; `Math.random` when absent. */
+  random?(): number
 }
 
+/** What says the answers may get through now: each sends them at once and starts the back-off anew. */
 interface ConnectionNotices {
   onOnline(callback: () => void): () => void
   onForeground(callback: () => void): () => void
+  /** Another request of the app got the server's word. */
+  onServerReached(callback: () => void): () => void
 }
 
-interface QueueNotices {
+export interface QueueNotices {
   /** The network was found gone with answers waiting: told once, until one gets through again. */
   keptOffline(): void
+  /** The server refused an answer sent with others, in these words; a single post's refusal is told by its request. */
+  refused(text: string): void
 }
 
 interface Waiter {
@@ -134,7 +157,7 @@ function createKeptAnswers(storage: KeyValueStorage, log: AnswerQueueOptions['lo
   }
 
   return {
-    first: (): QueuedAnswer | undefined => entries[0],
+    first: (count: number): QueuedAnswer[] => entries.slice(0, count),
     add,
     settle,
     size: () => entries.length,
@@ -142,59 +165,90 @@ function createKeptAnswers(storage: KeyValueStorage, log: AnswerQueueOptions['lo
 }
 
 /**
- * Answer posts kept in storage and sent one at a time, in the order given. A post that finds no
- * network stays first in line and is tried again when the connection returns, the app comes back
- * or is opened again, or a retry comes due; a refusal the server answered is dropped. The server
- * takes a repeated identical answer once, so a post that got through unnoticed counts once. Sends
- * show no network toast: the learner is told once that the answers are kept (`keptOffline`).
+ * Answer posts kept in storage and sent in the order given, the waiting ones together. Answers the
+ * server did not judge (no network, a proxy's error page, the server unavailable) stay in line and
+ * are tried again, backing off, and at once when the connection returns, the app comes back or is
+ * opened again, or another request gets through; an answer the server refused is dropped. The
+ * server takes a repeated identical answer once, so a post that got through unnoticed counts
+ * once. Sends show no network toast: the learner is told once that the answers are kept
+ * (`keptOffline`).
  */
 export function createAnswerQueue(options: AnswerQueueOptions) {
-  const retryDelays = options.retryDelaysMs ?? RETRY_DELAYS_MS
   const kept = createKeptAnswers(options.storage, options.log)
   let active = false
   let idle: Promise<void> = Promise.resolve()
   /** A send asked for by a new answer and not yet begun. */
   let soon: Promise<void> | undefined
   let failures = 0
+  /** Until when a try that met no answer is tried again without backing off: a minute after a connection notice. */
+  let eagerUntil = 0
   let retry: ReturnType<typeof setTimeout> | undefined
+  /** How many go in the next request: one at a time after the server refused a batch whole, until it refused one alone. */
+  let batchSize = ANSWER_BATCH_LIMIT
   /** The learner has been told the answers wait for the network, and none has got through since. */
   let toldOffline = false
-  let keptOffline: () => void = () => undefined
+  let notices: QueueNotices = { keptOffline: () => undefined, refused: () => undefined }
 
-  function scheduleRetry(): void {
-    const delay = retryDelays[Math.min(failures, retryDelays.length - 1)]!
+  function scheduleRetry(failure: SendFailure): void {
+    const eager = failure === 'no-answer' && Date.now() < eagerUntil
+    const delay = eager ? FIRST_RETRY_MS : retryDelayMs(failures, options.random)
     failures += 1
     retry = setTimeout(() => void flush(), delay)
+  }
+
+  /** The first answers in line that are the signed-in user's; others' are dropped on the way. */
+  function nextBatch(): QueuedAnswer[] {
+    for (;;) {
+      const batch = kept.first(batchSize)
+      const foreign = batch.find((entry) => entry.owner !== options.owner())
+      if (!foreign) return batch
+      options.log('丢弃其他账号或题库的待提交答案：', foreign.body)
+      kept.settle(foreign, { reason: new Error('not the signed-in user and bank') })
+    }
+  }
+
+  function settleAll(batch: QueuedAnswer[], outcomes: DoAnswerOutcome[]): void {
+    batch.forEach((entry, place) => {
+      const outcome = outcomes[place]
+      if (outcome?.code === 0 && outcome.data) kept.settle(entry, { result: outcome.data })
+      else {
+        options.log('答案被服务器拒绝，不再提交：', entry.body, outcome)
+        if (outcome) notices.refused(outcome.msg)
+        kept.settle(entry, { reason: outcome?.code ?? new Error('no outcome for the answer') })
+      }
+    })
   }
 
   async function drain(): Promise<void> {
     clearTimeout(retry)
     try {
-      for (let entry = kept.first(); entry; entry = kept.first()) {
-        if (entry.owner !== options.owner()) {
-          options.log('丢弃其他账号或题库的待提交答案：', entry.body)
-          kept.settle(entry, { reason: new Error('not the signed-in user and bank') })
-          continue
-        }
+      for (let batch = nextBatch(); batch.length > 0; batch = nextBatch()) {
         try {
-          const result = await options.send(entry.body)
+          settleAll(batch, await options.send(batch.map((entry) => entry.body)))
           failures = 0
           toldOffline = false
-          kept.settle(entry, { result })
         } catch (reason) {
-          if (!options.isNetworkFailure(reason)) {
-            options.log('答案被服务器拒绝，不再提交：', reason)
-            kept.settle(entry, { reason })
+          const failure = options.failureOf(reason)
+          if (failure !== 'judged') {
+            if (!toldOffline) {
+              toldOffline = true
+              notices.keptOffline()
+            }
+            scheduleRetry(failure)
+            return
+          }
+          // Refused whole (an answer the server cannot read): one at a time finds the one it refuses.
+          if (batch.length > 1) {
+            options.log('答案整批被服务器拒绝，逐个提交：', reason)
+            batchSize = 1
             continue
           }
-          if (!toldOffline) {
-            toldOffline = true
-            keptOffline()
-          }
-          scheduleRetry()
-          return
+          options.log('答案被服务器拒绝，不再提交：', reason)
+          kept.settle(batch[0]!, { reason })
+          batchSize = ANSWER_BATCH_LIMIT
         }
       }
+      batchSize = ANSWER_BATCH_LIMIT
     } finally {
       active = false
     }
@@ -207,6 +261,18 @@ export function createAnswerQueue(options: AnswerQueueOptions) {
       idle = drain()
     }
     return idle
+  }
+
+  /** The connection may be back: the waiting answers go now, and a failure backs off from the start. */
+  function flushAgain(): void {
+    failures = 0
+    void flush()
+  }
+
+  /** The browser says the connection is back, or the app is in use again: the answers go now and keep trying. */
+  function flushEagerly(): void {
+    eagerUntil = Date.now() + EAGER_AFTER_NOTICE_MS
+    flushAgain()
   }
 
   /** Keeps one answer and sends it after those before it; resolves with the server's counters. */
@@ -236,9 +302,9 @@ export function createAnswerQueue(options: AnswerQueueOptions) {
   }
 
   /** From app start on: what an earlier visit kept goes out now and whenever the connection returns. */
-  function start(notices: ConnectionNotices, tell: QueueNotices): () => void {
-    keptOffline = tell.keptOffline
-    const stops = [notices.onOnline(() => void flush()), notices.onForeground(() => void flush())]
+  function start(connection: ConnectionNotices, tell: QueueNotices): () => void {
+    notices = tell
+    const stops = [connection.onOnline(flushEagerly), connection.onForeground(flushEagerly), connection.onServerReached(flushAgain)]
     void flush()
     return () => {
       for (const stop of stops) stop()

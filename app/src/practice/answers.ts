@@ -1,4 +1,5 @@
-import { doQueAnswerApi } from '../api/question-bank.ts'
+import type { DoAnswerOutcome, DoAnswerRequest } from '@orvane/wire'
+import { doQueAnswerApi, doQueAnswersApi } from '../api/question-bank.ts'
 import { appState } from '../platform/app-state.ts'
 import { frames } from '../platform/frames.ts'
 import { appLog } from '../platform/log.ts'
@@ -6,18 +7,26 @@ import { network } from '../platform/network.ts'
 import { storage } from '../platform/storage.ts'
 import { getGroupAreaId } from '../store/persisted.ts'
 import { storage as userFields } from '../store/storage.ts'
-import { NETWORK_FAILURE } from '../utils/request.ts'
-import { createAnswerQueue } from './answer-queue.ts'
+import { onServerReached, sendFailureOf } from '../utils/request.ts'
+import { createAnswerQueue, type QueueNotices } from './answer-queue.ts'
 import { successData } from './success-data.ts'
 
 /** Told once when answers start waiting for the network, in place of a network failure per answer. */
 export const ANSWERS_KEPT_OFFLINE = '已保存，联网后自动提交'
 
+const background = { quietOffline: true }
+
+/** One answer goes as the pager's own post, several waiting ones together. */
+async function sendAnswers(bodies: DoAnswerRequest[]): Promise<DoAnswerOutcome[]> {
+  if (bodies.length === 1) return [{ code: 0, msg: 'success', data: successData(await doQueAnswerApi(bodies[0]!, background)) }]
+  return successData(await doQueAnswersApi({ answers: bodies }, background)).outcomes
+}
+
 /** The app's one line of answer posts, kept on the phone until the server has them. */
 export const answerQueue = createAnswerQueue({
   storage,
-  send: async (body) => successData(await doQueAnswerApi(body, { quietOffline: true })),
-  isNetworkFailure: (reason) => reason === NETWORK_FAILURE,
+  send: sendAnswers,
+  failureOf: sendFailureOf,
   owner: () => `${userFields.get('userId')}|${getGroupAreaId()}`,
   log: (text, ...values) => appLog.log(text, ...values),
   // The tap's mark is drawn before the request is built and sent.
@@ -26,8 +35,8 @@ export const answerQueue = createAnswerQueue({
 
 /**
  * At app start: answers kept by an earlier visit go out now and whenever the connection returns;
- * `keptOffline` tells the learner, once, that answers wait for the network.
+ * `tell` says, once, that answers wait for the network, and what the server refused of a batch.
  */
-export function startAnswerQueue(keptOffline: () => void): () => void {
-  return answerQueue.start({ onOnline: network.onOnline, onForeground: appState.onForeground }, { keptOffline })
+export function startAnswerQueue(tell: QueueNotices): () => void {
+  return answerQueue.start({ onOnline: network.onOnline, onForeground: appState.onForeground, onServerReached }, tell)
 }

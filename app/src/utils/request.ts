@@ -5,6 +5,7 @@ import { http, HttpTransportError, type HttpMethod } from '../platform/http.ts'
 import { getGroupAreaId, getToken, isAbsent, removeToken } from '../store/persisted.ts'
 import { toast } from './common.ts'
 import { errorCode } from './errorCode.ts'
+import { answerFailureKind, NETWORK_FAILURE, RATE_LIMITED, TransientFailure } from './request-failure.ts'
 import { tansParams } from './tans-params.ts'
 
 interface RequestOptions {
@@ -15,14 +16,15 @@ interface RequestOptions {
   /** Extra headers, sent unchanged unless the client writes its own over them. */
   header?: Record<string, string>
   /**
-   * Options for the client itself, never sent. `quietOffline`: no toast when no answer arrives, for
-   * a kept answer tried again in the background (a refusal still shows its toast).
+   * Options for the client itself, never sent. `quietOffline`: no toast when the server did not
+   * judge the request (no answer, unavailable), for work kept and tried again in the background;
+   * a refusal still shows its toast.
    */
   headers?: { isToken?: boolean; quietOffline?: boolean }
 }
 
 const REQUEST_TIMEOUT_MS = 15000
-export const NETWORK_FAILURE = '网络连接异常'
+export { isTransientFailure, NETWORK_FAILURE, sendFailureOf } from './request-failure.ts'
 const SESSION_EXPIRED = '登录状态已过期，请重新登录。'
 
 let endSession: () => void = () => undefined
@@ -83,9 +85,16 @@ function buildBody(method: HttpMethod, options: RequestOptions): string | undefi
   return JSON.stringify(data)
 }
 
-/** A refusal decided from the answer: its toast (if any) is shown, the call fails with `reason`. */
-class Refusal {
-  constructor(readonly reason: string | number) {}
+/**
+ * A failure decided from the answer: its toast (if any) is shown, the call fails with `reason`.
+ * `transient` when the server did not judge the request (or asked for a wait).
+ */
+class AnswerFailure {
+  constructor(
+    readonly reason: unknown,
+    readonly toastText?: string,
+    readonly transient = false,
+  ) {}
 }
 
 function resultCode(body: Record<string, unknown>): number {
@@ -99,40 +108,51 @@ function messageFor(code: number, body: Record<string, unknown>): string {
   return errorCode.default!
 }
 
-function parseBody(status: number, text: string): Record<string, unknown> {
+/** The server's envelope, or undefined for an empty body, a text or a proxy's HTML page: no answer from our server. */
+function envelopeOf(text: string): Record<string, unknown> | undefined {
   let parsed: unknown
   try {
     parsed = JSON.parse(text)
   } catch {
-    parsed = undefined
+    return undefined
   }
-  // An empty body, a text or a proxy's HTML page is no answer from our server.
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    throw new Error(`Request failed with status code ${status}`)
-  }
-  return parsed as Record<string, unknown>
+  return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : undefined
 }
 
-function expireSession(): Refusal {
+function expireSession(): AnswerFailure {
   removeToken()
   endSession()
-  return new Refusal(SESSION_EXPIRED)
+  return new AnswerFailure(SESSION_EXPIRED)
 }
 
 function settle(status: number, text: string): unknown {
-  if (status === 424) throw expireSession()
-  const body = parseBody(status, text)
-  const code = resultCode(body)
-  if (code === 401) throw expireSession()
-  if (code === 500) {
-    toast(messageFor(code, body))
-    throw new Refusal('500')
+  const body = envelopeOf(text)
+  const code = body === undefined ? undefined : resultCode(body)
+  // Our server answers success below 500 only: a 5xx is never the server's verdict.
+  if (code === 200 && status < 500) return body
+  const verdict = code === 200 ? undefined : code
+  const kind = answerFailureKind(status, verdict)
+  if (kind === 'signed-out') throw expireSession()
+  if (body === undefined || verdict === undefined) {
+    const message = failureText(`Request failed with status code ${status}`)
+    throw new AnswerFailure(new TransientFailure(status, message), message, true)
   }
-  if (code !== 200) {
-    toast(messageFor(code, body))
-    throw new Refusal(code)
-  }
-  return body
+  const message = messageFor(verdict, body)
+  if (kind === 'refused') throw new AnswerFailure(verdict, message)
+  // A rate limit keeps its code, which the screens that show the wait test for.
+  throw new AnswerFailure(verdict === RATE_LIMITED ? verdict : new TransientFailure(status, message), message, true)
+}
+
+const serverReachedListeners = new Set<() => void>()
+
+/** Calls back each time the server answered a request with its own word (a success or a refusal). */
+export function onServerReached(callback: () => void): () => void {
+  serverReachedListeners.add(callback)
+  return () => serverReachedListeners.delete(callback)
+}
+
+function tellServerReached(): void {
+  for (const listener of serverReachedListeners) listener()
 }
 
 /** The toast text for a failure met while the answer was handled. */
@@ -144,8 +164,9 @@ export function failureText(message: string): string {
 }
 
 /**
- * The one way to the server. Completes with the parsed body when its `code` is 0, 200 or absent;
- * otherwise shows a toast and fails (an expired sign-in instead opens the login screen).
+ * The one way to the server. Completes with the parsed body when its `code` is 0, 200 or absent
+ * below HTTP 500; otherwise shows a toast and fails (an expired sign-in instead opens the login
+ * screen). Whether a failure may be sent again is `isTransientFailure`'s to say.
  */
 export async function request<T = unknown>(options: RequestOptions): Promise<T> {
   const method = (options.method ?? 'get').toUpperCase() as HttpMethod
@@ -167,10 +188,15 @@ export async function request<T = unknown>(options: RequestOptions): Promise<T> 
     throw NETWORK_FAILURE
   }
   try {
-    return settle(answer.status, answer.text) as T
+    const answered = settle(answer.status, answer.text) as T
+    tellServerReached()
+    return answered
   } catch (failure) {
-    if (failure instanceof Refusal) throw failure.reason
-    if (failure instanceof Error) toast(failureText(failure.message))
-    throw failure
+    if (!(failure instanceof AnswerFailure)) throw failure
+    if (failure.transient) appLog.log('服务暂时无法处理请求：', answer.status, failure.toastText)
+    else if (failure.reason !== SESSION_EXPIRED) tellServerReached()
+    const quiet = failure.transient && options.headers?.quietOffline === true
+    if (failure.toastText !== undefined && !quiet) toast(failure.toastText)
+    throw failure.reason
   }
 }

@@ -160,7 +160,7 @@ describe('answering', () => {
 
   it('an answer posted with no network stays marked and counted, is told kept, and reaches the server once the connection returns', async () => {
     const keptOffline = vi.fn()
-    const stopQueue = startAnswerQueue(keptOffline)
+    const stopQueue = startAnswerQueue({ keptOffline, refused: vi.fn() })
     serveRun(10, 1)
     const screen = await openPager()
     server.reply(ANSWER, { refuse: true })

@@ -3,7 +3,7 @@ import { appLog } from '../../src/platform/log.ts'
 import { feedback } from '../../src/platform/feedback.ts'
 import { getToken, removeGroupAreaId, setGroupAreaId, setToken } from '../../src/store/persisted.ts'
 import { errorCode } from '../../src/utils/errorCode.ts'
-import { failureText, onSessionExpired, request } from '../../src/utils/request.ts'
+import { failureText, isTransientFailure, onServerReached, onSessionExpired, request } from '../../src/utils/request.ts'
 import { tansParams } from '../../src/utils/tans-params.ts'
 import { useFakeFetch } from '../support/fake-fetch.ts'
 
@@ -122,13 +122,25 @@ describe('request outcome', () => {
     { case: 'code 1 with a msg', body: { code: 1, msg: '验证码错误' }, failsWith: 1, toast: '验证码错误' },
     { case: 'code 7 without msg', body: { code: 7 }, failsWith: 7, toast: errorCode.default },
     { case: 'code 403 with a map entry', body: { code: 403, msg: '不许' }, failsWith: 403, toast: errorCode['403'] },
-    { case: 'code 500', body: { code: 500, msg: '服务器错误' }, failsWith: '500', toast: '服务器错误' },
   ])('$case', async ({ body, completes, failsWith, toast }) => {
     server.json(PATH, body)
     const result = await outcome()
     if (completes) expect(result.completed).toEqual(body)
     else expect(result.failed).toBe(failsWith)
     expect(toastTexts()).toEqual(toast === undefined ? [] : [toast])
+  })
+
+  it.each([
+    { case: 'code 500 at 200', status: 200, body: { code: 500, msg: '服务器错误' }, toast: '服务器错误' },
+    { case: 'the server’s fault', status: 500, body: { code: 500, msg: '服务器繁忙，请稍后再试' }, toast: '服务器繁忙，请稍后再试' },
+    { case: 'the database out of reach', status: 503, body: { code: 500, msg: '服务暂时不可用，请稍后再试' }, toast: '服务暂时不可用，请稍后再试' },
+    { case: 'a 503 with a success body', status: 503, body: { code: 0, msg: 'success', data: 1 }, toast: '系统接口503异常' },
+  ])('$case fails as worth sending again, with its toast', async ({ status, body, toast }) => {
+    server.json(PATH, body, status)
+    const { failed } = await outcome()
+    expect(failed).toMatchObject({ name: 'TransientFailure', status })
+    expect(isTransientFailure(failed)).toBe(true)
+    expect(toastTexts()).toEqual([toast])
   })
 
   it('prefers the map entry of code 1 over the msg when the map has one', async () => {
@@ -164,7 +176,49 @@ describe('request outcome', () => {
     server.reply(PATH, { status, body: text })
     const { failed } = await outcome()
     expect(failed).toBeInstanceOf(Error)
+    expect(isTransientFailure(failed)).toBe(true)
     expect(toastTexts()).toEqual([toast])
+  })
+
+  it('a rate limit fails with its code, shows its wait, and is worth sending again later', async () => {
+    server.json(PATH, { code: 429, msg: '操作过于频繁，请14秒后再试', data: null }, 429)
+    const { failed } = await outcome()
+    expect(failed).toBe(429)
+    expect(isTransientFailure(failed)).toBe(true)
+    expect(toastTexts()).toEqual(['操作过于频繁，请14秒后再试'])
+  })
+
+  it.each([
+    { case: 'a refused connection', reply: { refuse: true as const } },
+    { case: 'the database out of reach', reply: { status: 503, body: '{"code":500,"msg":"服务暂时不可用，请稍后再试","data":null}' } },
+    { case: "a proxy's HTML page", reply: { status: 502, body: '<html><body>Bad Gateway</body></html>' } },
+  ])('$case shows no toast for work sent again in the background', async ({ reply }) => {
+    server.reply(PATH, reply)
+    const failed = await request({ url: PATH, headers: { quietOffline: true } }).catch((failure: unknown) => failure)
+    expect(isTransientFailure(failed)).toBe(true)
+    expect(toastTexts()).toEqual([])
+  })
+
+  it('a refusal still shows its toast in the background, and is no failure worth sending again', async () => {
+    server.json(PATH, { code: 1, msg: '练习记录已清空，请重新进入' })
+    const failed = await request({ url: PATH, headers: { quietOffline: true } }).catch((failure: unknown) => failure)
+    expect(failed).toBe(1)
+    expect(isTransientFailure(failed)).toBe(false)
+    expect(toastTexts()).toEqual(['练习记录已清空，请重新进入'])
+  })
+
+  it.each([
+    { case: 'a success', status: 200, body: { code: 0, msg: 'success', data: 1 }, told: 1 },
+    { case: 'a refusal', status: 200, body: { code: 1, msg: '不行' }, told: 1 },
+    { case: 'the database out of reach', status: 503, body: { code: 500, msg: '服务暂时不可用' }, told: 0 },
+    { case: 'an expired sign-in', status: 200, body: { code: 401, msg: '过期' }, told: 0 },
+  ])('$case tells the listeners the server was reached $told times', async ({ status, body, told }) => {
+    const reached = vi.fn()
+    const stop = onServerReached(reached)
+    server.json(PATH, body, status)
+    await outcome()
+    stop()
+    expect(reached).toHaveBeenCalledTimes(told)
   })
 
   it('a refused connection fails with "网络连接异常" and logs it', async () => {

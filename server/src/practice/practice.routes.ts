@@ -1,14 +1,17 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
+import { type Static, Type } from '@sinclair/typebox'
 import { apiPaths } from '@orvane/wire'
-import { BodyId, QueryId } from '../http/ids.ts'
+import { QueryId } from '../http/ids.ts'
 import { ok } from '../http/envelope.ts'
 import { PageNo, PageSize } from '../answer-sheet/answer-sheet.schemas.ts'
 import {
+  AnswerBody,
+  AnswersBody,
   Category,
   categoryListAnswers,
   changedAnswers,
   doAnswerAnswers,
+  doAnswersAnswers,
   initRunAnswers,
   ListedModeText,
   Mode,
@@ -19,6 +22,7 @@ import {
 import {
   addFavourite,
   answerQuestion,
+  answerQuestions,
   answerSheetIndex,
   answerSheetPage,
   categoryList,
@@ -36,6 +40,13 @@ const SheetBody = Type.Object({
 })
 
 const QuestionQuery = Type.Object({ queId: QueryId })
+
+const answerRequest = (body: Static<typeof AnswerBody>) => ({
+  mode: Number(body.recordType),
+  queId: Number(body.queId),
+  businessType: body.businessType ?? '',
+  userAnswer: body.userAnswer,
+})
 
 export const practiceRoutes: FastifyPluginAsyncTypebox = async (api) => {
   const { deps } = api
@@ -69,26 +80,17 @@ export const practiceRoutes: FastifyPluginAsyncTypebox = async (api) => {
     {
       schema: {
         summary: '提交答案',
-        body: Type.Object({
-          recordType: Mode,
-          queId: BodyId,
-          businessType: Type.Optional(Category),
-          userAnswer: Type.String({ minLength: 1, maxLength: 32 }),
-          // The question's id decides; the serial the pager shows is not needed.
-          serialNumber: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 10 }), Type.Null()])),
-        }),
+        body: AnswerBody,
         response: doAnswerAnswers,
       },
     },
-    async (request) =>
-      ok(
-        await answerQuestion(deps, await request.requireUser(), {
-          mode: Number(request.body.recordType),
-          queId: Number(request.body.queId),
-          businessType: request.body.businessType ?? '',
-          userAnswer: request.body.userAnswer,
-        }),
-      ),
+    async (request) => ok(await answerQuestion(deps, await request.requireUser(), answerRequest(request.body))),
+  )
+
+  api.post(
+    apiPaths.doAnswers,
+    { schema: { summary: '一并提交保存的答案', body: AnswersBody, response: doAnswersAnswers } },
+    async (request) => ok({ outcomes: await answerQuestions(deps, await request.requireUser(), request.body.answers.map(answerRequest)) }),
   )
 
   api.post(

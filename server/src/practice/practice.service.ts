@@ -3,6 +3,7 @@ import {
   type AnswerSheetIndexPage,
   type AnswerSheetPage,
   type CategoryRow,
+  type DoAnswerOutcome,
   type DoAnswerResult,
   type ExerciseTypeCode,
 } from '@orvane/wire'
@@ -11,10 +12,11 @@ import type { Db } from '../db/db.ts'
 import { readSheetPage, type SheetSource, toIndexEntry } from '../answer-sheet/answer-sheet.ts'
 import { holdAccount, lockAccount } from '../accounts/accounts.service.ts'
 import { refusalOfMissingQuestion } from '../content/retired-questions.ts'
-import { AppError } from '../http/errors.ts'
+import { AppError, ErrorCode } from '../http/errors.ts'
 import { chosenBankId, noBankRefusal } from '../profile/profile.service.ts'
 import { normaliseAnswer, optionTags } from './answer-marking.ts'
-import { recordAnswer } from './answer-recording.ts'
+import { ok } from '../http/envelope.ts'
+import { type AnswerTarget, recordAnswer } from './answer-recording.ts'
 import { NOT_IN_RUN_MESSAGE, type PracticeMode } from './modes/practice-mode.ts'
 import { practiceModes } from './practice-modes.ts'
 import * as runs from './runs.repository.ts'
@@ -78,16 +80,31 @@ export async function answerSheetIndex(
   return { answerSheetIndex: page.answerSheets.map(toIndexEntry) }
 }
 
+type MarkedAnswer = Parameters<typeof recordAnswer>[2]
+
+interface AnswerRequest {
+  mode: number
+  queId: number
+  businessType: string | number
+  userAnswer: string
+}
+
+/** An answer read and marked, ready for its write: everything that needs no lock is done. */
+interface PreparedAnswer {
+  target: AnswerTarget
+  marked: MarkedAnswer
+  /** The run holds this very answer already (a retried post): nothing is written. */
+  repeat: boolean
+  /** The run the answer goes to, among the learner's runs of the bank. */
+  runKey: string
+}
+
 /**
- * Marks an answer against the stored right answer and keeps it as the run's answer to the
- * question. Questions outside the run (another bank, not on the paper, not in the list) are
- * refused. What the answer writes is `recordAnswer`'s to say; the mode says where it goes.
+ * Reads what an answer needs and marks it against the stored right answer. Questions outside
+ * the run (another bank, not on the paper, not in the list) are refused, as is an exam past its
+ * time; the mode says where the answer goes.
  */
-export async function answerQuestion(
-  deps: AppDeps,
-  userId: number,
-  request: { mode: number; queId: number; businessType: string | number; userAnswer: string },
-): Promise<DoAnswerResult> {
+async function prepareAnswer(deps: AppDeps, userId: number, request: AnswerRequest): Promise<PreparedAnswer> {
   const mode = modeOf(request.mode, 'recordType')
   const category = categoryOf(mode, request.businessType)
   // The bank, the question, and a practice run with its answer come in one read.
@@ -99,16 +116,119 @@ export async function answerQuestion(
   if (userAnswer === undefined) throw AppError.refused('答案选项无效')
   if (category === undefined) throw AppError.badRequest('businessType')
   const target = await mode.answerTarget(deps, { userId, bankId, mode: request.mode, category }, question, context)
-  const { earlier } = target
-  // A repeated post (a retry) is answered from a read, without taking the write lock.
-  const { correct } =
-    earlier?.userAnswer === userAnswer
-      ? { correct: earlier.correct === 1 }
-      : await deps.db.transaction().execute((trx) =>
-          recordAnswer(trx, target, { userId, question, userAnswer, at: deps.clock.now(), examDate: context.examDate, memoryBefore: context.memory }),
-        )
-  const totals = await target.counters()
+  return {
+    target,
+    marked: { userId, question, userAnswer, at: deps.clock.now(), examDate: context.examDate, memoryBefore: context.memory },
+    repeat: target.earlier?.userAnswer === userAnswer,
+    runKey: `${request.mode}|${category}`,
+  }
+}
+
+function resultOf(correct: boolean, totals: { right: number; wrong: number }): DoAnswerResult {
   return { rightQueCount: totals.right, wrongQueCount: totals.wrong, answerState: correct ? AnswerStatus.right : AnswerStatus.wrong }
+}
+
+/** Marks an answer and keeps it as the run's answer to the question. What it writes is `recordAnswer`'s to say. */
+export async function answerQuestion(deps: AppDeps, userId: number, request: AnswerRequest): Promise<DoAnswerResult> {
+  const { target, marked, repeat } = await prepareAnswer(deps, userId, request)
+  // A repeated post (a retry) is answered from a read, without taking the write lock.
+  const { correct } = repeat
+    ? { correct: target.earlier?.correct === 1 }
+    : await deps.db.transaction().execute((trx) => recordAnswer(trx, target, marked))
+  return resultOf(correct, await target.counters())
+}
+
+/** A refusal of one answer in a batch; any other failure fails the whole batch, which is sent again. */
+function answerRefusal(error: unknown): AppError {
+  if (error instanceof AppError && error.code !== ErrorCode.unauthorized) return error
+  throw error
+}
+
+const refusedOutcome = (refusal: AppError): DoAnswerOutcome => ({ code: refusal.code, msg: refusal.message, data: null })
+
+/**
+ * The run whose counters a target moves, with the target whose counters are its newest: the last
+ * of the batch that moved them, else any (a target that wrote nothing holds the counters read before).
+ */
+class BatchCounters {
+  private readonly newest = new Map<string, AnswerTarget>()
+
+  watch(runKey: string, target: AnswerTarget): AnswerTarget {
+    if (!this.newest.has(runKey)) this.newest.set(runKey, target)
+    return {
+      ...target,
+      store: (db) => {
+        const store = target.store(db)
+        return {
+          ...store,
+          adjustCounters: async (right, wrong) => {
+            await store.adjustCounters(right, wrong)
+            this.newest.set(runKey, target)
+          },
+        }
+      },
+    }
+  }
+
+  async totals(runKey: string) {
+    return this.newest.get(runKey)!.counters()
+  }
+}
+
+/**
+ * Answers kept on the phone, sent together: each is prepared as a single post is, then all that
+ * were not refused are written in one transaction, in the order given, each counted once. A
+ * refusal (read before the write, or the run's claim, which comes before the answer writes
+ * anything) is that answer's outcome and leaves the others standing. Each taken answer carries
+ * its run's counters after the whole batch.
+ */
+export async function answerQuestions(deps: AppDeps, userId: number, requests: AnswerRequest[]): Promise<DoAnswerOutcome[]> {
+  const counters = new BatchCounters()
+  const seen = new Set<string>()
+  const prepared: ({ refused: AppError } | PreparedAnswer)[] = []
+  // One after another: the first answer to a run not yet opened opens it for the rest.
+  for (const request of requests) {
+    try {
+      const answer = await prepareAnswer(deps, userId, request)
+      const questionKey = `${answer.runKey}|${answer.marked.question.id}`
+      // A second answer to a question of the batch is read against the first one's write, not the read before.
+      const repeat = answer.repeat && !seen.has(questionKey)
+      seen.add(questionKey)
+      prepared.push({ ...answer, repeat, target: counters.watch(answer.runKey, answer.target) })
+    } catch (error) {
+      prepared.push({ refused: answerRefusal(error) })
+    }
+  }
+  const writeAll = async (db: Db) => {
+    const outcomes: ({ refused: AppError } | { correct: boolean; runKey: string })[] = []
+    for (const answer of prepared) {
+      if ('refused' in answer) outcomes.push(answer)
+      else if (answer.repeat) outcomes.push({ correct: answer.target.earlier?.correct === 1, runKey: answer.runKey })
+      else {
+        try {
+          outcomes.push({ ...(await recordAnswer(db, answer.target, answer.marked)), runKey: answer.runKey })
+        } catch (error) {
+          outcomes.push({ refused: answerRefusal(error) })
+        }
+      }
+    }
+    return outcomes
+  }
+  // A batch sent again after a lost reply holds only repeats: answered from the reads, without the write lock.
+  const writes = prepared.some((answer) => !('refused' in answer) && !answer.repeat)
+  const written = writes ? await deps.db.transaction().execute(writeAll) : await writeAll(deps.db)
+  const totals = new Map<string, { right: number; wrong: number }>()
+  const outcomes: DoAnswerOutcome[] = []
+  for (const outcome of written) {
+    if ('refused' in outcome) {
+      outcomes.push(refusedOutcome(outcome.refused))
+      continue
+    }
+    const runTotals = totals.get(outcome.runKey) ?? (await counters.totals(outcome.runKey))
+    totals.set(outcome.runKey, runTotals)
+    outcomes.push(ok(resultOf(outcome.correct, runTotals)))
+  }
+  return outcomes
 }
 
 /**
