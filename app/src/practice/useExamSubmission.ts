@@ -4,7 +4,7 @@ import { appState } from '../platform/app-state.ts'
 import { appLog } from '../platform/log.ts'
 import { network } from '../platform/network.ts'
 import { getKeptHandIn, removeKeptHandIn, setKeptHandIn } from '../store/persisted.ts'
-import { NETWORK_FAILURE } from '../utils/request.ts'
+import { isTransientFailure } from '../utils/request.ts'
 import type { ExamClockCalls } from './exam-server.ts'
 
 /** A kept hand-in is first tried again this soon; each failure doubles the wait, up to the cap. */
@@ -47,7 +47,8 @@ export function useExamSubmission(calls: Pick<ExamClockCalls, 'submit'>, stored:
     try {
       result = await calls.submit(examId, again)
     } catch (error) {
-      if (error !== NETWORK_FAILURE) {
+      // A proxy's 502 or the server's 503 never judged the paper: kept like a dropped connection.
+      if (!isTransientFailure(error)) {
         appLog.log('交卷异常：', error)
         // A refusal ends the kept hand-in too: the server has said what became of the paper.
         removeKeptHandIn()

@@ -6,6 +6,7 @@ import type { ExamClockCalls } from '../../src/practice/exam-server.ts'
 import type { ExamHandInEvents } from '../../src/practice/useExamHandIn.ts'
 import { useMockExam } from '../../src/practice/useMockExam.ts'
 import { handInRetryDelayMs } from '../../src/practice/useExamSubmission.ts'
+import { TransientFailure } from '../../src/utils/request-failure.ts'
 import { getCountDownState, setCountDownState, setScoreRule } from '../../src/store/persisted.ts'
 
 /** The screen's side of a hand-in: what it was told, in order; its result screen opens once `screenMove` settles. */
@@ -77,7 +78,7 @@ function fakeClock(time: Partial<ExamTime> = {}, paper = { right: 0, wrong: 0 })
     sent,
     handedIn,
     setTime: (next: Partial<ExamTime>) => (clock = { ...clock, ...next }),
-    fail: (name: string) => failing.set(name, '网络连接异常'),
+    fail: (name: string, reason: unknown = '网络连接异常') => failing.set(name, reason),
     refuse: (name: string) => failing.set(name, 1),
     heal: (name: string) => failing.delete(name),
     hold(name: string): () => void {
@@ -378,12 +379,24 @@ describe('time-up without a network', () => {
 
   const submits = (server: ReturnType<typeof fakeClock>) => server.sent.filter((name) => name === 'submit').length
   /** An exam whose hand-in met no network and is kept. */
-  async function keptHandIn() {
+  async function keptHandIn(reason?: unknown) {
     const opened = await openExam({ right: 1 })
-    opened.server.fail('submit')
+    opened.server.fail('submit', reason)
     await opened.exam.cancelExam(false)
     return opened
   }
+
+  it.each([
+    ['a proxy\'s 502', new TransientFailure(502, 'Bad Gateway')],
+    ['the server\'s 503 while its database is out of reach', new TransientFailure(503, '服务暂不可用')],
+  ])('keeps the hand-in through %s, which never judged it, and sends it again', async (_, reason) => {
+    const { server } = await keptHandIn(reason)
+    expect(told).toEqual(['kept'])
+    server.heal('submit')
+    await vi.advanceTimersByTimeAsync(500)
+    expect(server.handedIn).toEqual([77])
+    expect(told).toEqual(['kept', 'submitted'])
+  })
 
   it('sends a kept hand-in again on its own, quickly at first and then every 10 s, until it is stored once', async () => {
     const { server } = await keptHandIn()
