@@ -1,5 +1,6 @@
 import { type QueCategory, queCategoryNames, type WeakSpotRow, type WeakSpots } from '@orvane/wire'
 import type { AppDeps } from '../deps.ts'
+import { bankGroups, fromQuestions, joinQuestion } from '../banks/banks.service.ts'
 import { beijingDayStart } from '../clock.ts'
 import type { Db } from '../db/db.ts'
 import { chosenBankId, examDateOf } from '../profile/profile.service.ts'
@@ -10,7 +11,7 @@ import { afterAnswer, endOfDay, lastReviewBeforeExam, type Memory, recallChance 
 
 export type { Memory } from './scheduler.ts'
 export { planCounts } from './daily-plan.ts'
-export { forgetQuestions, memoriesPerQuestion, metCountPieces } from './memory.repository.ts'
+export { forgetQuestions, leftJoinMemory, memoriesPerQuestion, metCountPieces } from './memory.repository.ts'
 export type { RememberedQuestion } from './memory.repository.ts'
 
 const guessRateOf = (question: { options: string; answer: string }) => guessRate((JSON.parse(question.options) as unknown[]).length, question.answer)
@@ -59,7 +60,7 @@ export async function rememberAnswer(db: Db, answer: RememberedAnswer): Promise<
  * hardest by all learners' later answers waiting longer.
  */
 export async function planToday(db: Db, userId: number, bankId: number, at: number): Promise<DailyPlan> {
-  const rows = await repo.planQuestions(db, userId, bankId)
+  const rows = await repo.planQuestions(db, fromQuestions, userId, bankId)
   const guessOf = new Map(rows.map((r) => [r.id, guessRateOf(r)]))
   const later = await repo.laterAnswers(db, bankId)
   const hard = hardestQuestions(later.map((r) => ({ questionId: r.questionId, answers: r.answerCount, right: r.rightCount, guess: guessOf.get(r.questionId) ?? 0 })))
@@ -129,9 +130,9 @@ export async function weakSpots(deps: AppDeps, userId: number): Promise<WeakSpot
   const bankId = await chosenBankId(db, userId)
   const now = clock.now()
   const [groups, memories, answers] = await Promise.all([
-    repo.bankGroups(db, bankId),
-    repo.memoriesInBank(db, userId, bankId),
-    repo.answerCounts(db, userId, bankId, now - RECENT_DAYS * 86_400_000),
+    bankGroups(db, bankId),
+    repo.memoriesInBank(db, joinQuestion, userId, bankId),
+    repo.answerCounts(db, joinQuestion, userId, bankId, now - RECENT_DAYS * 86_400_000),
   ])
   const byType = new Map<number, Group>()
   const byTopic = new Map<string, Group>()

@@ -3,6 +3,7 @@ import type { SheetSource } from '../../answer-sheet/answer-sheet.ts'
 import { bankSize } from '../../banks/banks.service.ts'
 import type { Db } from '../../db/db.ts'
 import * as frozen from '../frozen-lists.repository.ts'
+import { bankOrderPage, firstUnansweredInBankOrder } from '../practice-queries.ts'
 import * as runs from '../runs.repository.ts'
 import * as lists from '../user-lists.repository.ts'
 
@@ -38,8 +39,8 @@ export function bankOrderList(db: Db, run: runs.Run, key: runs.RunKey, byCategor
   const order = byCategory ? { bankId: key.bankId, category: key.category } : { bankId: key.bankId }
   return withSerialHint(db, run, {
     total: () => bankSize(db, key.bankId, order.category),
-    first: (from) => runs.firstUnansweredInBankOrder(db, run.id, order, from),
-    page: (from, to) => runs.bankOrderPage(db, run.id, key.userId, order, from, to),
+    first: (from) => firstUnansweredInBankOrder(db, run.id, order, from),
+    page: (from, to) => bankOrderPage(db, run.id, key.userId, order, from, to),
   })
 }
 
