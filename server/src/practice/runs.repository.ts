@@ -7,7 +7,7 @@ import { type FromPiece, type LearnerRefs, type LeftJoinPiece, scalar } from '..
 import type { QuestionMemoryTable, QuestionsTable, UserProfilesTable } from '../db/schema.ts'
 import { locked } from '../db/row-locks.ts'
 import { type Memory, memoryColumns } from '../memory/scheduler.ts'
-import { hasNoAnswer, withSheetColumns } from './sheet-query.ts'
+import { hasNoAnswer, type QuestionsPiece, withSheetColumns } from './sheet-query.ts'
 
 // The practice runs and their answers: a run is (user, bank, mode, category) with its counters.
 
@@ -114,7 +114,7 @@ function memoryOfRow(row: Nullable<Memory>): Memory | undefined {
 
 /** The pieces of SQL the owning areas supply for the runs' statements over the bank, the profile and the memory. */
 export interface RunPieces {
-  fromQuestions: FromPiece<'q', QuestionsTable>
+  fromQuestions: QuestionsPiece
   fromProfiles: FromPiece<'p', UserProfilesTable>
   leftJoinQuestionInBank: LeftJoinPiece<'q', QuestionsTable, [bankId: Expression<number | null>, questionId: number]>
   leftJoinMemory: LeftJoinPiece<'m', QuestionMemoryTable, [userId: Expression<number>, questionId: Expression<number>]>

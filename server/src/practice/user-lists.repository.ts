@@ -5,7 +5,7 @@ import { preparedQuery, preparedWrite } from '../db/prepared-query.ts'
 import type { FromPiece, JoinPiece, LeftJoinPiece } from '../db/query-piece.ts'
 import { locked } from '../db/row-locks.ts'
 import type { Database, QuestionsTable, UserProfilesTable } from '../db/schema.ts'
-import { hasNoAnswer, sheetQuery } from './sheet-query.ts'
+import { hasNoAnswer, type QuestionsPiece, sheetQuery } from './sheet-query.ts'
 
 // The learner's own lists: the wrong-answer book and the favourites.
 
@@ -18,13 +18,14 @@ const listTable = (list: UserList) => `${list} as l` as 'favourites as l'
 /** A page of the user's wrong-answer book or favourites of one category, oldest entry first. */
 export async function userListPage(
   db: Db,
+  fromQuestions: QuestionsPiece,
   list: UserList,
   runId: number,
   key: { userId: number; bankId: number; category: number },
   from: number,
   to: number,
 ): Promise<SheetRow[]> {
-  const rows = await sheetQuery(db, runId, key.userId)
+  const rows = await sheetQuery(db, fromQuestions, runId, key.userId)
     .innerJoin(listTable(list), 'l.questionId', 'q.id')
     .where('l.userId', '=', key.userId)
     .where('l.bankId', '=', key.bankId)

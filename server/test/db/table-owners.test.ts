@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 
-// Each table has one owning area: only that area's repositories name it. Another area's statement
+// Each table has one owning area: only that area's modules name it, in its repositories. Another area's statement
 // that needs it composes a piece the owner's repository supplies through its service.
 const owners: Record<string, readonly string[]> = {
   accounts: ['users', 'tokens', 'closedPhones'],
@@ -48,11 +48,13 @@ function namedTables(source: string): Set<string> {
   return named
 }
 
-const repositories = readdirSync(sourceRoot, { withFileTypes: true })
-  .filter((entry) => entry.isDirectory())
+// Every module of an area, its repositories and their helpers alike; the schema and the
+// migrations in db/ create every table and own none.
+const areaModules = readdirSync(sourceRoot, { withFileTypes: true })
+  .filter((entry) => entry.isDirectory() && entry.name !== 'db')
   .flatMap((folder) =>
-    readdirSync(path.join(sourceRoot, folder.name))
-      .filter((file) => file.endsWith('.repository.ts'))
+    readdirSync(path.join(sourceRoot, folder.name), { recursive: true, encoding: 'utf8' })
+      .filter((file) => file.endsWith('.ts'))
       .map((file) => ({ area: folder.name, file: `${folder.name}/${file}` })),
   )
 
@@ -63,7 +65,7 @@ describe('one owner per table', () => {
     expect(schemaTables().filter((table) => !ownerOf.has(table))).toEqual([])
   })
 
-  it.each(repositories)('$file names only tables its area owns', ({ area, file }) => {
+  it.each(areaModules)('$file names only tables its area owns', ({ area, file }) => {
     const source = readFileSync(path.join(sourceRoot, file), 'utf8')
     const foreign = [...namedTables(source)].filter((table) => ownerOf.get(table) !== area).map((table) => `${table} (${ownerOf.get(table) ?? 'no owner'})`)
     expect(foreign).toEqual([])
