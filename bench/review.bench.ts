@@ -11,7 +11,7 @@ import { composeDemoBanks } from '../server/src/content/demo.ts'
 import { importBank } from '../server/src/content/bank-import.ts'
 import { openDatabase } from '../server/src/db/database.ts'
 import { migrateToLatest } from '../server/src/db/migrate.ts'
-import { guessRate, hardestQuestions, type LaterAnswers } from '../server/src/memory/question-difficulty.ts'
+import { guessRate, HARD_SHARE, hardestQuestions, type LaterAnswers } from '../server/src/memory/question-difficulty.ts'
 import { normal, published, randomSource, SimulatedLearner } from './support/forgetting-curve.ts'
 import type { LearnerMemory } from './support/learner-memory.ts'
 import { conditions } from './support/machine.ts'
@@ -70,13 +70,13 @@ interface Model {
 
 interface Cohort {
   learners(learnerSeed: number, count: number): LearnerMemory[]
-  /** The hardest quarter of the questions by their own draw, which no server can know. */
+  /** The hardest questions by their own draw, as many as the server holds hard, which no server can know. */
   trulyHardest: Set<number>
 }
 
-/** The quarter of the questions with the highest `hardness`. */
-const hardestQuarter = (hardness: ReadonlyMap<number, number>) =>
-  new Set([...hardness].sort(([, a], [, b]) => b - a).slice(0, Math.floor(hardness.size / 4)).map(([id]) => id))
+/** The share `HARD_SHARE` of the questions with the highest `hardness`. */
+const hardestShare = (hardness: ReadonlyMap<number, number>) =>
+  new Set([...hardness].sort(([, a], [, b]) => b - a).slice(0, Math.floor(hardness.size * HARD_SHARE)).map(([id]) => id))
 
 const models: Model[] = [
   {
@@ -89,7 +89,7 @@ const models: Model[] = [
           const learners = randomSource(learnerSeed)
           return Array.from({ length: count }, () => new SimulatedLearner(0.25 * normal(learners), (id) => decay.get(id)!))
         },
-        trulyHardest: hardestQuarter(decay),
+        trulyHardest: hardestShare(decay),
       }
     },
   },
@@ -107,7 +107,7 @@ const models: Model[] = [
             () => new TestingEffectLearner(Math.exp(0.25 * normal(learners)), (id) => ease.get(id)!, familiar.filter(() => learners() < testingEffect.knownChance)),
           )
         },
-        trulyHardest: hardestQuarter(new Map([...ease].map(([id, e]) => [id, -e]))),
+        trulyHardest: hardestShare(new Map([...ease].map(([id, e]) => [id, -e]))),
       }
     },
   },
@@ -124,7 +124,7 @@ const groups: { key: GroupKey; name: string; study: (learner: ReplayedLearner, d
   { key: 'c', name: '(c) + due-pile review, clearing wipes memory', study: (l) => (l.duePileReview(REVIEW_ANSWERS), l.orderPractice(true)) },
   { key: 'kept', name: '(c) with the memory kept whole', study: (l) => (l.duePileReview(REVIEW_ANSWERS), l.orderPractice()) },
   { key: 'plan', name: '(d) the daily plan, the whole day', study: (l, _d, hard) => l.planned(hard.byPopulation) },
-  { key: 'trueTriage', name: '(d) with the true hardest quarter', study: (l, _d, hard) => l.planned(hard.truly) },
+  { key: 'trueTriage', name: '(d) with the truly hardest questions', study: (l, _d, hard) => l.planned(hard.truly) },
   { key: 'oracle', name: 'greedy oracle on the true memory', study: (l, d) => l.greedyOracle(d) },
 ]
 

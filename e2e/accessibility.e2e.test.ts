@@ -1,7 +1,7 @@
 import { apiPaths, type AnswerSheetPage } from '@orvane/wire'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import { axeViolations, clippedTexts, doubleTheText, smallTouchTargets, unseenFocusStops } from './support/accessibility.ts'
+import { axeViolations, clippedTexts, doubleTheText, overlaps, smallTouchTargets, unseenFocusStops } from './support/accessibility.ts'
 import { openPhone, phoneShape, screenshot, type Phone } from './support/browser.ts'
 import { Journey } from './support/journey.ts'
 import { LearnerApi } from './support/learner-api.ts'
@@ -20,10 +20,8 @@ interface ScreenRow {
   state?: string
   /** The query, when it names what the learner made before the rows are checked. */
   query?: () => string
-  /** The name of its picture at 360 x 740 with text at 200 %, for a person to look at. */
+  /** The name of its pictures at 360 x 740 with text at 200 %, as opened and scrolled to the end, for a person to look at. */
   picture?: string
-  /** Why the screen is checked on the first phone only, when it is. */
-  firstPhoneOnly?: string
 }
 
 /**
@@ -93,8 +91,10 @@ const screens: ScreenRow[] = [
     path: '/pages/common/webview/index?title=隐私政策&url=%2Fdocuments%2Fprivacy.html',
     signedIn: false,
     shows: '隐私政策',
-    // Opened again once the service worker holds the page, the frame is refused (frame-ancestors 'none').
-    firstPhoneOnly: 'the embedded document fails to load on a second visit',
+    // Opened again, the document is revalidated: a frame refused then shows nothing on the next phones.
+    then: async (journey) => {
+      await journey.screen().frameLocator('iframe').getByRole('heading', { name: '隐私政策' }).waitFor()
+    },
   },
   { path: '/pages/index', signedIn: true, shows: '请选择考试日期', picture: 'large-text-home' },
   {
@@ -284,23 +284,27 @@ describe.each([
 
   // Each screen is checked on every shape before the next screen: the rows' order is what the learner's record goes through.
   it.each(screens.filter((row) => row.signedIn === signedIn).map((row) => ({ ...row, name: rowName(row) })))(
-    '$name passes axe-core, has finger-sized controls and shows its texts whole on every phone',
+    '$name passes axe-core, has finger-sized controls and shows its texts whole and uncovered on every phone',
     async (row) => {
       const found: Record<string, Record<string, string[]>> = {}
       const clean: Record<string, Record<string, string[]>> = {}
-      for (const { shape, viewport, largeText } of row.firstPhoneOnly ? shapes.slice(0, 1) : shapes) {
+      for (const { shape, viewport, largeText } of shapes) {
         await page.setViewportSize(viewport)
         await open(row)
         if (largeText) await doubleTheText(page)
-        if (largeText && viewport.width === 360 && row.picture) await screenshot(page, row.picture)
+        const picture = largeText && viewport.width === 360 ? row.picture : undefined
+        if (picture) await screenshot(page, picture)
         found[shape] = {
           axe: await axeViolations(page),
           smallTargets: await smallTouchTargets(page),
           clipped: await clippedTexts(page),
           // The keyboard's way through a screen is the same on every phone: it is walked once.
           unseenFocus: shape === shapes[0]!.shape ? await unseenFocusStops(page) : [],
+          // Last: it leaves the screen scrolled to its end.
+          overlaps: await overlaps(page),
         }
-        clean[shape] = { axe: [], smallTargets: [], clipped: [], unseenFocus: [] }
+        if (picture) await screenshot(page, `${picture}-end`)
+        clean[shape] = { axe: [], smallTargets: [], clipped: [], overlaps: [], unseenFocus: [] }
       }
       expect(found).toEqual(clean)
     },

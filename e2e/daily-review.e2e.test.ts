@@ -1,8 +1,9 @@
+import { type AnswerSheetPage, apiPaths, ExerciseType } from '@orvane/wire'
 import type { Locator } from 'playwright-core'
 import { beforeAll, describe, expect, inject, it } from 'vitest'
 import { screenshot } from './support/browser.ts'
 import { journeyOnPhone } from './support/journey.ts'
-import { LearnerApi } from './support/learner-api.ts'
+import { LearnerApi, rightAnswer, wrongAnswer } from './support/learner-api.ts'
 import { known, PagerSteps, type KnownQuestion } from './support/pager.ts'
 
 const appUrl = inject('appUrl')
@@ -80,6 +81,25 @@ describe('the daily review', () => {
     await backHome()
   })
 
+  it('lets the learner set the day’s budget, kept by the server for home and the review alike', async () => {
+    await expect.poll(planLine).toBe('今日计划 60题 · 约30分钟 · 新题 57 / 复习 0')
+    await screen().getByTestId('daily-budget').click()
+    const sheet = await phone.journey.popUp('.van-action-sheet')
+    await picture('home-daily-budget')
+    await sheet.getByRole('button', { name: '30题', exact: true }).click()
+    // Three of the thirty answered today.
+    await expect.poll(planLine).toBe('今日计划 30题 · 约15分钟 · 新题 27 / 复习 0')
+    await expect.poll(() => screen().getByTestId('daily-budget').innerText()).toBe('每日30题 ›')
+
+    await phone.page.reload()
+    await phone.journey.onPage('/pages/index')
+    await expect.poll(planLine).toBe('今日计划 30题 · 约15分钟 · 新题 27 / 复习 0')
+    await reviewEntry().click()
+    await phone.journey.onPage(PAGER)
+    await pager.showsQuestion(1, 27)
+    await backHome()
+  })
+
   it('shows the weak spots by type and by topic, with their chart', async () => {
     await phone.journey.tap('薄弱环节')
     await phone.journey.onPage('/pages/work/weakSpots/index')
@@ -92,5 +112,39 @@ describe('the daily review', () => {
     // Two wrong and one right answer of single choices, in the last 30 days and in all.
     await expect.poll(() => firstRow.innerText()).toMatch(/单选[\s\S]*近30天\s*33%[\s\S]*累计\s*33%/)
     await picture('weak-spots')
+  })
+
+  it('offers the bank’s hardest questions on their own, each with its memory aid after the answer', async () => {
+    const api = new LearnerApi(appUrl, await phone.journey.token())
+    const byType = { recordType: ExerciseType.queOption, type: 1 }
+    const sheet = { exerciseType: ExerciseType.queOption, businessType: 1, pageNo: 1, pageSize: 42 }
+    await api.call(apiPaths.initExam, 'POST', byType)
+    const singles = (await api.call<AnswerSheetPage>(apiPaths.answerSheet, 'POST', sheet)).answerSheets.slice(0, 12)
+    const missed = singles.find((entry) => entry.aiMnemonic !== '')!
+    // Rounds of practice by type, cleared in between as "重新练习" does, so that each round after
+    // the first is a later answer: one question missed every time, the others answered right.
+    for (let round = 0; round < 6; round++) {
+      await api.call(apiPaths.initExam, 'POST', byType)
+      for (const entry of singles) {
+        const userAnswer = entry === missed ? wrongAnswer(entry) : rightAnswer(entry)
+        await api.call(apiPaths.doAnswer, 'POST', { recordType: ExerciseType.queOption, businessType: 1, queId: entry.queId, userAnswer })
+      }
+      await api.call(`${apiPaths.cleanRecord}?exerciseType=${ExerciseType.queOption}`, 'DELETE')
+    }
+
+    // From the weak spots, where the last journey ended.
+    await backHome()
+    await screen().getByTestId('hard-list').click()
+    await phone.journey.onPage(PAGER)
+    expect(Object.fromEntries(new URL(phone.page.url()).searchParams)).toEqual({ exerciseType: String(ExerciseType.hardOption) })
+    const hard = await api.call<AnswerSheetPage>(apiPaths.answerSheet, 'POST', { exerciseType: ExerciseType.hardOption, businessType: '', pageNo: 1, pageSize: 42 })
+    // Of the twelve with evidence enough, the one always missed.
+    expect(hard.answerSheets.map((entry) => entry.queId)).toEqual([missed.queId])
+    await pager.showsQuestion(1, 1)
+    await expect.poll(() => pager.slide().innerText()).toContain(missed.title)
+    await pager.tapOption(known(missed).wrongText!)
+    await expect.poll(() => pager.slide().innerText()).toContain(`记忆口诀：（仅供参考）${missed.aiMnemonic}`)
+    await picture('hard-list-memory-aid')
+    await backHome()
   })
 })

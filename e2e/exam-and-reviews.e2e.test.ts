@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { apiPaths, type AnswerSheetPage, type ScoreRule } from '@orvane/wire'
-import type { Locator, Page } from 'playwright-core'
+import type { Locator, Page, Route } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { journeySettings } from './support/global-setup.ts'
 import { openPhone, screenshot, type Phone } from './support/browser.ts'
@@ -434,7 +434,13 @@ describe('an exam left to run out, on a bank of 1-minute exams imported by the o
     expect((await api.examTime()).existExam).toBe(false)
   })
 
-  it('locks the paper at time-up without a network, and hands it in once the connection returns', async () => {
+  /** The server out of reach: every API request fails as a lost connection does, the browser still online. */
+  const toServer = (url: URL) => url.pathname.startsWith('/api/')
+  const unreachable = (route: Route) => route.abort('internetdisconnected')
+  const isSubmit = (url: string) => url.endsWith(`/api${apiPaths.examSubmit}`)
+
+  /** "再考一次" from the result, into a fresh paper with its first question answered right. */
+  async function againWithOneAnswer() {
     const api = new LearnerApi(server.url, await journey.token())
     const recordsBefore = await api.examRecordCount()
     await journey.tap('再考一次')
@@ -444,6 +450,11 @@ describe('an exam left to run out, on a bank of 1-minute exams imported by the o
     const paper = (await api.examPaper()).map(known)
     await exam.answer(paper[0]!, true)
     await expect.poll(() => exam.pager.counters()).toBe('答对1题，答错0题，答题卡')
+    return { api, recordsBefore, paper }
+  }
+
+  it('locks the paper at time-up without a network, and hands it in once the connection returns', async () => {
+    const { api, recordsBefore, paper } = await againWithOneAnswer()
 
     await phone.context.setOffline(true)
     await phone.page.clock.fastForward('01:00')
@@ -463,6 +474,126 @@ describe('an exam left to run out, on a bank of 1-minute exams imported by the o
     await journey.see('做对1道，做错0道，未答6道')
     expect((await api.examTime()).existExam).toBe(false)
     expect(await api.examRecordCount()).toBe(recordsBefore + 1)
+  })
+
+  it("sends the kept hand-in by itself once the server answers again, though the browser's online came too soon", async () => {
+    const { api, recordsBefore } = await againWithOneAnswer()
+
+    // The server stays out of reach past the moment the browser says it is online again.
+    await phone.page.route(toServer, unreachable)
+    await phone.context.setOffline(true)
+    await phone.page.clock.fastForward('01:00')
+    await journey.see('考试时间已到，网络恢复后将自动交卷', phone.page.locator('.van-toast:visible'))
+    const failedOnline = phone.page.waitForEvent('requestfailed', (request) => isSubmit(request.url()))
+    await phone.context.setOffline(false)
+    await failedOnline
+
+    const stored: number[] = []
+    phone.page.on('response', (answer) => {
+      if (isSubmit(answer.url())) stored.push(answer.status())
+    })
+    const arrived = phone.page.waitForResponse((answer) => isSubmit(answer.url()))
+    // The learner does nothing: no tap, no return to the foreground, no further online.
+    await phone.page.unroute(toServer)
+    expect((await arrived).status()).toBe(200)
+    await journey.onPage(RESULT)
+    await journey.see('做对1道，做错0道，未答6道')
+    expect(stored).toEqual([200])
+    expect((await api.examTime()).existExam).toBe(false)
+    expect(await api.examRecordCount()).toBe(recordsBefore + 1)
+  })
+
+  it('keeps the hand-in over a reload while the server is out of reach, and the reloaded pager sends it by itself', async () => {
+    const { api, recordsBefore } = await againWithOneAnswer()
+    await phone.page.route(toServer, unreachable)
+    await phone.page.clock.fastForward('01:00')
+    await journey.see('考试时间已到，网络恢复后将自动交卷', phone.page.locator('.van-toast:visible'))
+    await phone.page.reload()
+    await journey.onPage(PAGER)
+    expect(await phone.page.evaluate(() => localStorage.getItem('App-KeptHandIn'))).not.toBeNull()
+
+    const arrived = phone.page.waitForResponse((answer) => isSubmit(answer.url()))
+    await phone.page.unroute(toServer)
+    expect((await arrived).status()).toBe(200)
+    await journey.onPage(RESULT)
+    await journey.see('做对1道，做错0道，未答6道')
+    expect(await phone.page.evaluate(() => localStorage.getItem('App-KeptHandIn'))).toBeNull()
+    expect(await api.examRecordCount()).toBe(recordsBefore + 1)
+  })
+})
+
+describe('a paper given up in a second tab of the same browser', () => {
+  let phone: Phone
+  let first: Journey
+  let second: Journey
+  let api: LearnerApi
+  let recordsBefore: number
+  let freshPaper: number | null
+  const submitted = (answer: { url(): string }) => answer.url().endsWith(`/api${apiPaths.examSubmit}`)
+  const GIVEN_UP = '本次考试已放弃，请重新开始考试'
+
+  beforeAll(async () => {
+    phone = await openPhone()
+    first = new Journey(phone.page, inject('appUrl'))
+    await first.newLearner('广东')
+    api = new LearnerApi(first.appUrl, await first.token())
+  })
+  afterAll(async () => {
+    await phone?.close()
+  })
+
+  it('the first tab answers a question of its paper; the second gives the paper up and starts a fresh one', async () => {
+    const exam = new ExamSteps(first)
+    await first.tap('模拟考试')
+    await first.onPage(BRIEFING)
+    await exam.start()
+    await exam.answer((await api.examPaper()).map(known)[0]!, true)
+    await expect.poll(() => exam.pager.counters()).toBe('答对1题，答错0题，答题卡')
+    recordsBefore = await api.examRecordCount()
+
+    const { examId: firstPaper } = await api.examTime()
+    second = new Journey(await phone.context.newPage(), first.appUrl)
+    await second.page.goto(`${second.appUrl}${BRIEFING}`)
+    await second.onPage(BRIEFING)
+    await second.tap('开始考试')
+    const dialog = second.page.locator('.van-dialog:visible')
+    await dialog.getByRole('button', { name: '放弃本次考试' }).click()
+    await dialog.waitFor({ state: 'hidden' })
+    await new ExamSteps(second).start()
+    const fresh = await api.examTime()
+    expect(fresh.existExam).toBe(true)
+    expect(fresh.examId).not.toBe(firstPaper)
+    freshPaper = fresh.examId
+  })
+
+  it('refuses the hand-in in the first tab saying so, with no result and no record', async () => {
+    const refused = first.page.waitForResponse(submitted)
+    await first.tap('交卷')
+    await first.tap('现在交卷')
+    expect(await (await refused).json()).toMatchObject({ code: 1, msg: GIVEN_UP })
+    await first.see(GIVEN_UP, phone.page.locator('.van-toast:visible'))
+    // Taken at once: the refusal shows only for a moment.
+    await screenshot(first.page, 'exam-given-up-elsewhere')
+    expect(new URL(first.page.url()).pathname).toBe(PAGER)
+    expect(await first.page.getByText('本次成绩').count()).toBe(0)
+    expect(await api.examRecordCount()).toBe(recordsBefore)
+    expect((await api.examTime()).examId).toBe(freshPaper)
+  })
+
+  it('back in the foreground, the first tab runs its own paper out and never hands in the fresh one', async () => {
+    await first.tap('继续答题')
+    // The refusal shown before has gone, so the one looked for below is the new one.
+    await phone.page.locator('.van-toast:visible').waitFor({ state: 'hidden' })
+    const time = first.page.waitForResponse((answer) => answer.url().endsWith(`/api${apiPaths.examTime}`))
+    const refused = first.page.waitForResponse(submitted)
+    await first.page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
+    await time
+    expect(await (await refused).json()).toMatchObject({ code: 1, msg: GIVEN_UP })
+    await first.see(GIVEN_UP, phone.page.locator('.van-toast:visible'))
+    expect(new URL(first.page.url()).pathname).toBe(PAGER)
+    expect(await api.examRecordCount()).toBe(recordsBefore)
+    const running = await api.examTime()
+    expect(running).toMatchObject({ existExam: true, examId: freshPaper, answerQueNum: 0 })
   })
 })
 

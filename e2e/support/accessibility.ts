@@ -20,6 +20,9 @@ export async function axeViolations(page: Page): Promise<string[]> {
     })
 }
 
+/** What a finger or the keyboard works: the elements the touch and overlap checks look at. */
+const CONTROLS = 'button, a, input, select, textarea, [role="button"], [role="tab"], [role="checkbox"], [role="switch"], [role="link"], [tabindex="0"]'
+
 /** The least size of a touch target on a phone. */
 export const TOUCH_TARGET_PX = 44
 
@@ -28,10 +31,8 @@ export const TOUCH_TARGET_PX = 44
  * that size around their centre is theirs to the touch (a pseudo-element widening a small switch).
  */
 export function smallTouchTargets(page: Page): Promise<string[]> {
-  return page.evaluate((least) => {
-    const controls = document.querySelectorAll<HTMLElement>(
-      'button, a, input, select, textarea, [role="button"], [role="tab"], [role="checkbox"], [role="switch"], [role="link"], [tabindex="0"]',
-    )
+  return page.evaluate(({ least, controlSelector }) => {
+    const controls = document.querySelectorAll<HTMLElement>(controlSelector)
     /** True when every edge of the finger-sized square around the box's centre lands on the control. */
     const hitAround = (control: HTMLElement, box: DOMRect): boolean => {
       const x = box.left + box.width / 2
@@ -54,7 +55,7 @@ export function smallTouchTargets(page: Page): Promise<string[]> {
       }
     }
     return small
-  }, TOUCH_TARGET_PX)
+  }, { least: TOUCH_TARGET_PX, controlSelector: CONTROLS })
 }
 
 /**
@@ -74,6 +75,8 @@ export async function doubleTheText(page: Page): Promise<void> {
       element.style.setProperty('font-size', `${font * 2}px`)
       if (line !== undefined) element.style.setProperty('line-height', `${line * 2}px`)
     })
+    // A layout that follows a bar's measured height settles in the frame after the bar has grown.
+    return new Promise<void>((settled) => requestAnimationFrame(() => requestAnimationFrame(() => settled())))
   })
 }
 
@@ -151,6 +154,104 @@ export function clippedTexts(page: Page): Promise<string[]> {
     }
     return found
   })
+}
+
+/**
+ * What lies under something else: a text or a control of the screen's content under a bar fixed to
+ * the screen's edge, once every scroller is at its end (what still lies under a bar then can never
+ * be seen), and a control over another as the screen opens. A shade over the whole screen puts the
+ * content behind it out of use: the pop-up on it is what is checked. The screen is left scrolled to
+ * its end, for a picture of it.
+ */
+export function overlaps(page: Page): Promise<string[]> {
+  return page.evaluate((controlSelector) => {
+    const slack = 1
+    const found: string[] = []
+    const screen = new DOMRect(0, 0, innerWidth, innerHeight)
+    const named = (element: Element) => {
+      const label = element.getAttribute('aria-label') ?? element.textContent ?? ''
+      return `${element.tagName.toLowerCase()}.${String(element.getAttribute('class') ?? '').split(' ')[0]} "${label.trim().slice(0, 12)}"`
+    }
+    const meet = (a: DOMRect, b: DOMRect) => {
+      const left = Math.max(a.left, b.left)
+      const top = Math.max(a.top, b.top)
+      const width = Math.min(a.right, b.right) - left
+      const height = Math.min(a.bottom, b.bottom) - top
+      return width > slack && height > slack ? new DOMRect(left, top, width, height) : undefined
+    }
+    const unseen = (element: Element) => {
+      if (element.closest('[aria-hidden="true"], .visually-hidden, script, style, noscript')) return true
+      return getComputedStyle(element).visibility === 'hidden' || element.getClientRects().length === 0
+    }
+    const fixedBoxOf = (element: Element): Element | undefined => {
+      for (let box: Element | null = element; box && box !== document.body; box = box.parentElement) {
+        if (getComputedStyle(box).position === 'fixed') return box
+      }
+      return undefined
+    }
+    /** The part of a box the boxes around it that hide what overflows them let show on the screen. */
+    const shownPart = (element: Element, box: DOMRect) => {
+      let part: DOMRect | undefined = meet(box, screen)
+      for (let around = element.parentElement; part && around && around !== document.body; around = around.parentElement) {
+        const style = getComputedStyle(around)
+        if (style.overflowX !== 'visible' || style.overflowY !== 'visible') part = meet(part, around.getBoundingClientRect())
+      }
+      return part
+    }
+    /** True when the topmost element at the middle of the part belongs to `owner`. */
+    const onTop = (owner: Element, part: DOMRect) => {
+      const hit = document.elementFromPoint(part.x + part.width / 2, part.y + part.height / 2)
+      return hit !== null && owner.contains(hit)
+    }
+
+    const coversTheScreen = (element: Element) => {
+      const box = element.getBoundingClientRect()
+      return box.width * box.height >= 0.9 * screen.width * screen.height
+    }
+
+    const controls = [...document.querySelectorAll<HTMLElement>(controlSelector)].filter((control) => !unseen(control))
+    // A shade that closes its pop-up when tapped lies under the pop-up on purpose.
+    const shown = controls.flatMap((control) => {
+      const part = shownPart(control, control.getBoundingClientRect())
+      return part && onTop(control, part) && !coversTheScreen(control) ? [{ control, part, layer: fixedBoxOf(control) }] : []
+    })
+    // Content scrolls under a bar on purpose; what stays under one is looked for below.
+    for (const [index, one] of shown.entries()) {
+      for (const other of shown.slice(index + 1)) {
+        if (one.layer !== other.layer || one.control.contains(other.control) || other.control.contains(one.control)) continue
+        if (meet(one.part, other.part)) found.push(`${named(one.control)} overlaps ${named(other.control)}`)
+      }
+    }
+
+    const fixed = [...document.querySelectorAll('body *')].filter((element) => getComputedStyle(element).position === 'fixed' && !unseen(element))
+    if (fixed.some(coversTheScreen)) return found
+    const bars = fixed.filter((element) => fixedBoxOf(element.parentElement ?? document.body) === undefined)
+    const scrollers = [document.scrollingElement!, ...document.querySelectorAll('body *')].filter((element) => {
+      const style = getComputedStyle(element)
+      const scrolls = element === document.scrollingElement || ['auto', 'scroll'].includes(style.overflowY)
+      return scrolls && element.scrollHeight > element.clientHeight + slack && !unseen(element)
+    })
+    for (const scroller of scrollers) scroller.scrollTop = scroller.scrollHeight
+    const pieces: { element: Element; box: DOMRect }[] = controls.filter((control) => !fixedBoxOf(control)).map((control) => ({ element: control, box: control.getBoundingClientRect() }))
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+    const range = document.createRange()
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const owner = node.parentElement
+      if (!node.textContent?.trim() || !owner || unseen(owner) || fixedBoxOf(owner)) continue
+      range.selectNodeContents(node)
+      for (const line of range.getClientRects()) if (line.width > 0) pieces.push({ element: owner, box: line })
+    }
+    const under = new Set<string>()
+    for (const { element, box } of pieces) {
+      const part = shownPart(element, box)
+      if (!part) continue
+      for (const bar of bars) {
+        const covered = meet(part, bar.getBoundingClientRect())
+        if (covered && !onTop(element, covered) && onTop(bar, covered)) under.add(`${named(element)} lies under ${named(bar)}`)
+      }
+    }
+    return [...found, ...under]
+  }, CONTROLS)
 }
 
 /** The least contrast of a focus ring against what it is drawn on. */

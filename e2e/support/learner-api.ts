@@ -8,12 +8,12 @@ const ORDER = 0
 const ORDER_PAGE_SIZE = 42
 
 /** The tags a question counts as right, as the server takes them: ascending, joined by ",". */
-function rightAnswer(entry: AnswerSheetEntry): string {
+export function rightAnswer(entry: AnswerSheetEntry): string {
   return entry.options.filter((option) => option.isCorrect === 1).map((option) => option.tag).sort().join(',')
 }
 
 /** An option that is not right; where every option is (a multiple choice), one of them alone falls short. */
-function wrongAnswer(entry: AnswerSheetEntry): string {
+export function wrongAnswer(entry: AnswerSheetEntry): string {
   return (entry.options.find((option) => option.isCorrect === 0) ?? entry.options[0]!).tag
 }
 

@@ -8,6 +8,8 @@ export const ExerciseType = {
   easyWrongOption: 5,
   /** The questions due for review today, by the learner's memory of each. */
   reviewOption: 6,
+  /** The bank's hardest questions by all learners' later answers, which the day's plan sets aside once met. */
+  hardOption: 7,
 } as const
 export type ExerciseTypeCode = (typeof ExerciseType)[keyof typeof ExerciseType]
 

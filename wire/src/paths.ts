@@ -3,6 +3,7 @@ export const apiPaths = {
   indexInfo: '/admin/que/index/info',
   unLoginIndexInfo: '/admin/que/index/unLogin/info',
   examDate: '/admin/exam/update/date',
+  dailyBudget: '/admin/exam/update/dailyBudget',
   userExamInfo: '/admin/exam',
   categoryTree: '/admin/subjectCategory/tree',
   initExam: '/admin/que/v1/init',

@@ -46,6 +46,14 @@ export interface SetExamDateRequest {
   examTime: string
 }
 
+/** The learner's own number of questions a day, from `DAILY_BUDGET_CHOICES`. */
+export interface SetDailyBudgetRequest {
+  dailyBudget: number
+}
+
+/** The daily budgets a learner may choose; the plan starts at 60. */
+export const DAILY_BUDGET_CHOICES = [10, 20, 30, 60, 90, 120] as const
+
 export interface SetUserInfoRequest {
   areaCode: string
   credentialType: string

@@ -17,6 +17,7 @@ import {
   type ScoreRule,
   type SearchRequest,
   type SearchResult,
+  type SetDailyBudgetRequest,
   type SetExamDateRequest,
   type SetUserInfoRequest,
   type WeakSpots,
@@ -33,6 +34,9 @@ export const getUnLoginIndexInfoApi = () =>
 
 export const setUserExamDateApi = (data: SetExamDateRequest) =>
   request<ApiResponse<unknown>>({ url: apiPaths.examDate, method: 'post', data })
+
+export const setDailyBudgetApi = (data: SetDailyBudgetRequest) =>
+  request<ApiResponse<unknown>>({ url: apiPaths.dailyBudget, method: 'post', data })
 
 export const setUserInfoApi = (data: SetUserInfoRequest) =>
   request<ApiResponse<unknown>>({ url: apiPaths.userExamInfo, method: 'post', data })

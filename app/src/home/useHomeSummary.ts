@@ -1,6 +1,6 @@
 import type { IndexInfo } from '@orvane/wire'
 import { shallowRef } from 'vue'
-import { getUnLoginIndexInfoApi, setUserExamDateApi } from '../api/question-bank.ts'
+import { getUnLoginIndexInfoApi, setDailyBudgetApi, setUserExamDateApi } from '../api/question-bank.ts'
 import { appLog } from '../platform/log.ts'
 import { useUserStore } from '../store/modules/user.ts'
 import { hasToken, isAbsent } from '../store/persisted.ts'
@@ -51,5 +51,17 @@ export function useHomeSummary() {
     await load()
   }
 
-  return { summary, load, setExamDate }
+  /** Saves the learner's questions a day; the plan's figures come back with the summary. */
+  async function setDailyBudget(dailyBudget: number): Promise<void> {
+    try {
+      const answer = await setDailyBudgetApi({ dailyBudget })
+      if (answer.code !== 0) return
+    } catch (error) {
+      appLog.log('保存每日题量异常：', error)
+      return
+    }
+    await load()
+  }
+
+  return { summary, load, setExamDate, setDailyBudget }
 }

@@ -47,6 +47,8 @@ export const goPage = {
     navigateTo(`/pages/work/quetypeview/queEasyWrong?exerciseType=${ExerciseType.easyWrongOption}`),
   /** The daily review: the pager over the questions due today. */
   pageQueReview: () => navigateTo(`/pages/work/quedetailview/index2?exerciseType=${ExerciseType.reviewOption}`),
+  /** The bank's hardest questions on their own, with their memory aids after each answer. */
+  pageQueHard: () => navigateTo(`/pages/work/quedetailview/index2?exerciseType=${ExerciseType.hardOption}`),
   /** The wrong-answer book (questions can be taken out of it) or the favourites, of one category. */
   pageWrongOrStore: (exerciseType: string, businessType: string | number, wrongBook: boolean) =>
     navigateTo({

@@ -69,9 +69,10 @@ export function useExamClock(calls: Pick<ExamClockCalls, 'start' | 'time' | 'pau
   async function getCountDownTime(): Promise<boolean> {
     try {
       const clock = examClock(await calls.time())
-      // A paper that ended elsewhere (another tab) runs out here too; its hand-in hears what became of it.
-      const ended = !clock.existExam && paperId !== null
-      if (clock.examId !== null) paperId = clock.examId
+      // A paper that ended elsewhere (another tab handed it in, gave it up or started a fresh one) runs
+      // out here too; its hand-in hears what became of it. The pager never takes on another paper.
+      const ended = paperId !== null && clock.examId !== paperId
+      paperId ??= clock.examId
       countDownTimeInfo.value = ended ? { ...clock, countdownTime: 0 } : clock
       readings.value++
       setCountDownState(clock.existExam ? '1' : '0')

@@ -102,6 +102,21 @@ it('opens today’s review once the server has frozen its list; with nothing due
   expect(JSON.parse(server.sent.find((request) => request.url === `/api${INIT}`)?.body ?? 'null')).toEqual({ recordType: 6 })
 })
 
+it.each([
+  ['none ranked yet', 0, ['暂无难题，答题的人多了才排得出'], '/pages/index'],
+  ['three ranked', 3, [], '/pages/work/quedetailview/index2'],
+])('opens the hard questions with %s: the pager once their list is frozen, or says so and stays', async (_case, total, toastsShown, path) => {
+  server.json(INIT, { code: 0, msg: 'success', data: null })
+  server.json('/admin/que/v1/pageAnswerSheet', { code: 0, msg: 'success', data: { totalQueCount: total, answerSheets: [] } })
+  const screen = await openHome({ groupAreaId: 440004, areaStr: '广东' })
+  await screen.get('[data-testid="hard-list"]').trigger('click')
+  await vi.waitFor(() => expect(asked('/admin/que/v1/pageAnswerSheet')).toHaveLength(1))
+  await flushPromises()
+  expect(JSON.parse(server.sent.find((request) => request.url === `/api${INIT}`)?.body ?? 'null')).toEqual({ recordType: 7 })
+  expect(toasts.mock.calls.map(([options]) => options.message)).toEqual(toastsShown)
+  await vi.waitFor(() => expect(navigation.top.value?.path).toBe(path))
+})
+
 it('signed out, shows the summary for everyone', async () => {
   server.json(SIGNED_OUT_INDEX, { code: 0, msg: 'success', data: { ...emptySummary(), areaStr: null, noticeList: ['欢迎'] } })
   const screen = await openHome(undefined, false)

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ExamClockCalls } from '../../src/practice/exam-server.ts'
 import type { ExamHandInEvents } from '../../src/practice/useExamHandIn.ts'
 import { useMockExam } from '../../src/practice/useMockExam.ts'
+import { handInRetryDelayMs } from '../../src/practice/useExamSubmission.ts'
 import { getCountDownState, setCountDownState, setScoreRule } from '../../src/store/persisted.ts'
 
 /** The screen's side of a hand-in: what it was told, in order; its result screen opens once `screenMove` settles. */
@@ -307,9 +308,12 @@ describe('one clock, the server\'s', () => {
     expect(getCountDownState()).toBe('1')
   })
 
-  it('names the paper the time named, also once another tab has ended it', async () => {
+  it.each([
+    { elsewhere: 'ended it', time: { existExam: false, examId: null, countdownTime: 2_700_000 } },
+    { elsewhere: 'given it up for a fresh paper', time: { existExam: true, examId: 78, countdownTime: 2_700_000 } },
+  ])('names the paper the time named, also once another tab has $elsewhere', async ({ time }) => {
     const { exam, server } = await openExam({ right: 1 })
-    server.setTime({ existExam: false, examId: null, countdownTime: 2_700_000 })
+    server.setTime(time)
     window.dispatchEvent(new Event('online'))
     await flushPromises()
     // The paper ended elsewhere runs out here: its hand-in hears from the server what became of it.
@@ -359,5 +363,81 @@ describe('time-up without a network', () => {
     await flushPromises()
     expect(reopened.handedIn).toEqual([77])
     expect(told).toEqual(['kept', 'submitted'])
+  })
+
+  it.each([
+    [1, 500],
+    [2, 1000],
+    [3, 2000],
+    [5, 8000],
+    [6, 10_000],
+    [40, 10_000],
+  ])('after %i failed sends the next retry waits %i ms', (failures, delay) => {
+    expect(handInRetryDelayMs(failures)).toBe(delay)
+  })
+
+  const submits = (server: ReturnType<typeof fakeClock>) => server.sent.filter((name) => name === 'submit').length
+  /** An exam whose hand-in met no network and is kept. */
+  async function keptHandIn() {
+    const opened = await openExam({ right: 1 })
+    opened.server.fail('submit')
+    await opened.exam.cancelExam(false)
+    return opened
+  }
+
+  it('sends a kept hand-in again on its own, quickly at first and then every 10 s, until it is stored once', async () => {
+    const { server } = await keptHandIn()
+    expect(submits(server)).toBe(1)
+    // Each wait of the back-off brings exactly one more send.
+    for (const wait of [500, 1000, 2000, 4000, 8000, 10_000, 10_000]) {
+      await vi.advanceTimersByTimeAsync(wait - 1)
+      const before = submits(server)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(submits(server)).toBe(before + 1)
+    }
+    server.heal('submit')
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(server.handedIn).toEqual([77])
+    expect(told).toEqual(['kept', 'submitted'])
+    const sent = submits(server)
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(submits(server)).toBe(sent)
+  })
+
+  it("goes on retrying when the browser's online came while still offline, and goes at once on a real return", async () => {
+    const { server } = await keptHandIn()
+    window.dispatchEvent(new Event('online'))
+    await flushPromises()
+    expect(submits(server)).toBe(2)
+    // The second failure in a row: the next retry comes 1 s later.
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(submits(server)).toBe(3)
+    server.heal('submit')
+    window.dispatchEvent(new Event('online'))
+    await flushPromises()
+    expect(submits(server)).toBe(4)
+    expect(told).toEqual(['kept', 'submitted'])
+  })
+
+  it('a retry meeting a returning network and a tap sends one submission and opens one result', async () => {
+    const { exam, server } = await keptHandIn()
+    server.heal('submit')
+    const release = server.hold('submit')
+    await vi.advanceTimersByTimeAsync(500)
+    window.dispatchEvent(new Event('online'))
+    const tapped = exam.cancelExam(false)
+    release()
+    await tapped
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(submits(server)).toBe(2)
+    expect(server.handedIn).toEqual([77])
+    expect(told).toEqual(['kept', 'submitted'])
+  })
+
+  it('stops retrying once the pager has gone', async () => {
+    const { server } = await keptHandIn()
+    scopes.splice(0).forEach((scope) => scope.stop())
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(submits(server)).toBe(1)
   })
 })

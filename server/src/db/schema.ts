@@ -143,6 +143,8 @@ export interface UserProfilesTable {
   credentialCode: string | null
   bankId: number | null
   examDate: string
+  /** Questions a day in the learner's plan. */
+  dailyBudget: Generated<number>
 }
 
 interface PracticeRunsTable {

@@ -12,13 +12,15 @@ const contentSecurityPolicy = "default-src 'none'; style-src 'self'; frame-ances
 export async function documentRoutes(app: FastifyInstance): Promise<void> {
   for (const document of loadDocuments(app.deps.settings)) {
     app.get(`${DOCUMENTS_PATH}/${document.name}`, async (request, reply) => {
-      reply.header('Cache-Control', 'no-cache').header('ETag', document.etag)
-      if (request.headers['if-none-match'] === document.etag) return reply.status(304).send()
-      return reply
-        .header('Content-Type', document.contentType)
+      // A 304 carries the document's framing headers too: the browser lays a revalidation's
+      // headers over the copy it keeps, and the app's own set would forbid the frame from then on.
+      reply
+        .header('Cache-Control', 'no-cache')
+        .header('ETag', document.etag)
         .header('Content-Security-Policy', contentSecurityPolicy)
         .header('X-Frame-Options', 'SAMEORIGIN')
-        .send(document.body)
+      if (request.headers['if-none-match'] === document.etag) return reply.status(304).send()
+      return reply.header('Content-Type', document.contentType).send(document.body)
     })
   }
 }

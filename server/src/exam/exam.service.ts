@@ -29,7 +29,7 @@ const DEFAULT_DURATION_MS = 45 * 60 * 1000
  */
 export const ANSWER_GRACE_MS = 5_000
 
-const TIME_UP_MESSAGE = '考试时间已到，请交卷'
+export const TIME_UP_MESSAGE = '考试时间已到，请交卷'
 const NO_EXAM_MESSAGE = '当前没有进行中的考试'
 export const EXAM_WITHDRAWN_MESSAGE = '题库已更新，本场考试已撤回，请重新开始考试'
 export const EXAM_HANDED_IN_MESSAGE = '本次考试已交卷'

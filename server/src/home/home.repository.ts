@@ -33,6 +33,7 @@ export function profileSummaryQuery(pieces: SummaryPieces) {
         'p.areaCode',
         'p.bankId',
         'p.examDate',
+        'p.dailyBudget',
         'areas.name as areaName',
         'credentials.name as credentialName',
         pieces.bankSize(db, of.bankId).as('questionCount'),

@@ -64,7 +64,7 @@ export async function signedInSummary({ db, clock, settings }: AppDeps, userId: 
   const common = { userInfoId: profile.id, examDate: profile.examDate, lastExamDays: daysUntilExam(profile.examDate, clock.now()) }
   if (profile.bankId === null) return { ...signedOutSummary(noticeList), ...common }
   const tally = { bankSize: Number(profile.questionCount ?? 0), seenCount: Number(profile.seenCount ?? 0), doneCount: Number(profile.doneCount ?? 0) }
-  const plan = planCounts(tally, clock.now(), profile.examDate)
+  const plan = planCounts(tally, clock.now(), profile.examDate, profile.dailyBudget)
   const right = Number(profile.rightCount ?? 0)
   const answered = right + Number(profile.wrongCount ?? 0)
   return {

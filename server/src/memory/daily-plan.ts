@@ -2,19 +2,13 @@
 // recall on the exam day is the gap between meetings: going round the whole bank gives each
 // question the longest gap the time allows, and bringing back yesterday's mistakes spends the day
 // on the questions least likely to be learnt, at one-day gaps. So the plan covers the bank first,
-// then serves those met longest ago, and lets the hardest questions of the bank wait longer.
+// then serves those met longest ago, and sets the hardest questions of the bank aside once met.
 import type { DailyPlanFigures } from '@orvane/wire'
 import { beijingDate, beijingDayStart, daysBetween } from '../clock.ts'
 
 export const DEFAULT_DAILY_BUDGET = 60
 /** What a question takes, reading its explanation included, for the plan's time estimate. */
 const SECONDS_PER_QUESTION = 30
-/**
- * A hard question comes round half as often as the others. Measured on both memory models of the
- * review bench: 3 gains more on one and loses on the other; capping every gap at a third of the
- * days left undoes the gain, as it brings the hard questions back in the last days.
- */
-export const HARD_GAP_FACTOR = 2
 
 /** One question of the bank as the plan sees it, in bank order. */
 export interface PlanQuestion {
@@ -56,7 +50,7 @@ export interface PlanTally {
  * The day's figures from the tallies alone, as `dailyPlan` serves them: which questions are left
  * decides only their order, not how many there are.
  */
-export function planCounts(tally: PlanTally, now: number, examDate: string, budget = DEFAULT_DAILY_BUDGET): DailyPlanFigures {
+export function planCounts(tally: PlanTally, now: number, examDate: string, budget: number): DailyPlanFigures {
   const { bankSize, seenCount, doneCount } = tally
   const room = Math.max(0, budget - doneCount)
   const newCount = Math.min(room, bankSize - seenCount)
@@ -79,17 +73,18 @@ export function dailyPlan(request: PlanRequest): DailyPlan {
   const dayStart = beijingDayStart(now)
 
   const fresh: number[] = []
-  const met: { id: number; age: number; waited: number }[] = []
+  const met: { id: number; age: number; hard: boolean }[] = []
   let doneCount = 0
   for (const q of questions) {
     if (q.lastAnsweredAt === null) fresh.push(q.id)
     else if (q.lastAnsweredAt >= dayStart) doneCount++
-    else {
-      const age = now - q.lastAnsweredAt
-      met.push({ id: q.id, age, waited: age / (q.hard ? HARD_GAP_FACTOR : 1) })
-    }
+    else met.push({ id: q.id, age: now - q.lastAnsweredAt, hard: q.hard })
   }
-  met.sort((a, b) => b.waited - a.waited || b.age - a.age)
+  // A hard question met once comes round only when every other question met before today has
+  // been served: a meeting there adds the least recall on the exam day, so the day is better
+  // spent elsewhere. Bringing them back at two to four times the others' gap measured worse on
+  // both memory models of the review bench; the learner with time to spare has them on their own.
+  met.sort((a, b) => Number(a.hard) - Number(b.hard) || b.age - a.age)
 
   const figures = planCounts({ bankSize: questions.length, seenCount: questions.length - fresh.length, doneCount }, now, examDate, budget)
   const newIds = fresh.slice(0, figures.newCount)

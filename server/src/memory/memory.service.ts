@@ -3,14 +3,14 @@ import type { AppDeps } from '../deps.ts'
 import { bankGroups, fromQuestions, joinQuestion } from '../banks/banks.service.ts'
 import { beijingDayStart } from '../clock.ts'
 import type { Db } from '../db/db.ts'
-import { chosenBankId, examDateOf } from '../profile/profile.service.ts'
-import { type DailyPlan, dailyPlan, DEFAULT_DAILY_BUDGET } from './daily-plan.ts'
+import { chosenBankId, planSettingsOf } from '../profile/profile.service.ts'
+import { type DailyPlan, dailyPlan } from './daily-plan.ts'
 import * as repo from './memory.repository.ts'
 import { guessRate, hardestQuestions, MIN_LATER_ANSWERS } from './question-difficulty.ts'
 import { afterAnswer, endOfDay, lastReviewBeforeExam, type Memory, recallChance } from './scheduler.ts'
 
 export type { Memory } from './scheduler.ts'
-export { planCounts } from './daily-plan.ts'
+export { DEFAULT_DAILY_BUDGET, planCounts } from './daily-plan.ts'
 export { forgetQuestions, leftJoinMemory, memoriesPerQuestion, metCountPieces } from './memory.repository.ts'
 export type { RememberedQuestion } from './memory.repository.ts'
 
@@ -61,15 +61,28 @@ export async function rememberAnswer(db: Db, answer: RememberedAnswer): Promise<
  */
 export async function planToday(db: Db, userId: number, bankId: number, at: number): Promise<DailyPlan> {
   const rows = await repo.planQuestions(db, fromQuestions, userId, bankId)
-  const guessOf = new Map(rows.map((r) => [r.id, guessRateOf(r)]))
-  const later = await repo.laterAnswers(db, bankId)
-  const hard = hardestQuestions(later.map((r) => ({ questionId: r.questionId, answers: r.answerCount, right: r.rightCount, guess: guessOf.get(r.questionId) ?? 0 })))
+  const hard = await hardestOf(db, bankId, rows)
+  const { examDate, dailyBudget } = await planSettingsOf(db, userId)
   return dailyPlan({
     questions: rows.map((r) => ({ id: r.id, lastAnsweredAt: r.lastAnsweredAt === null ? null : Number(r.lastAnsweredAt), hard: hard.has(r.id) })),
     now: at,
-    examDate: await examDateOf(db, userId),
-    budget: DEFAULT_DAILY_BUDGET,
+    examDate,
+    budget: dailyBudget,
   })
+}
+
+/** The hardest of the bank's questions by all learners' later answers, out of `questions`. */
+async function hardestOf(db: Db, bankId: number, questions: readonly { id: number; options: string; answer: string }[]): Promise<Set<number>> {
+  const guessOf = new Map(questions.map((q) => [q.id, guessRateOf(q)]))
+  const later = await repo.laterAnswers(db, bankId)
+  return hardestQuestions(later.map((r) => ({ questionId: r.questionId, answers: r.answerCount, right: r.rightCount, guess: guessOf.get(r.questionId) ?? 0 })))
+}
+
+/** The bank's hardest questions in bank order, to be practised on their own. */
+export async function hardestInBank(db: Db, userId: number, bankId: number): Promise<number[]> {
+  const rows = await repo.planQuestions(db, fromQuestions, userId, bankId)
+  const hard = await hardestOf(db, bankId, rows)
+  return rows.filter((r) => hard.has(r.id)).map((r) => r.id)
 }
 
 /** Where the learner's day begins: answers since then count towards the day's plan. */

@@ -18,8 +18,12 @@ export interface LaterAnswers {
 
 /** Fewer later answers than this say too little to call a question hard. */
 export const MIN_LATER_ANSWERS = 5
-/** The share of the questions with evidence held hardest. */
-export const HARD_SHARE = 0.25
+/**
+ * The share of the questions with evidence held hardest. Measured on both memory models of the
+ * review bench: a fifth or a quarter sets aside questions that a learner who benefits from
+ * recalling still learns; a tenth frees too little of the day.
+ */
+export const HARD_SHARE = 0.15
 
 /**
  * The right share with the guesses taken out: a learner who knows a share k of the time answers
@@ -30,7 +34,7 @@ export function knownShare({ answers, right, guess }: Omit<LaterAnswers, 'questi
   return guess >= 1 ? 1 : Math.max(0, (share - guess) / (1 - guess))
 }
 
-/** The hardest quarter of the questions with evidence enough: the lowest known shares. */
+/** The hardest of the questions with evidence enough: the lowest known shares. */
 export function hardestQuestions(laterAnswers: readonly LaterAnswers[]): Set<number> {
   const ranked = laterAnswers
     .filter((q) => q.answers >= MIN_LATER_ANSWERS)

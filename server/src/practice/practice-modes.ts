@@ -2,6 +2,7 @@ import { ExerciseType, type ExerciseTypeCode } from '@orvane/wire'
 import { byTypePractice } from './modes/by-type.mode.ts'
 import { examPractice } from './modes/exam.mode.ts'
 import { favouritesPractice } from './modes/favourites.mode.ts'
+import { hardPractice } from './modes/hard.mode.ts'
 import { mostMissedPractice } from './modes/most-missed.mode.ts'
 import { orderPractice } from './modes/order.mode.ts'
 import type { PracticeMode } from './modes/practice-mode.ts'
@@ -17,6 +18,7 @@ export const practiceModes: Record<ExerciseTypeCode, PracticeMode> = {
   [ExerciseType.storeOption]: favouritesPractice,
   [ExerciseType.easyWrongOption]: mostMissedPractice,
   [ExerciseType.reviewOption]: reviewPractice,
+  [ExerciseType.hardOption]: hardPractice,
 }
 
 export const modeCodes = Object.keys(practiceModes).map(Number) as ExerciseTypeCode[]

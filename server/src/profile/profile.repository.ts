@@ -15,8 +15,8 @@ export function findProfileBankId(db: Db, userId: number) {
   return db.selectFrom('userProfiles').select('bankId').where('userId', '=', userId).executeTakeFirst()
 }
 
-export function findExamDate(db: Db, userId: number) {
-  return db.selectFrom('userProfiles').select('examDate').where('userId', '=', userId).executeTakeFirst()
+export function findPlanSettings(db: Db, userId: number) {
+  return db.selectFrom('userProfiles').select(['examDate', 'dailyBudget']).where('userId', '=', userId).executeTakeFirst()
 }
 
 export async function saveChoice(
@@ -25,6 +25,11 @@ export async function saveChoice(
   choice: { areaCode: string; credentialCode: string; bankId: number },
 ): Promise<void> {
   await db.updateTable('userProfiles').set(choice).where('userId', '=', userId).execute()
+}
+
+/** Sets the learner's questions a day. */
+export async function saveDailyBudget(db: Db, userId: number, dailyBudget: number): Promise<void> {
+  await db.updateTable('userProfiles').set({ dailyBudget }).where('userId', '=', userId).execute()
 }
 
 /** Sets the exam date of a profile only when it belongs to the user; true when a row changed. */

@@ -1,8 +1,8 @@
-import type { SetExamDateRequest, SetUserInfoRequest } from '@orvane/wire'
+import type { SetDailyBudgetRequest, SetExamDateRequest, SetUserInfoRequest } from '@orvane/wire'
 import { holdAccount } from '../accounts/accounts.service.ts'
 import { offeredBank } from '../banks/banks.service.ts'
 import { isCalendarDate } from '../clock.ts'
-import { bringForwardBeforeExam } from '../memory/memory.service.ts'
+import { bringForwardBeforeExam, DEFAULT_DAILY_BUDGET } from '../memory/memory.service.ts'
 import type { AppDeps } from '../deps.ts'
 import type { Db } from '../db/db.ts'
 import { AppError } from '../http/errors.ts'
@@ -41,9 +41,10 @@ export async function chosenBankId(db: Db, userId: number): Promise<number> {
   return bankId
 }
 
-/** The exam date of the user's profile, "" when none is set. */
-export async function examDateOf(db: Db, userId: number): Promise<string> {
-  return (await repo.findExamDate(db, userId))?.examDate ?? ''
+/** What the learner's plan is made by: the exam date ("" when none is set) and the questions a day. */
+export async function planSettingsOf(db: Db, userId: number): Promise<{ examDate: string; dailyBudget: number }> {
+  const settings = await repo.findPlanSettings(db, userId)
+  return { examDate: settings?.examDate ?? '', dailyBudget: settings?.dailyBudget ?? DEFAULT_DAILY_BUDGET }
 }
 
 /** Stores the user's choice of area, credential and bank, once the area is found to offer that bank. */
@@ -70,4 +71,13 @@ export async function setExamDate({ db, clock }: AppDeps, userId: number, reques
     return true
   })
   if (!saved) throw AppError.refused('考试信息不存在')
+}
+
+/** Sets how many questions a day the learner's plan holds. */
+export async function setDailyBudget({ db }: AppDeps, userId: number, request: SetDailyBudgetRequest): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await holdAccount(trx, userId)
+    await repo.ensureProfile(trx, userId)
+    await repo.saveDailyBudget(trx, userId, request.dailyBudget)
+  })
 }

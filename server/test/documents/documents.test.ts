@@ -31,13 +31,15 @@ describe('the published documents', () => {
     expect(agreement).toContain('登录状态 14 天后失效')
   })
 
-  it('answers 304 while the copy the browser holds is current', async () => {
+  it('answers 304 while the copy the browser holds is current, with the headers that let the app frame it', async () => {
     const app = await t.appWith()
     const first = await app.inject({ method: 'GET', url: '/documents/privacy.html' })
     expect(first.headers['cache-control']).toBe('no-cache')
     const again = await app.inject({ method: 'GET', url: '/documents/privacy.html', headers: { 'if-none-match': String(first.headers.etag) } })
     expect(again.statusCode).toBe(304)
     expect(again.body).toBe('')
+    expect(again.headers['content-security-policy']).toBe(first.headers['content-security-policy'])
+    expect(again.headers['x-frame-options']).toBe('SAMEORIGIN')
   })
 
   it('a document naming a figure nobody fills is refused', () => {

@@ -24,8 +24,10 @@ describe('the daily plan', () => {
     ['covering the bank: the new ones first, then the longest met', bank(6, { 1: 2, 2: 1 }), '2027-04-09', 5, [3, 4, 5, 6, 1], { newCount: 4, reviewCount: 1, seenCount: 2 }],
     ['a covered bank: those met longest ago first', bank(5, metAgo([3, 5, 1, 4, 2])), '2027-04-09', 3, [2, 4, 1], { newCount: 0, reviewCount: 3, seenCount: 5 }],
     ['a wrong answer waits its turn in the cycle like any other', bank(4, metAgo([1, 3, 2, 4])), '2027-04-09', 2, [4, 2], { newCount: 0, reviewCount: 2 }],
-    ['a hard question waits twice as long', bank(3, metAgo([5, 3, 2]), [1]), '', 2, [2, 1], { newCount: 0, reviewCount: 2 }],
-    ['the last days before the exam: the same cycle', bank(3, metAgo([2, 1.5, 1]), [1]), '2027-03-13', 2, [2, 1], { roundsBeforeExam: 2 }],
+    ['a hard question met before waits behind all the others', bank(3, metAgo([5, 3, 2]), [1]), '', 2, [2, 3], { newCount: 0, reviewCount: 2 }],
+    ['a hard question comes round with time to spare', bank(3, metAgo([5, 3, 2]), [1]), '', 3, [2, 3, 1], { reviewCount: 3 }],
+    ['a hard question never met comes with the new ones', bank(4, { 1: 2, 2: 1 }, [3]), '', 3, [3, 4, 1], { newCount: 2, reviewCount: 1 }],
+    ['the last days before the exam: the same cycle', bank(3, metAgo([2, 1.5, 1]), [1]), '2027-03-13', 2, [2, 3], { roundsBeforeExam: 2 }],
     ['an exam date in the past: the cycle alone', bank(3, metAgo([1, 3, 2])), '2027-03-01', 3, [2, 3, 1], { roundsBeforeExam: null }],
     ['no exam date: the cycle alone', bank(3, metAgo([1, 3, 2])), '', 1, [2], { roundsBeforeExam: null }],
     ['a bigger budget: more of the cycle', bank(5, metAgo([3, 5, 1, 4, 2])), '2027-04-09', 5, [2, 4, 1, 5, 3], {}],
@@ -66,14 +68,14 @@ describe('question difficulty', () => {
     expect(knownShare(answers)).toBeCloseTo(share, 2)
   })
 
-  it('holds the quarter least known hard, of the questions with five later answers or more', () => {
-    const later = [
-      { questionId: 1, answers: 10, right: 9, guess: 0.25 },
-      { questionId: 2, answers: 10, right: 3, guess: 0.25 },
-      { questionId: 3, answers: 10, right: 6, guess: 0.5 },
-      { questionId: 4, answers: 4, right: 0, guess: 0.25 },
-      { questionId: 5, answers: 10, right: 5, guess: 0.25 },
-    ]
-    expect([...hardestQuestions(later)]).toEqual([2])
+  it('holds the least known hard, of the questions with five later answers or more', () => {
+    // Twenty with evidence, right 9 times in 10 but for three; a fourth never right lacks evidence.
+    const later = Array.from({ length: 20 }, (_, i) => ({ questionId: i + 1, answers: 10, right: 9, guess: 0.25 }))
+    later[4] = { questionId: 5, answers: 10, right: 3, guess: 0.25 }
+    // Right half the time, but a guess hits it as often: known less than question 5.
+    later[11] = { questionId: 12, answers: 10, right: 5, guess: 0.5 }
+    later[16] = { questionId: 17, answers: 10, right: 5, guess: 0.25 }
+    later.push({ questionId: 21, answers: 4, right: 0, guess: 0.25 })
+    expect([...hardestQuestions(later)]).toEqual([12, 5, 17])
   })
 })

@@ -140,6 +140,29 @@ describe('the daily review', () => {
     expect(await openReview(user)).toHaveLength(later.reviewDueCount)
   })
 
+  it('holds the learner’s own budget, kept across visits, in home’s counts and the review alike', async () => {
+    const user = await h.signIn(BANK)
+    const setBudget = (dailyBudget: number) => h.call(user, { method: 'POST', url: `/api${apiPaths.dailyBudget}`, payload: { dailyBudget } })
+    expect(await setBudget(10)).toBeNull()
+    await answer(user, ExerciseType.orderOption, 0, true)
+    await answer(user, ExerciseType.orderOption, 1, false)
+    const today = await summary(user)
+    expect(today.dailyPlan).toMatchObject({ budget: 10, minutes: 5, newCount: 8, reviewCount: 0, doneCount: 2 })
+    expect(await openReview(user)).toEqual(ids.slice(2, 10))
+
+    h.clock.advance(DAY)
+    // The ten new ones fill the day; the two met yesterday wait.
+    const nextDay = await summary(user)
+    expect(nextDay.dailyPlan).toMatchObject({ budget: 10, newCount: 10, reviewCount: 0, doneCount: 0 })
+    expect(await openReview(user)).toHaveLength(nextDay.reviewDueCount)
+
+    await setBudget(30)
+    const more = await summary(user)
+    expect(more.dailyPlan).toMatchObject({ budget: 30, minutes: 15, newCount: 18, reviewCount: 2 })
+    expect(await openReview(user)).toEqual([...ids.slice(2), ids[0], ids[1]])
+    expect((await summary(await h.signIn(BANK))).dailyPlan).toMatchObject({ budget: 60 })
+  })
+
   it('refuses an answer to a question that is not in today’s plan', async () => {
     const user = await h.signIn(BANK)
     await answer(user, ExerciseType.orderOption, 3, false)
@@ -160,15 +183,16 @@ describe('the daily review', () => {
     expect((await reviewPage(user)).totalQueCount).toBe(0)
   })
 
-  it('lets the questions the population answers least well after meeting them wait twice as long', async () => {
+  it('lets the question the population answers least well after meeting it wait behind the others', async () => {
+    const counted = ids.slice(0, 7)
     const laterCounts = async () =>
-      (await h.db.selectFrom('laterAnswers').select(['questionId', 'answerCount', 'rightCount']).execute()).filter((r) => ids.slice(0, 4).includes(r.questionId))
+      (await h.db.selectFrom('laterAnswers').select(['questionId', 'answerCount', 'rightCount']).execute()).filter((r) => counted.includes(r.questionId))
     const countsBefore = new Map((await laterCounts()).map((r) => [r.questionId, r]))
     const others = await Promise.all(Array.from({ length: 5 }, () => h.signIn(BANK)))
-    // Of the first four questions (types 1, 2, 4, 3), the second is missed again on every later
-    // meeting; the others are answered right once met.
+    // Of the first seven questions (types 1, 2, 4, 3, 3, 1, 2), the second is missed again on
+    // every later meeting; the others are answered right once met.
     for (const other of others) {
-      for (const [i, category] of [1, 2, 4, 3].entries()) {
+      for (const [i, category] of [1, 2, 4, 3, 3, 1, 2].entries()) {
         await answer(other, ExerciseType.orderOption, i, false)
         h.clock.advance(60_000)
         await answer(other, ExerciseType.queOption, i, i !== 1, category)
@@ -179,13 +203,26 @@ describe('the daily review', () => {
       const was = countsBefore.get(r.questionId)
       return [r.answerCount - (was?.answerCount ?? 0), r.rightCount - (was?.rightCount ?? 0)]
     })
-    expect(added).toEqual([[5, 5], [5, 0], [5, 5], [5, 5]])
+    expect(added).toEqual([[5, 5], [5, 0], [5, 5], [5, 5], [5, 5], [5, 5], [5, 5]])
     const user = await h.signIn(BANK)
     for (let i = 0; i < ids.length; i++) await answer(user, ExerciseType.orderOption, i, true)
     h.clock.advance(DAY)
     const plan = await openReview(user)
     expect(plan.indexOf(ids[0]!)).toBe(0)
     expect(plan.indexOf(ids[1]!)).toBe(ids.length - 1)
+
+    // Offered on their own, the hard list holds it and takes its answers.
+    await post(user, 'init', { recordType: ExerciseType.hardOption })
+    const hardList = await post<AnswerSheetPage>(user, 'pageAnswerSheet', { exerciseType: ExerciseType.hardOption, businessType: '', pageNo: null, pageSize: 42 })
+    expect(hardList.answerSheets.map((e) => e.queId)).toEqual([ids[1]])
+    expect(await answer(user, ExerciseType.hardOption, 1, true)).toMatchObject({ rightQueCount: 1 })
+    const notHard = await h.app.inject({
+      method: 'POST',
+      url: '/api/admin/que/v1/do',
+      headers: user.headers,
+      payload: { recordType: ExerciseType.hardOption, businessType: '', queId: ids[0], userAnswer: rightAnswer(0) },
+    })
+    expect(notHard.json()).toMatchObject({ code: 1 })
   })
 
   it('brings forward what would come due after the exam day', async () => {

@@ -160,7 +160,7 @@ describe('answering', () => {
     { name: 'a tag the question does not offer', body: () => ({ recordType: 0, queId: ids[2], userAnswer: 'C' }), code: 1 },
     { name: 'two tags for a single choice', body: () => ({ recordType: 0, queId: ids[0], userAnswer: 'A,B' }), code: 1 },
     { name: 'an unknown question', body: () => ({ recordType: 0, queId: 999_999, userAnswer: 'A' }), code: 1 },
-    { name: 'an unknown mode', body: () => ({ recordType: 7, queId: ids[0], userAnswer: 'A' }), code: 400 },
+    { name: 'an unknown mode', body: () => ({ recordType: 8, queId: ids[0], userAnswer: 'A' }), code: 400 },
   ])('refuses $name', async ({ body, code }) => {
     const user = await h.signIn(BANK)
     expect((await answer(user, body())).json()).toMatchObject({ code })

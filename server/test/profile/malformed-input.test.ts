@@ -28,6 +28,12 @@ const requests: MalformedRequest[] = [
   ['date: negative profile id', 'POST', '/api/admin/exam/update/date', { userInfoId: -1, examTime: '2027-01-01' }],
   ['date: non-numeric profile id', 'POST', '/api/admin/exam/update/date', { userInfoId: 'me', examTime: '2027-01-01' }],
   ['date: null profile id', 'POST', '/api/admin/exam/update/date', { userInfoId: null, examTime: '2027-01-01' }],
+  ['budget: none', 'POST', '/api/admin/exam/update/dailyBudget', {}],
+  ['budget: not a choice', 'POST', '/api/admin/exam/update/dailyBudget', { dailyBudget: 61 }],
+  ['budget: zero', 'POST', '/api/admin/exam/update/dailyBudget', { dailyBudget: 0 }],
+  ['budget: negative', 'POST', '/api/admin/exam/update/dailyBudget', { dailyBudget: -60 }],
+  ['budget: huge', 'POST', '/api/admin/exam/update/dailyBudget', { dailyBudget: 1e20 }],
+  ['budget: SQL', 'POST', '/api/admin/exam/update/dailyBudget', { dailyBudget: `60${sql}` }],
 ]
 
 itRefusesMalformedRequests(requests)
