@@ -1,5 +1,5 @@
 import cluster from 'node:cluster'
-import { countBanks } from './content/content.repository.ts'
+import { bankContent } from './banks/banks.service.ts'
 import { loadDemoData } from './content/demo.ts'
 import { configuredSqliteFile, openConfiguredDatabase } from './db/configured-database.ts'
 import { migrateToLatest } from './db/migrate.ts'
@@ -22,7 +22,7 @@ if (cluster.isWorker) {
   // Once, before any worker starts: the schema and, on a fresh database, the demo banks.
   const db = openConfiguredDatabase(settings)
   await migrateToLatest(db)
-  if (settings.demoData && (await countBanks(db)) === 0) await loadDemoData(db)
+  if (settings.demoData && (await bankContent.countBanks(db)) === 0) await loadDemoData(db)
 
   await db.destroy()
 

@@ -10,7 +10,29 @@ import type { Db } from '../db/db.ts'
 import { AppError } from '../http/errors.ts'
 import * as repo from './banks.repository.ts'
 
-export { bankSizePiece, findArea, findBank, listPaperParts } from './banks.repository.ts'
+/** What the importer writes and reads of the bank tables: the banks, their papers and questions, retired notes. */
+export * as bankContent from './bank-content.repository.ts'
+export {
+  bankExists,
+  bankGroups,
+  bankSizePiece,
+  defaultBankId,
+  findArea,
+  findBank,
+  findQuestionInBank,
+  fromQuestions,
+  holdPaperQuestions,
+  joinQuestion,
+  joinQuestionsOfBank,
+  leftJoinArea,
+  leftJoinCredential,
+  leftJoinQuestionInBank,
+  listPaperParts,
+  questionCategoryPiece,
+  questionIdsAt,
+  questionsByIds,
+  questionsTableSql,
+} from './banks.repository.ts'
 
 /** The only root of the category tree; the credential screen always asks for it. */
 const ROOT_CATEGORY_ID = 1

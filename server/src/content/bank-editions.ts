@@ -3,7 +3,7 @@ import type { NewQuestion } from '../db/schema.ts'
 import { countRunningExamsHolding, withdrawRunningExamsHolding } from '../exam/exam.service.ts'
 import { forgetQuestions, memoriesPerQuestion } from '../memory/memory.service.ts'
 import { lockRunsOfBank, practiceEntriesPerQuestion, restartQuestionStats, retireFromPractice } from '../practice/practice.service.ts'
-import * as repo from './content.repository.ts'
+import { bankContent as repo } from '../banks/banks.service.ts'
 import { type CurrentQuestion, type EditionQuestion, matchEdition, type Outcome } from './edition-matching.ts'
 
 /** Questions of one outcome and the learners' entries on them. */

@@ -4,7 +4,7 @@ import type { NewQuestion } from '../db/schema.ts'
 import { BANK_FORMAT, type BankDocument, type ParsedBank, type Problem, checkBank } from './bank-document.ts'
 import { findArea, findBank, listPaperParts } from '../banks/banks.service.ts'
 import { questionsOnPapers } from '../exam/exam.service.ts'
-import * as repo from './content.repository.ts'
+import { bankContent as repo } from '../banks/banks.service.ts'
 import { applyEdition, type EditionPlan, planEdition } from './bank-editions.ts'
 
 export type ImportResult =

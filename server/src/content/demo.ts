@@ -7,7 +7,7 @@ import { demoDir } from '../paths.ts'
 import { BankMetaSchema, type ParsedBank, type Problem } from './bank-document.ts'
 import { importBank } from './bank-import.ts'
 import { topLevelLines } from './bank-json.ts'
-import { addMissingAreas, findBankById } from './content.repository.ts'
+import { bankContent } from '../banks/banks.service.ts'
 
 const ManifestSchema = Type.Object({
   areas: Type.Array(Type.Object({ code: BankMetaSchema.properties.areaCode, name: Type.String({ minLength: 1 }) })),
@@ -83,7 +83,7 @@ export async function composeDemoBanks(dir: string = demoDir): Promise<ParsedBan
 
 /** Makes every area of the manifest known, so areas without banks of their own can be chosen. */
 export async function loadDemoAreas(db: Db, dir: string = demoDir): Promise<void> {
-  await addMissingAreas(db, (await readManifest(dir)).areas)
+  await bankContent.addMissingAreas(db, (await readManifest(dir)).areas)
 }
 
 const describe = (p: Problem) => `${p.file}:${p.line}: ${p.message}`
@@ -96,7 +96,7 @@ export async function loadDemoData(db: Db, dir: string = demoDir): Promise<void>
   await loadDemoAreas(db, dir)
   for (const parsed of await composeDemoBanks(dir)) {
     const bankId = (parsed.bank as { groupAreaId: number }).groupAreaId
-    if (await findBankById(db, bankId)) continue
+    if (await bankContent.findBankById(db, bankId)) continue
     const result = await importBank(db, parsed)
     if (!result.ok) throw new Error(`demo bank ${bankId} does not import:\n${result.problems.map(describe).join('\n')}`)
   }

@@ -1,4 +1,6 @@
-import { type Expression, type RawBuilder, sql } from 'kysely'
+import { type Expression, type RawBuilder, type SelectQueryBuilder, sql } from 'kysely'
+import type { Db } from './db.ts'
+import type { Database } from './schema.ts'
 
 /**
  * The learner and the bank a row of an outer query stands for, as references into it. An area
@@ -19,3 +21,20 @@ export function learnerRefs(alias: string): LearnerRefs {
 export function scalar<T>(subquery: Expression<unknown>): RawBuilder<T | null> {
   return sql<T | null>`${subquery}`
 }
+
+type NullableRow<Row> = { [C in keyof Row]: Row[C] | null }
+
+/** Another area's query that a piece adds the owner's table to, as `Alias`, rows without a match dropping. */
+export type JoinPiece<Alias extends string, Row, Args extends unknown[]> = <DB extends Database, TB extends keyof DB, O>(
+  query: SelectQueryBuilder<DB, TB, O>,
+  ...args: Args
+) => SelectQueryBuilder<DB & { [K in Alias]: Row }, TB | Alias, O>
+
+/** The same as a left join: the owner's columns are null where it has no matching row. */
+export type LeftJoinPiece<Alias extends string, Row, Args extends unknown[]> = <DB extends Database, TB extends keyof DB, O>(
+  query: SelectQueryBuilder<DB, TB, O>,
+  ...args: Args
+) => SelectQueryBuilder<DB & { [K in Alias]: NullableRow<Row> }, TB | Alias, O>
+
+/** The owner's table as `Alias`, for another area's query that starts from it. */
+export type FromPiece<Alias extends string, Row> = (db: Db) => SelectQueryBuilder<Database & { [K in Alias]: Row }, Alias, object>

@@ -1,8 +1,10 @@
-import { type RawBuilder, sql } from 'kysely'
+import { type Expression, type RawBuilder, sql } from 'kysely'
 import { inBatches } from '../db/batches.ts'
 import type { Db } from '../db/db.ts'
 import { preparedQuery, preparedWrite } from '../db/prepared-query.ts'
+import type { JoinPiece, LeftJoinPiece } from '../db/query-piece.ts'
 import { locked } from '../db/row-locks.ts'
+import type { Database, QuestionsTable } from '../db/schema.ts'
 import { collectedColumn, type SheetRow, sheetQuestionColumns } from '../answer-sheet/sheet-rows.ts'
 
 export interface RunningExam {
@@ -32,19 +34,6 @@ const runningExamOf = preparedQuery((db, userId: number, bankId: number, touched
 export async function findRunningExam(db: Db, userId: number, bankId: number, touchedSince: number): Promise<RunningExam | undefined> {
   const [exam] = await runningExamOf(db, userId, bankId, touchedSince)
   return exam
-}
-
-export async function questionIdsAt(db: Db, bankId: number, category: number, positions: number[]): Promise<number[]> {
-  if (positions.length === 0) return []
-  const rows = await db
-    .selectFrom('questions')
-    .select('id')
-    .where('bankId', '=', bankId)
-    .where('category', '=', category)
-    .where('categoryPosition', 'in', positions)
-    .orderBy('categoryPosition')
-    .execute()
-  return rows.map((r) => r.id)
 }
 
 /**
@@ -84,16 +73,6 @@ export async function insertExam(
       .execute()
   }
   return inserted.id
-}
-
-/**
- * Holds the paper's questions against deletion for the caller's transaction; false when one of them
- * is no longer in the bank (a new edition took it out since it was drawn).
- */
-export async function holdPaperQuestions(db: Db, bankId: number, questionIds: readonly number[]): Promise<boolean> {
-  if (questionIds.length === 0) return true
-  const held = await locked(db, db.selectFrom('questions').select('id').where('bankId', '=', bankId).where('id', 'in', [...questionIds]).orderBy('id'), 'keyShare').execute()
-  return held.length === new Set(questionIds).size
 }
 
 /** Locks the exam for the caller's transaction while it runs; false once it is submitted or gone. */
@@ -167,16 +146,28 @@ export async function firstUnansweredInPaper(db: Db, examId: number): Promise<nu
   return row?.serial
 }
 
-export function paperPage(db: Db, examId: number, userId: number, from: number, to: number): Promise<SheetRow[]> {
-  return db
-    .selectFrom('examQuestions as eq')
-    .innerJoin('questions as q', 'q.id', 'eq.questionId')
-    .leftJoin('favourites as f', (join) => join.onRef('f.questionId', '=', 'q.id').on('f.userId', '=', userId))
+/** The pieces of SQL the owning areas supply for the paper's statements: its questions and the learner's stars. */
+export interface PaperPieces {
+  joinQuestion: JoinPiece<'q', QuestionsTable, [questionId: Expression<number>]>
+  leftJoinFavourite: LeftJoinPiece<'f', Database['favourites'], [userId: number, questionId: Expression<number>]>
+}
+
+export function paperPage(db: Db, pieces: PaperPieces, examId: number, userId: number, from: number, to: number): Promise<SheetRow[]> {
+  return pieces
+    .leftJoinFavourite(pieces.joinQuestion(db.selectFrom('examQuestions as eq'), sql.ref('eq.questionId')), userId, sql.ref('q.id'))
     .select(['eq.serial', ...sheetQuestionColumns, 'eq.userAnswer', 'eq.correct', collectedColumn])
     .where('eq.examId', '=', examId)
     .where('eq.serial', '>=', from)
     .where('eq.serial', '<=', to)
     .orderBy('eq.serial')
+    .execute()
+}
+
+export function paperResults(db: Db, pieces: PaperPieces, examId: number) {
+  return pieces
+    .joinQuestion(db.selectFrom('examQuestions as eq'), sql.ref('eq.questionId'))
+    .select(['q.category', 'eq.correct'])
+    .where('eq.examId', '=', examId)
     .execute()
 }
 
@@ -207,15 +198,6 @@ export async function setPaperAnswer(
 ): Promise<boolean> {
   const write = onlyFirst ? setFirstAnswer : setAnyAnswer
   return (await write(db, examId, questionId, answer.userAnswer, answer.correct)) > 0
-}
-
-export function paperResults(db: Db, examId: number) {
-  return db
-    .selectFrom('examQuestions as eq')
-    .innerJoin('questions as q', 'q.id', 'eq.questionId')
-    .select(['q.category', 'eq.correct'])
-    .where('eq.examId', '=', examId)
-    .execute()
 }
 
 /** Ends a running exam with its result; false when another submission ended it first. */

@@ -2,15 +2,19 @@ import { type ExamHistory, type ExamHistoryRequest, type ExamPaperResult, type E
 import type { AppDeps } from '../deps.ts'
 import type { SheetSource } from '../answer-sheet/answer-sheet.ts'
 import type { AnswerTarget } from '../practice/answer-recording.ts'
-import { bankSize, paperRule, scorePaper } from '../banks/banks.service.ts'
+import { bankSize, holdPaperQuestions, joinQuestion, paperRule, questionIdsAt, scorePaper } from '../banks/banks.service.ts'
 import { beijingDateTime } from '../clock.ts'
 import { holdAccount } from '../accounts/accounts.service.ts'
 import type { Db } from '../db/db.ts'
 import { BANK_UPDATED_MESSAGE } from '../content/retired-questions.ts'
 import { AppError } from '../http/errors.ts'
+import { leftJoinFavourite } from '../practice/practice.service.ts'
 import { chosenBankId, findChosenBankId } from '../profile/profile.service.ts'
 import { designation, drawPositions, durationText, paperTally } from './exam-paper.ts'
 import * as repo from './exam.repository.ts'
+
+// Read when a paper is, not at load: the practice area's modules load this one.
+const paperPieces = (): repo.PaperPieces => ({ joinQuestion, leftJoinFavourite })
 
 export { countRunningExamsHolding, examIdsOf, questionsOnPapers, withdrawRunningExamsHolding } from './exam.repository.ts'
 
@@ -72,7 +76,7 @@ async function drawPaper(db: Db, bankId: number): Promise<{ questionIds: number[
   const questionIds: number[] = []
   for (const part of rule.parts) {
     const size = await bankSize(db, bankId, part.category)
-    questionIds.push(...(await repo.questionIdsAt(db, bankId, part.category, drawPositions(size, part.count))))
+    questionIds.push(...(await questionIdsAt(db, bankId, part.category, drawPositions(size, part.count))))
   }
   if (questionIds.length === 0) throw AppError.refused('本题库暂未设置考试题目')
   return { questionIds, durationMs: rule.examDuration * 60_000 }
@@ -99,7 +103,7 @@ export async function openExam(deps: AppDeps, userId: number, bankId: number): P
     // A request composing at the same moment may win; its exam is the one that runs.
     const stored = await deps.db.transaction().execute(async (trx) => {
       await holdAccount(trx, userId)
-      if (!(await repo.holdPaperQuestions(trx, bankId, paper.questionIds))) return false
+      if (!(await holdPaperQuestions(trx, bankId, paper.questionIds))) return false
       await repo.insertExam(trx, { userId, bankId, durationMs: paper.durationMs, now: deps.clock.now() }, paper.questionIds)
       return true
     })
@@ -117,7 +121,7 @@ export function paperSource(db: Db, examId: number, userId: number, answering: b
     total: async () => (await counts()).total,
     counters: counts,
     ...(answering ? { firstUnanswered: () => repo.firstUnansweredInPaper(db, examId) } : {}),
-    page: (from, to) => repo.paperPage(db, examId, userId, from, to),
+    page: (from, to) => repo.paperPage(db, paperPieces(), examId, userId, from, to),
   }
 }
 
@@ -209,7 +213,7 @@ export async function submitExam(deps: AppDeps, userId: number, examId?: number)
     const running = await runningExam(deps, userId, bankId, trx)
     // Locked before its answers are read: an answer on its way is either in the score or refused.
     if (running && (examId === undefined || examId === running.id) && (await repo.lockRunningExam(trx, running.id))) {
-      const results = await repo.paperResults(trx, running.id)
+      const results = await repo.paperResults(trx, paperPieces(), running.id)
       const score = scorePaper(
         rule,
         results.map((r) => ({ category: r.category as QueCategory, correct: r.correct === 1 })),
@@ -231,7 +235,7 @@ export async function submitExam(deps: AppDeps, userId: number, examId?: number)
 }
 
 async function paperResult(db: Db, recordId: number, rule: { parts: { category: QueCategory; points: number }[] }): Promise<ExamPaperResult> {
-  const [record, marks] = await Promise.all([repo.findExamScore(db, recordId), repo.paperResults(db, recordId)])
+  const [record, marks] = await Promise.all([repo.findExamScore(db, recordId), repo.paperResults(db, paperPieces(), recordId)])
   const points = new Map(rule.parts.map((p) => [p.category, p.points]))
   return {
     totalScore: record.score ?? 0,

@@ -1,10 +1,14 @@
-import type { Expression, RawBuilder } from 'kysely'
+import { type Expression, type RawBuilder, sql } from 'kysely'
 import type { Db } from '../db/db.ts'
 import { preparedQuery } from '../db/prepared-query.ts'
-import { learnerRefs, type LearnerRefs } from '../db/query-piece.ts'
+import { type FromPiece, type LeftJoinPiece, learnerRefs, type LearnerRefs } from '../db/query-piece.ts'
+import type { Database, UserProfilesTable } from '../db/schema.ts'
 
 /** The pieces of SQL the owning areas supply for the summary. */
 interface SummaryPieces {
+  fromProfiles: FromPiece<'p', UserProfilesTable>
+  leftJoinArea: LeftJoinPiece<'areas', Database['areas'], [areaCode: Expression<string | null>]>
+  leftJoinCredential: LeftJoinPiece<'credentials', Database['credentials'], [credentialCode: Expression<string | null>]>
   bankSize(db: Db, bankId: Expression<number>): RawBuilder<number | null>
   orderCounters(db: Db, of: LearnerRefs): { right: RawBuilder<number | null>; wrong: RawBuilder<number | null> }
   metCounts(db: Db, of: LearnerRefs, dayStart: number): { met: RawBuilder<number | null>; metSince: RawBuilder<number | null> }
@@ -21,10 +25,9 @@ export function profileSummaryQuery(pieces: SummaryPieces) {
     const of = learnerRefs('p')
     const order = pieces.orderCounters(db, of)
     const met = pieces.metCounts(db, of, dayStart)
-    return db
-      .selectFrom('userProfiles as p')
-      .leftJoin('areas', 'areas.code', 'p.areaCode')
-      .leftJoin('credentials', 'credentials.code', 'p.credentialCode')
+    const profiles = pieces.fromProfiles(db)
+    const named = pieces.leftJoinCredential(pieces.leftJoinArea(profiles, sql.ref('p.areaCode')), sql.ref('p.credentialCode'))
+    return named
       .select([
         'p.id',
         'p.areaCode',

@@ -1,5 +1,5 @@
 import { type IndexInfo, NATIONAL_AREA_CODE, type QueStatistics, queCategories } from '@orvane/wire'
-import { bankSizePiece, countsByType } from '../banks/banks.service.ts'
+import { bankSizePiece, countsByType, leftJoinArea, leftJoinCredential } from '../banks/banks.service.ts'
 import { beijingDate, daysBetween } from '../clock.ts'
 import type { AppDeps } from '../deps.ts'
 import type { Db } from '../db/db.ts'
@@ -7,10 +7,17 @@ import { submittedScores } from '../exam/exam.service.ts'
 import { orderCountersPiece, practiceTotals } from '../practice/practice.service.ts'
 import { AppError } from '../http/errors.ts'
 import { metCountPieces, planCounts, planDayStart } from '../memory/memory.service.ts'
-import { ensureProfile } from '../profile/profile.service.ts'
+import { ensureProfile, fromProfiles } from '../profile/profile.service.ts'
 import { profileSummaryQuery } from './home.repository.ts'
 
-const findProfileSummary = profileSummaryQuery({ bankSize: bankSizePiece, orderCounters: orderCountersPiece, metCounts: metCountPieces })
+const findProfileSummary = profileSummaryQuery({
+  fromProfiles,
+  leftJoinArea,
+  leftJoinCredential,
+  bankSize: bankSizePiece,
+  orderCounters: orderCountersPiece,
+  metCounts: metCountPieces,
+})
 
 /** Whole days left until the exam, never below 0; 0 without a date. */
 function daysUntilExam(examDate: string, now: number): number {

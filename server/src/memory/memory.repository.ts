@@ -1,8 +1,9 @@
-import { sql } from 'kysely'
+import { type Expression, sql } from 'kysely'
 import { inBatches } from '../db/batches.ts'
 import type { Db } from '../db/db.ts'
 import { preparedWrite } from '../db/prepared-query.ts'
-import { type LearnerRefs, scalar } from '../db/query-piece.ts'
+import { type FromPiece, type JoinPiece, type LearnerRefs, type LeftJoinPiece, scalar } from '../db/query-piece.ts'
+import type { QuestionMemoryTable, QuestionsTable } from '../db/schema.ts'
 import { locked } from '../db/row-locks.ts'
 import { type Memory, memoryColumns } from './scheduler.ts'
 
@@ -100,9 +101,8 @@ export async function bringDueForward(db: Db, userId: number, from: number, to: 
 }
 
 /** The bank's questions in bank order, with the learner's last answer to each (null for never). */
-export function planQuestions(db: Db, userId: number, bankId: number) {
-  return db
-    .selectFrom('questions as q')
+export function planQuestions(db: Db, fromQuestions: FromPiece<'q', QuestionsTable>, userId: number, bankId: number) {
+  return fromQuestions(db)
     .leftJoin('questionMemory as m', (join) => join.onRef('m.questionId', '=', 'q.id').on('m.userId', '=', userId))
     .select(['q.id', 'q.category', 'q.options', 'q.answer', 'm.lastAnsweredAt'])
     .where('q.bankId', '=', bankId)
@@ -122,6 +122,10 @@ export function metCountPieces(db: Db, of: LearnerRefs, dayStart: number) {
     .where('m.bankId', '=', of.bankId)
   return { met: scalar<number>(met), metSince: scalar<number>(met.where('m.lastAnsweredAt', '>=', dayStart)) }
 }
+
+/** Joins the learner's memory of the question as `m`, as a piece of another area's query; nulls before the first answer. */
+export const leftJoinMemory: LeftJoinPiece<'m', QuestionMemoryTable, [userId: Expression<number>, questionId: Expression<number>]> = (query, userId, questionId) =>
+  query.leftJoin('questionMemory as m', (join) => join.on(sql.ref('m.userId'), '=', userId).on(sql.ref('m.questionId'), '=', questionId))
 
 /** Counts an answer of a learner who had answered the question before. */
 const countLaterAnswerRow = preparedWrite((db, questionId: number, bankId: number, right: number) =>
@@ -144,21 +148,12 @@ export function laterAnswers(db: Db, bankId: number) {
 
 // --- the learner's weak spots -----------------------------------------------------------------
 
-/** The bank's questions counted by category and topic. */
-export function bankGroups(db: Db, bankId: number) {
-  return db
-    .selectFrom('questions')
-    .select(['category', 'topic', (eb) => eb.fn.countAll<number>().as('questionCount')])
-    .where('bankId', '=', bankId)
-    .groupBy(['category', 'topic'])
-    .execute()
-}
+/** The bank area's piece joining the question of a row as `q`. */
+type QuestionJoin = JoinPiece<'q', QuestionsTable, [questionId: Expression<number>]>
 
 /** The learner's memory of each question of the bank answered so far, with its category and topic. */
-export function memoriesInBank(db: Db, userId: number, bankId: number) {
-  return db
-    .selectFrom('questionMemory as m')
-    .innerJoin('questions as q', 'q.id', 'm.questionId')
+export function memoriesInBank(db: Db, joinQuestion: QuestionJoin, userId: number, bankId: number) {
+  return joinQuestion(db.selectFrom('questionMemory as m'), sql.ref('m.questionId'))
     .select(['m.category', 'q.topic', 'm.dueAt', 'm.stability', 'm.lastAnsweredAt'])
     .where('m.userId', '=', userId)
     .where('m.bankId', '=', bankId)
@@ -166,11 +161,9 @@ export function memoriesInBank(db: Db, userId: number, bankId: number) {
 }
 
 /** The learner's answers in the bank counted by category and topic, over all time and since `recentSince`. */
-export function answerCounts(db: Db, userId: number, bankId: number, recentSince: number) {
+export function answerCounts(db: Db, joinQuestion: QuestionJoin, userId: number, bankId: number, recentSince: number) {
   const recent = sql<number>`case when l.answered_at >= ${recentSince} then 1 else 0 end`
-  return db
-    .selectFrom('answerLog as l')
-    .innerJoin('questions as q', 'q.id', 'l.questionId')
+  return joinQuestion(db.selectFrom('answerLog as l'), sql.ref('l.questionId'))
     .select((eb) => [
       'q.category',
       'q.topic',

@@ -1,5 +1,6 @@
 import { type QueCategory, queCategoryNames, type WeakSpotRow, type WeakSpots } from '@orvane/wire'
 import type { AppDeps } from '../deps.ts'
+import { bankGroups, fromQuestions, joinQuestion } from '../banks/banks.service.ts'
 import { beijingDayStart } from '../clock.ts'
 import type { Db } from '../db/db.ts'
 import { chosenBankId, planSettingsOf } from '../profile/profile.service.ts'
@@ -10,7 +11,7 @@ import { afterAnswer, endOfDay, lastReviewBeforeExam, type Memory, recallChance 
 
 export type { Memory } from './scheduler.ts'
 export { DEFAULT_DAILY_BUDGET, planCounts } from './daily-plan.ts'
-export { forgetQuestions, memoriesPerQuestion, metCountPieces } from './memory.repository.ts'
+export { forgetQuestions, leftJoinMemory, memoriesPerQuestion, metCountPieces } from './memory.repository.ts'
 export type { RememberedQuestion } from './memory.repository.ts'
 
 const guessRateOf = (question: { options: string; answer: string }) => guessRate((JSON.parse(question.options) as unknown[]).length, question.answer)
@@ -59,7 +60,7 @@ export async function rememberAnswer(db: Db, answer: RememberedAnswer): Promise<
  * hardest by all learners' later answers waiting longer.
  */
 export async function planToday(db: Db, userId: number, bankId: number, at: number): Promise<DailyPlan> {
-  const rows = await repo.planQuestions(db, userId, bankId)
+  const rows = await repo.planQuestions(db, fromQuestions, userId, bankId)
   const hard = await hardestOf(db, bankId, rows)
   const { examDate, dailyBudget } = await planSettingsOf(db, userId)
   return dailyPlan({
@@ -79,7 +80,7 @@ async function hardestOf(db: Db, bankId: number, questions: readonly { id: numbe
 
 /** The bank's hardest questions in bank order, to be practised on their own. */
 export async function hardestInBank(db: Db, userId: number, bankId: number): Promise<number[]> {
-  const rows = await repo.planQuestions(db, userId, bankId)
+  const rows = await repo.planQuestions(db, fromQuestions, userId, bankId)
   const hard = await hardestOf(db, bankId, rows)
   return rows.filter((r) => hard.has(r.id)).map((r) => r.id)
 }
@@ -142,9 +143,9 @@ export async function weakSpots(deps: AppDeps, userId: number): Promise<WeakSpot
   const bankId = await chosenBankId(db, userId)
   const now = clock.now()
   const [groups, memories, answers] = await Promise.all([
-    repo.bankGroups(db, bankId),
-    repo.memoriesInBank(db, userId, bankId),
-    repo.answerCounts(db, userId, bankId, now - RECENT_DAYS * 86_400_000),
+    bankGroups(db, bankId),
+    repo.memoriesInBank(db, joinQuestion, userId, bankId),
+    repo.answerCounts(db, joinQuestion, userId, bankId, now - RECENT_DAYS * 86_400_000),
   ])
   const byType = new Map<number, Group>()
   const byTopic = new Map<string, Group>()

@@ -1,4 +1,4 @@
-import type { ExpressionBuilder } from 'kysely'
+import type { ExpressionBuilder, SelectQueryBuilder } from 'kysely'
 import type { Db } from '../db/db.ts'
 import type { Database } from '../db/schema.ts'
 import { inBatches } from '../db/batches.ts'
@@ -50,13 +50,22 @@ export async function lockRunsOfBank(db: Db, bankId: number): Promise<void> {
   await locked(db, db.selectFrom('practiceRuns').select('id').where('bankId', '=', bankId).orderBy('id'), 'update').execute()
 }
 
+/** The bank area's piece: the category of a question, as a value to write. */
+type QuestionCategoryPiece = (db: Db, questionId: number) => SelectQueryBuilder<Database, 'questions', { category: number }>
+
 /**
  * Takes questions leaving the bank out of practice. Their answers leave the runs' counts; a run
  * whose frozen list held one goes, so it is frozen again from the new edition when next opened;
  * wrong-book entries and bank-wide counts go; a favourite follows its question to the question that
  * replaces it (`successors`), since the learner starred the topic, and goes where there is none.
  */
-export async function retireFromPractice(db: Db, bankId: number, questionIds: readonly number[], successors: ReadonlyMap<number, number>): Promise<void> {
+export async function retireFromPractice(
+  db: Db,
+  questionCategory: QuestionCategoryPiece,
+  bankId: number,
+  questionIds: readonly number[],
+  successors: ReadonlyMap<number, number>,
+): Promise<void> {
   for (const ids of inBatches(questionIds)) {
     const frozenHolding = db.selectFrom('runQuestions').select('runId').where('questionId', 'in', ids)
     await db.deleteFrom('practiceRuns').where('bankId', '=', bankId).where('id', 'in', frozenHolding).execute()
@@ -80,7 +89,7 @@ export async function retireFromPractice(db: Db, bankId: number, questionIds: re
   for (const [retiredId, successorId] of successors) {
     await db
       .updateTable('favourites')
-      .set((eb) => ({ questionId: successorId, category: eb.selectFrom('questions').select('category').where('id', '=', successorId) }))
+      .set({ questionId: successorId, category: questionCategory(db, successorId) })
       .where('questionId', '=', retiredId)
       .execute()
   }

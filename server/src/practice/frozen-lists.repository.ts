@@ -1,13 +1,13 @@
 import type { SheetRow } from '../answer-sheet/sheet-rows.ts'
 import type { Db } from '../db/db.ts'
 import { preparedQuery } from '../db/prepared-query.ts'
-import { hasNoAnswer, sheetQuery } from './sheet-query.ts'
+import { hasNoAnswer, type QuestionsPiece, sheetQuery } from './sheet-query.ts'
 
 // A run's frozen list: the questions a most-missed or review run was opened with, by serial.
 
 /** The questions of a run's frozen list whose serial lies in [from, to]. */
-export function frozenListPage(db: Db, runId: number, userId: number, from: number, to: number): Promise<SheetRow[]> {
-  return sheetQuery(db, runId, userId)
+export function frozenListPage(db: Db, fromQuestions: QuestionsPiece, runId: number, userId: number, from: number, to: number): Promise<SheetRow[]> {
+  return sheetQuery(db, fromQuestions, runId, userId)
     .innerJoin('runQuestions as rq', 'rq.questionId', 'q.id')
     .select('rq.serial as serial')
     .where('rq.runId', '=', runId)

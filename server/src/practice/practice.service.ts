@@ -9,6 +9,7 @@ import {
 } from '@orvane/wire'
 import type { AppDeps } from '../deps.ts'
 import type { Db } from '../db/db.ts'
+import { findQuestionInBank, questionCategoryPiece } from '../banks/banks.service.ts'
 import { readSheetPage, type SheetSource, toIndexEntry } from '../answer-sheet/answer-sheet.ts'
 import { holdAccount, lockAccount } from '../accounts/accounts.service.ts'
 import { refusalOfMissingQuestion } from '../content/retired-questions.ts'
@@ -19,11 +20,22 @@ import { ok } from '../http/envelope.ts'
 import { type AnswerTarget, recordAnswer } from './answer-recording.ts'
 import { NOT_IN_RUN_MESSAGE, type PracticeMode } from './modes/practice-mode.ts'
 import { practiceModes } from './practice-modes.ts'
+import { retireFromPractice as retireFromRuns } from './editions.repository.ts'
+import { findAnswerContext, findProfileRun, starQuestion } from './practice-queries.ts'
 import * as runs from './runs.repository.ts'
 import * as lists from './user-lists.repository.ts'
 
 export { orderCountersPiece } from './runs.repository.ts'
-export { lockRunsOfBank, practiceEntriesPerQuestion, restartQuestionStats, retireFromPractice } from './editions.repository.ts'
+export { leftJoinFavourite } from './user-lists.repository.ts'
+
+/**
+ * Takes retiring questions out of every run, wrong book and the bank-wide counts; a favourite
+ * follows its question to the successor the new edition names, in the successor's category.
+ */
+export function retireFromPractice(db: Db, bankId: number, questionIds: readonly number[], successors: ReadonlyMap<number, number>): Promise<void> {
+  return retireFromRuns(db, questionCategoryPiece, bankId, questionIds, successors)
+}
+export { lockRunsOfBank, practiceEntriesPerQuestion, restartQuestionStats } from './editions.repository.ts'
 
 function modeOf(code: number, field: string): PracticeMode {
   const mode = practiceModes[code as ExerciseTypeCode] as PracticeMode | undefined
@@ -57,7 +69,7 @@ async function sourceFor(deps: AppDeps, userId: number, code: number, businessTy
   const mode = modeOf(code, 'exerciseType')
   const category = categoryOf(mode, businessType)
   // The bank and the run are read together; the run is opened on the first visit only.
-  const found = await runs.findProfileRun(deps.db, userId, { mode: code, category: category ?? NO_CATEGORY })
+  const found = await findProfileRun(deps.db, userId, { mode: code, category: category ?? NO_CATEGORY })
   if (found?.bankId == null) throw await noBankRefusal(deps.db, userId)
   if (category === undefined) throw AppError.badRequest('businessType')
   return mode.sheet(deps, { userId, bankId: found.bankId, mode: code, category }, found.run)
@@ -108,7 +120,7 @@ async function prepareAnswer(deps: AppDeps, userId: number, request: AnswerReque
   const mode = modeOf(request.mode, 'recordType')
   const category = categoryOf(mode, request.businessType)
   // The bank, the question, and a practice run with its answer come in one read.
-  const context = await runs.findAnswerContext(deps.db, userId, request.queId, { mode: request.mode, category: category ?? NO_CATEGORY })
+  const context = await findAnswerContext(deps.db, userId, request.queId, { mode: request.mode, category: category ?? NO_CATEGORY })
   if (context?.bankId == null) throw await noBankRefusal(deps.db, userId)
   const { bankId, question } = context
   if (!question) throw await refusalOfMissingQuestion(deps.db, request.queId, NOT_IN_RUN_MESSAGE)
@@ -238,11 +250,11 @@ export async function answerQuestions(deps: AppDeps, userId: number, requests: A
 export async function addFavourite(deps: AppDeps, userId: number, questionId: number): Promise<void> {
   const starred = await deps.db.transaction().execute(async (trx) => {
     await holdAccount(trx, userId)
-    return lists.addFavourite(trx, userId, questionId, deps.clock.now())
+    return starQuestion(trx, userId, questionId, deps.clock.now())
   })
   if (starred) return
   const bankId = await chosenBankId(deps.db, userId)
-  if (!(await lists.findQuestionInBank(deps.db, questionId, bankId))) throw await refusalOfMissingQuestion(deps.db, questionId, '题目不存在')
+  if (!(await findQuestionInBank(deps.db, questionId, bankId))) throw await refusalOfMissingQuestion(deps.db, questionId, '题目不存在')
 }
 
 export async function removeFavourite(deps: AppDeps, userId: number, questionId: number): Promise<void> {

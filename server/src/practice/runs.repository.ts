@@ -1,12 +1,13 @@
 import { ExerciseType } from '@orvane/wire'
-import { sql } from 'kysely'
+import { type Expression, sql } from 'kysely'
 import type { SheetRow } from '../answer-sheet/sheet-rows.ts'
 import type { Db } from '../db/db.ts'
 import { preparedQuery, preparedWrite } from '../db/prepared-query.ts'
-import { type LearnerRefs, scalar } from '../db/query-piece.ts'
+import { type FromPiece, type LearnerRefs, type LeftJoinPiece, scalar } from '../db/query-piece.ts'
+import type { QuestionMemoryTable, QuestionsTable, UserProfilesTable } from '../db/schema.ts'
 import { locked } from '../db/row-locks.ts'
 import { type Memory, memoryColumns } from '../memory/scheduler.ts'
-import { hasNoAnswer, withSheetColumns } from './sheet-query.ts'
+import { hasNoAnswer, type QuestionsPiece, withSheetColumns } from './sheet-query.ts'
 
 // The practice runs and their answers: a run is (user, bank, mode, category) with its counters.
 
@@ -79,41 +80,6 @@ interface BankOrder {
   category?: number
 }
 
-/**
- * The queries of one of the two orders, each prepared once: the order decides the query's shape,
- * the bank and category are only values.
- */
-function bankOrderQueries(byCategory: boolean) {
-  const position = sql.ref<number>(byCategory ? 'q.category_position' : 'q.position')
-  const inOrder = (db: Db, bankId: number, category: number) => {
-    const query = db.selectFrom('questions as q').where('q.bankId', '=', bankId)
-    return byCategory ? query.where('q.category', '=', category) : query
-  }
-  return {
-    // The index walk stops at the first gap.
-    firstUnanswered: preparedQuery((db, runId: number, bankId: number, category: number, from: number) =>
-      inOrder(db, bankId, category).select(position.as('serial')).where(position, '>=', from).where(hasNoAnswer(runId, 'q.id')).orderBy(position).limit(1),
-    ),
-    page: preparedQuery((db, runId: number, userId: number, bankId: number, category: number, from: number, to: number) =>
-      withSheetColumns(inOrder(db, bankId, category), runId, userId).select(position.as('serial')).where(position, '>=', from).where(position, '<=', to).orderBy(position),
-    ),
-  }
-}
-
-const inBankOrder = bankOrderQueries(false)
-const inCategoryOrder = bankOrderQueries(true)
-const queriesOf = (order: BankOrder) => (order.category === undefined ? inBankOrder : inCategoryOrder)
-
-/** Questions whose serial lies in [from, to], in bank order or category order. */
-export function bankOrderPage(db: Db, runId: number, userId: number, order: BankOrder, from: number, to: number): Promise<SheetRow[]> {
-  return queriesOf(order).page(db, runId, userId, order.bankId, order.category ?? 0, from, to)
-}
-/** Smallest unanswered serial at or after `from` in bank or category order. */
-export async function firstUnansweredInBankOrder(db: Db, runId: number, order: BankOrder, from: number): Promise<number | undefined> {
-  const [row] = await queriesOf(order).firstUnanswered(db, runId, order.bankId, order.category ?? 0, from)
-  return row?.serial
-}
-
 export interface AnswerableQuestion {
   id: number
   bankId: number
@@ -122,44 +88,6 @@ export interface AnswerableQuestion {
   options: string
   answer: string
 }
-
-/** The user's profile with the run of the key in its bank, when there is one. */
-function profileWithRun(db: Db, userId: number, mode: number, category: number) {
-  return db
-    .selectFrom('userProfiles as p')
-    .leftJoin('practiceRuns as r', (join) =>
-      join.onRef('r.userId', '=', 'p.userId').onRef('r.bankId', '=', 'p.bankId').on('r.mode', '=', mode).on('r.category', '=', category),
-    )
-    .select(['p.bankId as chosenBankId', 'r.id as runId', 'r.rightCount', 'r.wrongCount', 'r.nextSerialHint'])
-    .where('p.userId', '=', userId)
-}
-
-function runOfRow(row: { runId: number | null; rightCount: number | null; wrongCount: number | null; nextSerialHint: number | null }): Run | undefined {
-  const { runId, rightCount, wrongCount, nextSerialHint } = row
-  return runId !== null && rightCount !== null && wrongCount !== null && nextSerialHint !== null ? { id: runId, rightCount, wrongCount, nextSerialHint } : undefined
-}
-
-const profileRunRow = preparedQuery(profileWithRun)
-
-/** The bank of the user's profile and the run of this key in it; undefined without a profile. */
-export async function findProfileRun(db: Db, userId: number, key: { mode: number; category: number }) {
-  const [row] = await profileRunRow(db, userId, key.mode, key.category)
-  return row && { bankId: row.chosenBankId, run: runOfRow(row) }
-}
-
-/**
- * What an answer needs before anything is written, in one query: the bank of the user's profile,
- * the question when it is in that bank, and the run of this key with its answer to the question.
- * No row means no profile; a run key that names no run (an exam, an invalid category) finds none.
- */
-const answerContextRow = preparedQuery((db, userId: number, questionId: number, mode: number, category: number) =>
-  profileWithRun(db, userId, mode, category)
-    .leftJoin('questions as q', (join) => join.onRef('q.bankId', '=', 'p.bankId').on('q.id', '=', questionId))
-    .leftJoin('runAnswers as a', (join) => join.onRef('a.runId', '=', 'r.id').onRef('a.questionId', '=', 'q.id'))
-    .leftJoin('questionMemory as m', (join) => join.onRef('m.userId', '=', 'p.userId').onRef('m.questionId', '=', 'q.id'))
-    .select(['p.examDate', 'q.id as questionId', 'q.category', 'q.queType', 'q.options', 'q.answer', 'a.userAnswer', 'a.correct'])
-    .select(memoryColumns.map((column) => `m.${column}` as const)),
-)
 
 export interface AnswerContext {
   bankId: number | null
@@ -175,20 +103,110 @@ export interface AnswerContext {
 
 type Nullable<T> = { [K in keyof T]: T[K] | null }
 
+function runOfRow(row: { runId: number | null; rightCount: number | null; wrongCount: number | null; nextSerialHint: number | null }): Run | undefined {
+  const { runId, rightCount, wrongCount, nextSerialHint } = row
+  return runId !== null && rightCount !== null && wrongCount !== null && nextSerialHint !== null ? { id: runId, rightCount, wrongCount, nextSerialHint } : undefined
+}
+
 function memoryOfRow(row: Nullable<Memory>): Memory | undefined {
   return memoryColumns.every((column) => row[column] !== null) ? (row as Memory) : undefined
 }
 
-export async function findAnswerContext(db: Db, userId: number, questionId: number, key: { mode: number; category: number }): Promise<AnswerContext | undefined> {
-  const [row] = await answerContextRow(db, userId, questionId, key.mode, key.category)
-  if (!row) return undefined
-  const { chosenBankId: bankId, questionId: id, category, queType, options, answer } = row
-  const question =
-    bankId !== null && id !== null && category !== null && queType !== null && options !== null && answer !== null
-      ? { id, bankId, category, queType, options, answer }
-      : undefined
-  const given = row.userAnswer !== null && row.correct !== null ? { userAnswer: row.userAnswer, correct: row.correct } : undefined
-  return { bankId, examDate: row.examDate, question, run: runOfRow(row), answer: given, memory: memoryOfRow(row) }
+/** The pieces of SQL the owning areas supply for the runs' statements over the bank, the profile and the memory. */
+export interface RunPieces {
+  fromQuestions: QuestionsPiece
+  fromProfiles: FromPiece<'p', UserProfilesTable>
+  leftJoinQuestionInBank: LeftJoinPiece<'q', QuestionsTable, [bankId: Expression<number | null>, questionId: number]>
+  leftJoinMemory: LeftJoinPiece<'m', QuestionMemoryTable, [userId: Expression<number>, questionId: Expression<number>]>
+}
+
+/** The runs' statements that read other areas' tables beside the runs, each one statement prepared once. */
+export function runQueries(pieces: RunPieces) {
+  /**
+   * The queries of one of the two orders, each prepared once: the order decides the query's shape,
+   * the bank and category are only values.
+   */
+  function bankOrderQueries(byCategory: boolean) {
+    const position = sql.ref<number>(byCategory ? 'q.category_position' : 'q.position')
+    const inOrder = (db: Db, bankId: number, category: number) => {
+      const query = pieces.fromQuestions(db).where('q.bankId', '=', bankId)
+      return byCategory ? query.where('q.category', '=', category) : query
+    }
+    return {
+      // The index walk stops at the first gap.
+      firstUnanswered: preparedQuery((db, runId: number, bankId: number, category: number, from: number) =>
+        inOrder(db, bankId, category).select(position.as('serial')).where(position, '>=', from).where(hasNoAnswer(runId, 'q.id')).orderBy(position).limit(1),
+      ),
+      page: preparedQuery((db, runId: number, userId: number, bankId: number, category: number, from: number, to: number) =>
+        withSheetColumns(inOrder(db, bankId, category), runId, userId).select(position.as('serial')).where(position, '>=', from).where(position, '<=', to).orderBy(position),
+      ),
+    }
+  }
+
+  const inBankOrder = bankOrderQueries(false)
+  const inCategoryOrder = bankOrderQueries(true)
+  const queriesOf = (order: BankOrder) => (order.category === undefined ? inBankOrder : inCategoryOrder)
+
+  /** Questions whose serial lies in [from, to], in bank order or category order. */
+    function bankOrderPage(db: Db, runId: number, userId: number, order: BankOrder, from: number, to: number): Promise<SheetRow[]> {
+    return queriesOf(order).page(db, runId, userId, order.bankId, order.category ?? 0, from, to)
+  }
+  /** Smallest unanswered serial at or after `from` in bank or category order. */
+    async function firstUnansweredInBankOrder(db: Db, runId: number, order: BankOrder, from: number): Promise<number | undefined> {
+    const [row] = await queriesOf(order).firstUnanswered(db, runId, order.bankId, order.category ?? 0, from)
+    return row?.serial
+  }
+
+  /** The user's profile with the run of the key in its bank, when there is one. */
+  function profileWithRun(db: Db, userId: number, mode: number, category: number) {
+    return pieces
+      .fromProfiles(db)
+      .leftJoin('practiceRuns as r', (join) =>
+        join.onRef('r.userId', '=', 'p.userId').onRef('r.bankId', '=', 'p.bankId').on('r.mode', '=', mode).on('r.category', '=', category),
+      )
+      .select(['p.bankId as chosenBankId', 'r.id as runId', 'r.rightCount', 'r.wrongCount', 'r.nextSerialHint'])
+      .where('p.userId', '=', userId)
+  }
+
+  const profileRunRow = preparedQuery(profileWithRun)
+
+  /** The bank of the user's profile and the run of this key in it; undefined without a profile. */
+  async function findProfileRun(db: Db, userId: number, key: { mode: number; category: number }) {
+    const [row] = await profileRunRow(db, userId, key.mode, key.category)
+    return row && { bankId: row.chosenBankId, run: runOfRow(row) }
+  }
+
+  /**
+   * What an answer needs before anything is written, in one query: the bank of the user's profile,
+   * the question when it is in that bank, and the run of this key with its answer to the question.
+   * No row means no profile; a run key that names no run (an exam, an invalid category) finds none.
+   */
+  const answerContextRow = preparedQuery((db, userId: number, questionId: number, mode: number, category: number) =>
+    pieces
+      .leftJoinMemory(
+        pieces.leftJoinQuestionInBank(profileWithRun(db, userId, mode, category), sql.ref('p.bankId'), questionId).leftJoin('runAnswers as a', (join) =>
+          join.onRef('a.runId', '=', 'r.id').onRef('a.questionId', '=', 'q.id'),
+        ),
+        sql.ref('p.userId'),
+        sql.ref('q.id'),
+      )
+      .select(['p.examDate', 'q.id as questionId', 'q.category', 'q.queType', 'q.options', 'q.answer', 'a.userAnswer', 'a.correct'])
+      .select(memoryColumns.map((column) => `m.${column}` as const)),
+  )
+
+  async function findAnswerContext(db: Db, userId: number, questionId: number, key: { mode: number; category: number }): Promise<AnswerContext | undefined> {
+    const [row] = await answerContextRow(db, userId, questionId, key.mode, key.category)
+    if (!row) return undefined
+    const { chosenBankId: bankId, questionId: id, category, queType, options, answer } = row
+    const question =
+      bankId !== null && id !== null && category !== null && queType !== null && options !== null && answer !== null
+        ? { id, bankId, category, queType, options, answer }
+        : undefined
+    const given = row.userAnswer !== null && row.correct !== null ? { userAnswer: row.userAnswer, correct: row.correct } : undefined
+    return { bankId, examDate: row.examDate, question, run: runOfRow(row), answer: given, memory: memoryOfRow(row) }
+  }
+
+  return { bankOrderPage, firstUnansweredInBankOrder, findProfileRun, findAnswerContext }
 }
 
 const runAnswer = preparedQuery((db, runId: number, questionId: number) =>

@@ -1,6 +1,7 @@
 import { type SelectQueryBuilder, type SqlBool, sql } from 'kysely'
 import { collectedColumn, sheetQuestionColumns } from '../answer-sheet/sheet-rows.ts'
 import type { Db } from '../db/db.ts'
+import type { FromPiece } from '../db/query-piece.ts'
 import type { Database, QuestionsTable } from '../db/schema.ts'
 
 // The pieces every list of a run pages through shares: the question with this run's answer and the star.
@@ -13,8 +14,11 @@ export function withSheetColumns(query: SelectQueryBuilder<Database & { q: Quest
     .select([...sheetQuestionColumns, 'a.userAnswer', 'a.correct', collectedColumn])
 }
 
-export function sheetQuery(db: Db, runId: number, userId: number) {
-  return withSheetColumns(db.selectFrom('questions as q'), runId, userId)
+/** The bank area's questions as `q`, which every page starts from. */
+export type QuestionsPiece = FromPiece<'q', QuestionsTable>
+
+export function sheetQuery(db: Db, fromQuestions: QuestionsPiece, runId: number, userId: number) {
+  return withSheetColumns(fromQuestions(db), runId, userId)
 }
 
 // Probes the run's answer key once per candidate question, so the walk stops at the first gap.

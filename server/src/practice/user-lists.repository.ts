@@ -1,9 +1,11 @@
+import { type Expression, sql } from 'kysely'
 import type { SheetRow } from '../answer-sheet/sheet-rows.ts'
 import type { Db } from '../db/db.ts'
 import { preparedQuery, preparedWrite } from '../db/prepared-query.ts'
+import type { FromPiece, JoinPiece, LeftJoinPiece } from '../db/query-piece.ts'
 import { locked } from '../db/row-locks.ts'
-import { hasNoAnswer, sheetQuery } from './sheet-query.ts'
-import type { AnswerableQuestion } from './runs.repository.ts'
+import type { Database, QuestionsTable, UserProfilesTable } from '../db/schema.ts'
+import { hasNoAnswer, type QuestionsPiece, sheetQuery } from './sheet-query.ts'
 
 // The learner's own lists: the wrong-answer book and the favourites.
 
@@ -16,13 +18,14 @@ const listTable = (list: UserList) => `${list} as l` as 'favourites as l'
 /** A page of the user's wrong-answer book or favourites of one category, oldest entry first. */
 export async function userListPage(
   db: Db,
+  fromQuestions: QuestionsPiece,
   list: UserList,
   runId: number,
   key: { userId: number; bankId: number; category: number },
   from: number,
   to: number,
 ): Promise<SheetRow[]> {
-  const rows = await sheetQuery(db, runId, key.userId)
+  const rows = await sheetQuery(db, fromQuestions, runId, key.userId)
     .innerJoin(listTable(list), 'l.questionId', 'q.id')
     .where('l.userId', '=', key.userId)
     .where('l.bankId', '=', key.bankId)
@@ -73,17 +76,6 @@ export async function firstUnansweredInUserList(
     .executeTakeFirstOrThrow()
   return Number(before.n) + 1
 }
-/** The question when the bank holds it. */
-export function findQuestionInBank(db: Db, questionId: number, bankId: number): Promise<AnswerableQuestion | undefined> {
-  return db
-    .selectFrom('questions')
-    .select(['id', 'bankId', 'category', 'queType', 'options', 'answer'])
-    .where('id', '=', questionId)
-    .where('bankId', '=', bankId)
-    .$narrowType<{ bankId: number }>()
-    .executeTakeFirst()
-}
-
 const userListEntry = {
   wrongBook: preparedQuery((db, userId: number, questionId: number) =>
     db.selectFrom('wrongBook').select('questionId').where('userId', '=', userId).where('questionId', '=', questionId),
@@ -119,35 +111,43 @@ export async function countUserQuestions(db: Db, table: UserList, userId: number
   return Number(row.n)
 }
 
+/** The pieces of SQL the owning areas supply for starring a question of the chosen bank. */
+export interface StarPieces {
+  fromProfiles: FromPiece<'p', UserProfilesTable>
+  joinQuestionsOfBank: JoinPiece<'q', QuestionsTable, [bankId: Expression<number>]>
+}
+
 /**
  * Stars a question of the user's chosen bank, in one statement; a question already starred stays
  * as it was. Answers false when nothing was written: no bank chosen, a question outside that bank,
  * or a star that was there already.
  */
-const starQuestion = preparedWrite((db, userId: number, questionId: number, now: number) =>
-  db
-    .insertInto('favourites')
-    .columns(['userId', 'questionId', 'bankId', 'category', 'createdAt'])
-    .expression(
-      // Locked against deletion: a new edition taking the question out holds it until it commits,
-      // and the row is then read again, so the star never points at a question that left the bank.
-      locked(
-        db,
-        db
-          .selectFrom('userProfiles as p')
-          .innerJoin('questions as q', 'q.bankId', 'p.bankId')
-          .select((eb) => [eb.ref('p.userId').as('userId'), eb.ref('q.id').as('questionId'), 'q.bankId', 'q.category', eb.val(now).as('createdAt')])
-          .where('p.userId', '=', userId)
-          .where('q.id', '=', questionId),
-        'keyShare',
-      ),
-    )
-    .onConflict((oc) => oc.columns(['userId', 'questionId']).doNothing()),
-)
-
-export async function addFavourite(db: Db, userId: number, questionId: number, now: number): Promise<boolean> {
-  return (await starQuestion(db, userId, questionId, now)) > 0
+export function favouriteAdder(pieces: StarPieces) {
+  const starQuestion = preparedWrite((db, userId: number, questionId: number, now: number) =>
+    db
+      .insertInto('favourites')
+      .columns(['userId', 'questionId', 'bankId', 'category', 'createdAt'])
+      .expression(
+        // Locked against deletion: a new edition taking the question out holds it until it commits,
+        // and the row is then read again, so the star never points at a question that left the bank.
+        locked(
+          db,
+          pieces
+            .joinQuestionsOfBank(pieces.fromProfiles(db), sql.ref('p.bankId'))
+            .select((eb) => [eb.ref('p.userId').as('userId'), eb.ref('q.id').as('questionId'), 'q.bankId', 'q.category', eb.val(now).as('createdAt')])
+            .where('p.userId', '=', userId)
+            .where('q.id', '=', questionId),
+          'keyShare',
+        ),
+      )
+      .onConflict((oc) => oc.columns(['userId', 'questionId']).doNothing()),
+  )
+  return async (db: Db, userId: number, questionId: number, now: number): Promise<boolean> => (await starQuestion(db, userId, questionId, now)) > 0
 }
+
+/** Joins the user's star on the question `questionId` refers to, as `f`; nulls for none. */
+export const leftJoinFavourite: LeftJoinPiece<'f', Database['favourites'], [userId: number, questionId: Expression<number>]> = (query, userId, questionId) =>
+  query.leftJoin('favourites as f', (join) => join.on(sql.ref('f.questionId'), '=', questionId).on(sql.ref('f.userId'), '=', userId))
 
 const removeEntry = {
   wrongBook: preparedWrite((db, userId: number, questionId: number) => db.deleteFrom('wrongBook').where('userId', '=', userId).where('questionId', '=', questionId)),

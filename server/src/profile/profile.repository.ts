@@ -1,4 +1,6 @@
 import type { Db } from '../db/db.ts'
+import type { FromPiece } from '../db/query-piece.ts'
+import type { UserProfilesTable } from '../db/schema.ts'
 
 /** Creates the user's exam profile unless it exists; safe when two requests race. */
 export async function ensureProfile(db: Db, userId: number): Promise<void> {
@@ -40,3 +42,6 @@ export async function saveExamDate(db: Db, profileId: number, userId: number, ex
     .executeTakeFirst()
   return Number(result.numUpdatedRows) > 0
 }
+
+/** The profiles as `p`, for another area's query that starts from the learner's choice of bank. */
+export const fromProfiles: FromPiece<'p', UserProfilesTable> = (db) => db.selectFrom('userProfiles as p')

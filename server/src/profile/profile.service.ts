@@ -8,6 +8,8 @@ import type { Db } from '../db/db.ts'
 import { AppError } from '../http/errors.ts'
 import * as repo from './profile.repository.ts'
 
+export { fromProfiles } from './profile.repository.ts'
+
 export const NO_BANK_MESSAGE = '请先选择城市及证件类型'
 
 /** Gives the user an empty exam profile unless there is one; refused as signed out once the account is closed. */

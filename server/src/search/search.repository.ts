@@ -1,4 +1,4 @@
-import { PostgresAdapter, sql } from 'kysely'
+import { PostgresAdapter, type RawBuilder, sql } from 'kysely'
 import type { Db } from '../db/db.ts'
 
 /** One page of hits (question ids ascending after the cursor) and the number of all hits. */
@@ -28,9 +28,9 @@ async function shortKeywordHitsSqlite(db: Db, query: HitQuery): Promise<HitIds> 
 /** FTS5 phrase: the keyword quoted, its own quotes doubled, so nothing in it is query syntax. */
 const ftsPhrase = (keyword: string) => `"${keyword.replaceAll('"', '""')}"`
 
-async function trigramHitsSqlite(db: Db, query: HitQuery): Promise<HitIds> {
+async function trigramHitsSqlite(db: Db, query: HitQuery, questionsTable: RawBuilder<unknown>): Promise<HitIds> {
   const phrase = ftsPhrase(query.keyword)
-  const matching = sql`question_fts f join questions q on q.id = f.rowid`
+  const matching = sql`question_fts f join ${questionsTable} q on q.id = f.rowid`
   const where = sql`question_fts match ${phrase} and q.bank_id = ${query.bankId}`
   const [rows, count] = await Promise.all([
     sql<{ id: number }>`select f.rowid as id from ${matching} where ${where} and f.rowid > ${query.afterId}
@@ -63,35 +63,8 @@ async function hitsPostgres(db: Db, query: HitQuery): Promise<HitIds> {
   })
 }
 
-export function findHits(db: Db, query: HitQuery): Promise<HitIds> {
+/** `questionsTable` is the bank area's name of the questions, which the SQLite index's hits are filtered by bank through. */
+export function findHits(db: Db, query: HitQuery, questionsTable: RawBuilder<unknown>): Promise<HitIds> {
   if (db.getExecutor().adapter instanceof PostgresAdapter) return hitsPostgres(db, query)
-  return [...query.keyword].length <= 2 ? shortKeywordHitsSqlite(db, query) : trigramHitsSqlite(db, query)
-}
-
-export function questionsByIds(db: Db, ids: number[]) {
-  if (ids.length === 0) return Promise.resolve([])
-  return db
-    .selectFrom('questions')
-    .select(['id', 'queType', 'caseContent', 'title', 'options', 'answer', 'analysis'])
-    .where('id', 'in', ids)
-    .orderBy('id')
-    .execute()
-}
-
-export async function bankExists(db: Db, bankId: number): Promise<boolean> {
-  return (await db.selectFrom('banks').select('id').where('id', '=', bankId).executeTakeFirst()) !== undefined
-}
-
-/** The national bank of the first credential in listing order. */
-export async function defaultBankId(db: Db, nationalArea: string): Promise<number | undefined> {
-  const row = await db
-    .selectFrom('banks')
-    .innerJoin('credentials', 'credentials.code', 'banks.credentialCode')
-    .select('banks.id')
-    .where('banks.areaCode', '=', nationalArea)
-    .orderBy('credentials.sort')
-    .orderBy('banks.id')
-    .limit(1)
-    .executeTakeFirst()
-  return row?.id
+  return [...query.keyword].length <= 2 ? shortKeywordHitsSqlite(db, query) : trigramHitsSqlite(db, query, questionsTable)
 }

@@ -1,5 +1,6 @@
 import { NATIONAL_AREA_CODE, type QueType, type SearchResult } from '@orvane/wire'
 import type { AppDeps } from '../deps.ts'
+import { bankExists, defaultBankId, questionsByIds, questionsTableSql } from '../banks/banks.service.ts'
 import type { Db } from '../db/db.ts'
 import { foldCase, highlight } from './highlight.ts'
 import * as repo from './search.repository.ts'
@@ -7,8 +8,8 @@ import * as repo from './search.repository.ts'
 /** The bank named by the header, or the national bank of the first credential. */
 async function searchedBank(db: Db, headerBankId: string | undefined): Promise<number | undefined> {
   const named = Number(headerBankId)
-  if (Number.isSafeInteger(named) && named > 0 && (await repo.bankExists(db, named))) return named
-  return repo.defaultBankId(db, NATIONAL_AREA_CODE)
+  if (Number.isSafeInteger(named) && named > 0 && (await bankExists(db, named))) return named
+  return defaultBankId(db, NATIONAL_AREA_CODE)
 }
 
 /**
@@ -21,8 +22,8 @@ export async function searchQuestions(
 ): Promise<SearchResult> {
   const bankId = await searchedBank(db, request.headerBankId)
   if (bankId === undefined) return { list: [], total: 0, lastId: '' }
-  const hits = await repo.findHits(db, { bankId, keyword: foldCase(request.keyword), afterId: request.afterId, limit: request.pageSize })
-  const questions = await repo.questionsByIds(db, hits.ids)
+  const hits = await repo.findHits(db, { bankId, keyword: foldCase(request.keyword), afterId: request.afterId, limit: request.pageSize }, questionsTableSql)
+  const questions = await questionsByIds(db, hits.ids)
   const list = questions.map((q) => ({
     id: q.id,
     queType: q.queType as QueType,

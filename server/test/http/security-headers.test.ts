@@ -8,6 +8,8 @@ import { appsPerTest } from '../support/sign-in.ts'
 const t = appsPerTest()
 
 const splashStyle = '#splash{position:fixed}'
+// What every answer carries, the app's and the API's alike.
+const everyAnswersHeaders = { 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY', 'referrer-policy': 'no-referrer' }
 
 describe('security headers', () => {
   let dir: string
@@ -22,26 +24,28 @@ describe('security headers', () => {
   })
   afterEach(() => fs.rmSync(dir, { recursive: true, force: true }))
 
+  /** The answer of the app over the built folder to a GET of `url`, which must have this status. */
+  async function answerTo(url: string, status: number) {
+    const app = await t.appWith({ APP_DIR: dir })
+    const answer = await app.inject({ method: 'GET', url })
+    expect(answer.statusCode).toBe(status)
+    return answer
+  }
+
   it.each([
     ['the app', '/', 200],
     ['a page address', '/pages/login/login', 200],
     ['a static file', '/assets/main.js', 200],
     ['a missing file', '/assets/missing.js', 404],
   ])('go with %s (%s)', async (_case, url, status) => {
-    const app = await t.appWith({ APP_DIR: dir })
-    const answer = await app.inject({ method: 'GET', url })
-    expect(answer.statusCode).toBe(status)
+    const answer = await answerTo(url, status)
     const policy = String(answer.headers['content-security-policy'])
     expect(policy).toContain("default-src 'self'")
     expect(policy).toContain("frame-ancestors 'none'")
     expect(policy).toContain("object-src 'none'")
     expect(policy).not.toContain('unsafe-inline')
     expect(policy).not.toContain('unsafe-eval')
-    expect(answer.headers).toMatchObject({
-      'x-content-type-options': 'nosniff',
-      'x-frame-options': 'DENY',
-      'referrer-policy': 'no-referrer',
-    })
+    expect(answer.headers).toMatchObject(everyAnswersHeaders)
     expect(answer.headers['strict-transport-security']).toBeUndefined()
   })
 
@@ -49,15 +53,8 @@ describe('security headers', () => {
     ['an API answer', '/api/health', 200],
     ['an unknown API path', '/api/admin/nothing', 404],
   ])('go with %s (%s), whose policy allows nothing', async (_case, url, status) => {
-    const app = await t.appWith({ APP_DIR: dir })
-    const answer = await app.inject({ method: 'GET', url })
-    expect(answer.statusCode).toBe(status)
-    expect(answer.headers).toMatchObject({
-      'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
-      'x-content-type-options': 'nosniff',
-      'x-frame-options': 'DENY',
-      'referrer-policy': 'no-referrer',
-    })
+    const answer = await answerTo(url, status)
+    expect(answer.headers).toMatchObject({ ...everyAnswersHeaders, 'content-security-policy': "default-src 'none'; frame-ancestors 'none'" })
   })
 
   it("let the built page's own inline style run by its hash, and no other", async () => {

@@ -1,9 +1,8 @@
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { queTypeTable, type QueType } from '@orvane/wire'
-import { buildApp } from '../../src/app.ts'
 import type { Db } from '../../src/db/db.ts'
-import { loadSettings } from '../../src/settings.ts'
-import { createTestDatabase, type TestDatabase } from './database.ts'
+import type { TestDatabase } from './database.ts'
+import { startTestApp } from './test-app.ts'
 import { createSignedInUser, fakeClock, type SignedInUser } from './users.ts'
 
 export interface FixtureQuestion {
@@ -127,10 +126,7 @@ export interface PracticeHarness extends TestDatabase {
 let phones = 0
 
 export async function startPracticeHarness(gapMs = 10_000): Promise<PracticeHarness> {
-  const database = await createTestDatabase()
-  const clock = fakeClock()
-  const settings = { ...loadSettings({}), examHeartbeatGapMs: gapMs }
-  const app = await buildApp({ settings, db: database.db, clock }, { logger: false })
+  const { database, app, clock } = await startTestApp({ examHeartbeatGapMs: gapMs })
   return {
     ...database,
     app,

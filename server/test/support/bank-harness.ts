@@ -2,10 +2,9 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import type { Selectable } from 'kysely'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { IndexInfo } from '@orvane/wire'
-import { buildApp } from '../../src/app.ts'
 import type { UserProfilesTable } from '../../src/db/schema.ts'
-import { loadSettings } from '../../src/settings.ts'
-import { createTestDatabase, type TestDatabase } from './database.ts'
+import type { TestDatabase } from './database.ts'
+import { startTestApp } from './test-app.ts'
 import { createSignedInUser, fakeClock, type SignedInUser } from './users.ts'
 import { seedBanks } from './bank-documents.ts'
 
@@ -27,11 +26,8 @@ let phones = 0
 
 /** A migrated database with the fixture banks and an app over it, on a clock the test moves. */
 export async function startBankHarness(): Promise<BankHarness> {
-  const database = await createTestDatabase()
+  const { database, app, clock } = await startTestApp({ noticeList: notices })
   await seedBanks(database.db)
-  const clock = fakeClock()
-  const settings = { ...loadSettings({}), noticeList: notices }
-  const app = await buildApp({ settings, db: database.db, clock }, { logger: false })
   return {
     ...database,
     app,

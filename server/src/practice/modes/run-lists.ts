@@ -1,8 +1,9 @@
 import { queCategories } from '@orvane/wire'
 import type { SheetSource } from '../../answer-sheet/answer-sheet.ts'
-import { bankSize } from '../../banks/banks.service.ts'
+import { bankSize, fromQuestions } from '../../banks/banks.service.ts'
 import type { Db } from '../../db/db.ts'
 import * as frozen from '../frozen-lists.repository.ts'
+import { bankOrderPage, firstUnansweredInBankOrder } from '../practice-queries.ts'
 import * as runs from '../runs.repository.ts'
 import * as lists from '../user-lists.repository.ts'
 
@@ -38,8 +39,8 @@ export function bankOrderList(db: Db, run: runs.Run, key: runs.RunKey, byCategor
   const order = byCategory ? { bankId: key.bankId, category: key.category } : { bankId: key.bankId }
   return withSerialHint(db, run, {
     total: () => bankSize(db, key.bankId, order.category),
-    first: (from) => runs.firstUnansweredInBankOrder(db, run.id, order, from),
-    page: (from, to) => runs.bankOrderPage(db, run.id, key.userId, order, from, to),
+    first: (from) => firstUnansweredInBankOrder(db, run.id, order, from),
+    page: (from, to) => bankOrderPage(db, run.id, key.userId, order, from, to),
   })
 }
 
@@ -48,7 +49,7 @@ export function frozenList(db: Db, run: runs.Run, key: runs.RunKey): RunList {
   return withSerialHint(db, run, {
     total: () => frozen.frozenListSize(db, run.id),
     first: (from) => frozen.firstUnansweredInFrozenList(db, run.id, from),
-    page: (from, to) => frozen.frozenListPage(db, run.id, key.userId, from, to),
+    page: (from, to) => frozen.frozenListPage(db, fromQuestions, run.id, key.userId, from, to),
   })
 }
 
@@ -63,7 +64,7 @@ export function userListRules(list: lists.UserList) {
     list: (db: Db, run: runs.Run, key: runs.RunKey): RunList => ({
       total: async () => (await lists.userListSizes(db, list, key.userId, key.bankId)).get(key.category) ?? 0,
       firstUnanswered: () => lists.firstUnansweredInUserList(db, list, run.id, key),
-      page: (from, to) => lists.userListPage(db, list, run.id, key, from, to),
+      page: (from, to) => lists.userListPage(db, fromQuestions, list, run.id, key, from, to),
     }),
     admits: async (db: Db, key: runs.RunKey, question: runs.AnswerableQuestion) =>
       question.category === key.category && (await lists.isInUserList(db, list, key.userId, question.id)),
