@@ -1,6 +1,7 @@
 // PostgreSQL's classes 08 (connection exception) and 57P (operator intervention: shut down,
 // restarting, not accepting connections yet), and the socket errors of a server that went away.
-const unreachableCodes = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'ENOTFOUND', 'EAI_AGAIN'])
+// On SQLite with several workers, also the writer process gone before it answered.
+const unreachableCodes = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'ENOTFOUND', 'EAI_AGAIN', 'ORVANE_WRITER_GONE'])
 
 /**
  * True for a failure of the database rather than of the request: PostgreSQL stopped, restarting or

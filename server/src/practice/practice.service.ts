@@ -12,9 +12,9 @@ import { readSheetPage, type SheetSource, toIndexEntry } from '../answer-sheet/a
 import { holdAccount, lockAccount } from '../accounts/accounts.service.ts'
 import { refusalOfMissingQuestion } from '../content/retired-questions.ts'
 import { AppError } from '../http/errors.ts'
+import { writerOf } from '../writer/writes.ts'
 import { chosenBankId, noBankRefusal } from '../profile/profile.service.ts'
 import { normaliseAnswer, optionTags } from './answer-marking.ts'
-import { recordAnswer } from './answer-recording.ts'
 import { NOT_IN_RUN_MESSAGE, type PracticeMode } from './modes/practice-mode.ts'
 import { practiceModes } from './practice-modes.ts'
 import * as runs from './runs.repository.ts'
@@ -101,13 +101,15 @@ export async function answerQuestion(
   const target = await mode.answerTarget(deps, { userId, bankId, mode: request.mode, category }, question, context)
   const { earlier } = target
   // A repeated post (a retry) is answered from a read, without taking the write lock.
-  const { correct } =
+  const { correct, counters } =
     earlier?.userAnswer === userAnswer
-      ? { correct: earlier.correct === 1 }
-      : await deps.db.transaction().execute((trx) =>
-          recordAnswer(trx, target, { userId, question, userAnswer, at: deps.clock.now(), examDate: context.examDate, memoryBefore: context.memory }),
-        )
-  const totals = await target.counters()
+      ? { correct: earlier.correct === 1, counters: undefined }
+      : await writerOf(deps).write({
+          kind: 'answer',
+          target: { origin: target.origin, earlier, place: target.place },
+          answer: { userId, question, userAnswer, at: deps.clock.now(), examDate: context.examDate, memoryBefore: context.memory },
+        })
+  const totals = counters ?? (await target.counters())
   return { rightQueCount: totals.right, wrongQueCount: totals.wrong, answerState: correct ? AnswerStatus.right : AnswerStatus.wrong }
 }
 
