@@ -1,5 +1,4 @@
 import { fork } from 'node:child_process'
-import type { Logger } from 'pino'
 import { WRITER_ARGUMENT } from './writer-process.ts'
 import { isWriteReply, WRITER_READY, WRITER_STOP, type WriteReply, type WriteRequest, writerGone } from './writer-messages.ts'
 import type { Write } from './writes.ts'
@@ -29,7 +28,7 @@ export interface WriterProcess {
   script: string
   execArgv: string[]
   env: NodeJS.ProcessEnv
-  log: Pick<Logger, 'error'>
+  log: { error(message: string): void }
   /** A writer that ended before it opened the database: a new one would only fail the same way. */
   onBroken(): void
 }

@@ -5,6 +5,7 @@ import type { Db } from '../../src/db/db.ts'
 import { loadSettings } from '../../src/settings.ts'
 import { createTestDatabase, type TestDatabase } from './database.ts'
 import { createSignedInUser, fakeClock, type SignedInUser } from './users.ts'
+import { startTestWriter, type TestWriter } from './writer-process.ts'
 
 export interface FixtureQuestion {
   queType: QueType
@@ -118,6 +119,8 @@ export async function chooseBank(db: Db, userId: number, bankId: number): Promis
 export interface PracticeHarness extends TestDatabase {
   app: FastifyInstance
   clock: ReturnType<typeof fakeClock>
+  /** On SQLite, the writer process the answers go through. */
+  writer?: TestWriter
   /** A signed-in user whose exam profile holds the bank. */
   signIn(bankId: number): Promise<SignedInUser>
   /** Calls the API as the user and answers the envelope's `data`, failing on any other code. */
@@ -130,11 +133,14 @@ export async function startPracticeHarness(gapMs = 10_000): Promise<PracticeHarn
   const database = await createTestDatabase()
   const clock = fakeClock()
   const settings = { ...loadSettings({}), examHeartbeatGapMs: gapMs }
-  const app = await buildApp({ settings, db: database.db, clock }, { logger: false })
+  // On SQLite the answers go through the writer process, as with the server's several workers.
+  const writer = database.dataDir ? startTestWriter(database.dataDir) : undefined
+  const app = await buildApp({ settings, db: database.db, clock, writer: writer?.writer }, { logger: false })
   return {
     ...database,
     app,
     clock,
+    writer,
     signIn: async (bankId) => {
       const user = await createSignedInUser(database.db, clock, `1370000${String(++phones).padStart(4, '0')}`)
       await chooseBank(database.db, user.userId, bankId)
@@ -148,6 +154,7 @@ export async function startPracticeHarness(gapMs = 10_000): Promise<PracticeHarn
     },
     destroy: async () => {
       await app.close()
+      await writer?.relay.stop()
       await database.destroy()
     },
   }
