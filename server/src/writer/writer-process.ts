@@ -20,10 +20,8 @@ export function runWriter(settings: Settings): void {
   let stopping = false
   let ended: Promise<void> | undefined
   const end = () => (ended ??= db.destroy().then(() => process.exit(0)))
-  const reply = (message: WriteReply) => {
-    // A closed channel means the primary is gone, and this process ends on 'disconnect'.
-    if (process.connected) process.send!(message)
-  }
+  // A channel that closed under a reply means the primary is gone: this process ends on 'disconnect'.
+  const reply = (message: WriteReply) => process.send!(message, undefined, {}, () => {})
 
   process.on('message', (message) => {
     if (message === WRITER_STOP) {

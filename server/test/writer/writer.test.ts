@@ -71,7 +71,8 @@ describe.runIf(process.env.TEST_DATABASE !== 'postgres')('the writer process', (
     const [user, other] = [await h.signIn(BANK), await h.signIn(BANK)]
     await answer(user, 0)
     const run = await h.db.selectFrom('practiceRuns').select('id').where('userId', '=', user.userId).executeTakeFirstOrThrow()
-    const question = await h.db.selectFrom('questions').select(['id', 'bankId', 'category', 'queType', 'options', 'answer']).where('id', '=', ids[1]!).executeTakeFirstOrThrow()
+    const row = await h.db.selectFrom('questions').select(['id', 'category', 'queType', 'options', 'answer']).where('id', '=', ids[1]!).executeTakeFirstOrThrow()
+    const question = { ...row, bankId: BANK }
     const write = (runId: number, userId: number) =>
       writer.writer.write({
         kind: 'answer',
