@@ -1,5 +1,5 @@
 import { AppError, type ErrorCodeValue } from '../http/errors.ts'
-import { isDatabaseUnavailable } from '../db/unavailable.ts'
+import { isDatabaseUnavailable, WRITER_GONE } from '../db/unavailable.ts'
 import type { Write } from './writes.ts'
 
 // The messages between a worker, the primary that relays them, and the writer process.
@@ -24,9 +24,6 @@ export type WriteReply = { type: 'orvane:written'; id: number; result: unknown }
 export const WRITER_READY = 'orvane:writer-ready'
 /** What the primary sends the writer once the workers are gone: finish and end. */
 export const WRITER_STOP = 'orvane:writer-stop'
-
-/** The code of a write whose writer went away before it answered; `isDatabaseUnavailable` knows it. */
-export const WRITER_GONE = 'ORVANE_WRITER_GONE'
 
 const isRecord = (message: unknown): message is Record<string, unknown> => typeof message === 'object' && message !== null
 

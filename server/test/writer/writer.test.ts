@@ -136,4 +136,14 @@ describe.runIf(process.env.TEST_DATABASE !== 'postgres')('the writer process', (
     expect(stars.map((s) => s.json().code)).toEqual(Array(15).fill(0))
     expect(await h.db.selectFrom('favourites').select('questionId').where('userId', '=', starring.userId).execute()).toHaveLength(15)
   })
+
+  // Last: it stops the writer.
+  it('answers an answer handed over while the server stops as unavailable, never as done', async () => {
+    const user = await h.signIn(BANK)
+    await writer.relay.stop()
+    const late = await answer(user, 3)
+    expect(late.statusCode).toBe(503)
+    expect(late.json()).toMatchObject({ code: 500, data: null })
+    expect(await storedOf([user])).toBe(0)
+  })
 })
