@@ -36,7 +36,8 @@ export async function runCrash(kind: DatabaseKind, size: Size): Promise<PartOutc
     let stopping = false
     const answering = Promise.all(states.map((state) => answerUntil(state, entries, () => stopping, notEnvelopes)))
 
-    const victims: Victim[] = kind === 'sqlite' ? ['node', 'worker', 'writer'] : ['node', 'worker']
+    // The writer second, so the quick run of two rounds kills it too.
+    const victims: Victim[] = kind === 'sqlite' ? ['node', 'writer', 'worker'] : ['node', 'worker']
     const killed: Record<Victim, number> = { node: 0, worker: 0, writer: 0 }
     for (let round = 0; round < rounds; round++) {
       await sleep(randomBetween(1000, 2500))
