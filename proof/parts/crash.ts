@@ -2,7 +2,7 @@ import type { DatabaseKind } from '../../server/src/db/db.ts'
 import { answerUntil, type Answering, compareWithStored, startAnswering, wholeBank } from '../support/answering.ts'
 import { createProofDatabase } from '../support/databases.ts'
 import { ms } from '../support/latencies.ts'
-import { type RunningServer, startNode } from '../support/nodes.ts'
+import { killServerProcess, type RunningServer, startNode } from '../support/nodes.ts'
 import { type PartOutcome, randomBetween, type Size, sleep } from '../support/part.ts'
 
 const sizes = {
@@ -10,8 +10,12 @@ const sizes = {
   full: { learners: 20, rounds: 10 },
 }
 
+/** What a round kills: the whole node (restarted on the same data), one worker, or SQLite's writer process. */
+type Victim = 'node' | 'worker' | 'writer'
+
 /**
- * `kill -9` of the server while learners post answers, restarted on the same data, ten times; then
+ * `kill -9` while learners post answers, ten times, in turn of the whole server (restarted on the
+ * same data), one of its workers and, on SQLite, its writer process (both replaced by the primary); then
  * (PostgreSQL) the database server stopped and started under the same load. Zero acknowledged answers
  * lost, zero counted twice; while the database is down every answer is an envelope, the health
  * endpoint says unhealthy, and it recovers by itself.
@@ -32,13 +36,23 @@ export async function runCrash(kind: DatabaseKind, size: Size): Promise<PartOutc
     let stopping = false
     const answering = Promise.all(states.map((state) => answerUntil(state, entries, () => stopping, notEnvelopes)))
 
+    // The writer second, so the quick run of two rounds kills it too.
+    const victims: Victim[] = kind === 'sqlite' ? ['node', 'writer', 'worker'] : ['node', 'worker']
+    const killed: Record<Victim, number> = { node: 0, worker: 0, writer: 0 }
     for (let round = 0; round < rounds; round++) {
       await sleep(randomBetween(1000, 2500))
+      const victim = victims[round % victims.length]!
+      killed[victim]++
+      if (victim !== 'node') {
+        await killServerProcess(node, victim)
+        continue
+      }
       await node.crash()
       const down = performance.now()
       node = await startNode(database, {}, port)
       restarts.push(performance.now() - down)
     }
+    const kills = victims.map((victim) => `${victim} ${killed[victim]}`).join(', ')
     if (database.cluster) {
       await sleep(1000)
       const { cluster } = database
@@ -62,7 +76,7 @@ export async function runCrash(kind: DatabaseKind, size: Size): Promise<PartOutc
     if (notEnvelopes.length > 0) failures.push(`${notEnvelopes.length} answers were not envelopes: ${notEnvelopes.slice(0, 3).join('; ')}`)
     const median = [...restarts].sort((a, b) => a - b)[Math.floor(restarts.length / 2)] ?? 0
     return {
-      line: `${rounds} rounds of kill -9 under ${learners} learners: ${acknowledged} acknowledged answers, ${lost} lost, ${twice} counted twice; restart ${ms(median)} (median)${outage}`,
+      line: `${rounds} rounds of kill -9 (${kills}) under ${learners} learners: ${acknowledged} acknowledged answers, ${lost} lost, ${twice} counted twice; restart ${ms(median)} (median)${outage}`,
       failures,
     }
   } finally {

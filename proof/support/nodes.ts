@@ -1,3 +1,5 @@
+import { spawnSync } from 'node:child_process'
+import fs from 'node:fs'
 import { buildServer, type RunningServer, startServer } from '../../bench/support/server.ts'
 import type { ProofDatabase } from './databases.ts'
 
@@ -30,3 +32,21 @@ export async function startNode(database: ProofDatabase, env: Record<string, str
 }
 
 export type { RunningServer }
+
+/** The writer process carries this argument; the workers do not. */
+const WRITER_ARGUMENT = '--orvane-writer'
+
+const isRunning = (pid: number) => fs.existsSync(`/proc/${pid}`)
+
+/**
+ * `kill -9` of one of the node's processes, as a crash of it would: one of its workers, or its
+ * writer process; resolves once it is gone. The node's primary replaces either.
+ */
+export async function killServerProcess(node: RunningServer, which: 'worker' | 'writer'): Promise<void> {
+  const children = spawnSync('pgrep', ['-P', String(node.pid)], { encoding: 'utf8' }).stdout.split('\n').filter(Boolean).map(Number)
+  const isWriter = (pid: number) => fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').includes(WRITER_ARGUMENT)
+  const victim = children.find((pid) => isWriter(pid) === (which === 'writer'))
+  if (victim === undefined) throw new Error(`the node ${node.pid} has no ${which} process to kill`)
+  process.kill(victim, 'SIGKILL')
+  while (isRunning(victim)) await new Promise((resolve) => setTimeout(resolve, 20))
+}

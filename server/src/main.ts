@@ -9,6 +9,7 @@ import { processLogger } from './logging.ts'
 import { announce, startServing, stopAndExit } from './serve.ts'
 import { loadSettings } from './settings.ts'
 import { runWorker, superviseWorkers } from './workers.ts'
+import { runWriter, WRITER_ARGUMENT } from './writer/writer-process.ts'
 
 /** How often SQLite's WAL is copied back into the database file. */
 const CHECKPOINT_EVERY_MS = 100
@@ -16,7 +17,9 @@ const CHECKPOINT_EVERY_MS = 100
 loadEnvFile()
 const settings = loadSettings()
 
-if (cluster.isWorker) {
+if (process.argv.includes(WRITER_ARGUMENT)) {
+  runWriter(settings)
+} else if (cluster.isWorker) {
   await runWorker(settings)
 } else {
   // Once, before any worker starts: the schema and, on a fresh database, the demo banks.

@@ -6,6 +6,7 @@ import type { Db } from './db/db.ts'
 import type { WalCheckpoints } from './db/wal-checkpoints.ts'
 import { loggerOptions } from './logging.ts'
 import type { Settings } from './settings.ts'
+import type { Writer } from './writer/writes.ts'
 
 export interface Serving {
   /** The bound port, which differs from the setting when that asks for any free one (0). */
@@ -16,8 +17,8 @@ export interface Serving {
 }
 
 /** One server process: the app over its own database connections, listening on the configured port. */
-export async function startServing(settings: Settings, db: Db): Promise<Serving> {
-  const app = await buildApp({ settings, db, clock: systemClock }, { logger: loggerOptions({ level: settings.logLevel }) })
+export async function startServing(settings: Settings, db: Db, writer?: Writer): Promise<Serving> {
+  const app = await buildApp({ settings, db, clock: systemClock, writer }, { logger: loggerOptions({ level: settings.logLevel }) })
   try {
     await app.listen({ port: settings.port, host: settings.host })
   } catch (err) {

@@ -1,9 +1,12 @@
 import cluster, { type Worker } from 'node:cluster'
 import type { Logger } from 'pino'
-import { openConfiguredDatabase } from './db/configured-database.ts'
+import { configuredSqliteFile, openConfiguredDatabase } from './db/configured-database.ts'
 import type { WalCheckpoints } from './db/wal-checkpoints.ts'
 import { announce, type Serving, startServing, stopAndExit } from './serve.ts'
 import type { Settings } from './settings.ts'
+import { writerThroughPrimary } from './writer/writer-client.ts'
+import { isWriteRequest } from './writer/writer-messages.ts'
+import { startWriterRelay } from './writer/writer-relay.ts'
 
 /** What the primary sends a worker to make it finish its requests and end. */
 const STOP_MESSAGE = 'orvane:stop'
@@ -14,12 +17,23 @@ const DRAIN_DEADLINE_MS = 30_000
  * The primary process: starts `settings.workers` workers on the shared port, replaces a worker
  * that dies, and on SIGTERM or SIGINT drains them all before it ends. A worker that ends before it
  * ever listened (a port already taken, a database it cannot open) stops the whole server instead:
- * a new one would only fail the same way. `checkpoints` (SQLite's) end with it.
+ * a new one would only fail the same way. On SQLite the workers' answers go to one writer process
+ * (`writer/`), started and replaced here and stopped after the workers. `checkpoints` (SQLite's) end last.
  */
 export function superviseWorkers(settings: Settings, log: Logger, checkpoints: WalCheckpoints | undefined): void {
   const listened = new Set<number>()
   let announced = false
   let stopping = false
+  const writer = configuredSqliteFile(settings)
+    ? startWriterRelay({ script: process.argv[1]!, execArgv: process.execArgv, env: process.env, log, onBroken: () => void stopAll(1) })
+    : undefined
+  cluster.on('message', (worker, message) => {
+    if (!writer || !isWriteRequest(message)) return
+    // A worker that died meanwhile gets no answer; its learner's retry finds the write done.
+    writer.submit(message, (reply) => {
+      if (worker.isConnected()) worker.send(reply)
+    })
+  })
 
   cluster.on('listening', (worker, address) => {
     listened.add(worker.id)
@@ -55,6 +69,7 @@ export function superviseWorkers(settings: Settings, log: Logger, checkpoints: W
     }, DRAIN_DEADLINE_MS)
     await Promise.all(ended)
     clearTimeout(deadline)
+    await writer?.stop()
     await checkpoints?.stop()
     process.exit(exitCode)
   }
@@ -82,6 +97,7 @@ export async function runWorker(settings: Settings): Promise<void> {
     worker.stopAsked = true
     if (worker.serving) stopAndExit(worker.serving)
   })
-  worker.serving = await startServing(settings, openConfiguredDatabase(settings, 'server'))
+  const writer = configuredSqliteFile(settings) ? writerThroughPrimary() : undefined
+  worker.serving = await startServing(settings, openConfiguredDatabase(settings, 'server'), writer)
   if (worker.stopAsked) stopAndExit(worker.serving)
 }

@@ -64,39 +64,51 @@ describe('the server program', () => {
   })
 })
 
-/** The processes the server program started, as Linux lists them. */
-function workerPids(): number[] {
+/** The processes the server program started, as Linux lists them: its workers, and on SQLite its writer. */
+function serverProcesses(): { workers: number[]; writers: number[] } {
   const pid = child!.pid!
-  return fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number)
+  const children = fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number)
+  const isWriter = (child: number) => fs.readFileSync(`/proc/${child}/cmdline`, 'utf8').split('\0').includes('--orvane-writer')
+  return { workers: children.filter((child) => !isWriter(child)), writers: children.filter(isWriter) }
 }
 
 const isRunning = (pid: number) => fs.existsSync(`/proc/${pid}`) && !fs.readFileSync(`/proc/${pid}/stat`, 'utf8').includes(') Z ')
 
 describe('the server program with several workers', () => {
-  it('serves from WORKERS processes on one port, replaces one that dies, and drains them all on SIGTERM', async () => {
+  it('serves from WORKERS processes on one port, replaces a worker or writer that dies, and drains them all on SIGTERM', async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-main-'))
     if (process.env.TEST_DATABASE === 'postgres') database = await createTestDatabase()
     const url = await startServer({ WORKERS: '2', DATA_DIR: dataDir, DATABASE_URL: database?.url ?? '' })
-    const workers = workerPids()
+    const { workers, writers } = serverProcesses()
     expect(workers).toHaveLength(2)
+    // SQLite's workers hand their answers to one writer process; PostgreSQL needs none.
+    expect(writers).toHaveLength(database ? 0 : 1)
 
     let output = ''
     child!.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()))
-    const replaced = new Promise<void>((resolve) => {
-      const check = () => (/replaces it/.test(output) ? resolve() : undefined)
-      child!.stdout!.on('data', check)
-    })
+    const replaced = (times: number) =>
+      new Promise<void>((resolve) => {
+        const check = () => ((output.match(/replaces it/g) ?? []).length >= times ? resolve() : undefined)
+        child!.stdout!.on('data', check)
+        check()
+      })
     process.kill(workers[0]!, 'SIGKILL')
-    await replaced
-    const now = workerPids()
-    expect(now).toHaveLength(2)
-    expect(now).not.toContain(workers[0])
+    await replaced(1)
+    if (writers[0] !== undefined) {
+      process.kill(writers[0], 'SIGKILL')
+      await replaced(2)
+    }
+    const now = serverProcesses()
+    expect(now.workers).toHaveLength(2)
+    expect(now.workers).not.toContain(workers[0])
+    expect(now.writers).toHaveLength(writers.length)
+    expect(now.writers.filter((pid) => writers.includes(pid))).toEqual([])
     expect(await (await fetch(`${url}/api/health`)).json()).toMatchObject({ code: 0 })
 
     const exited = new Promise<number | null>((resolve) => child!.on('exit', resolve))
     child!.kill('SIGTERM')
     expect(await exited).toBe(0)
-    expect(now.filter(isRunning)).toEqual([])
+    expect([...now.workers, ...now.writers].filter(isRunning)).toEqual([])
   })
 
   it('stops with an error when its workers cannot listen, instead of starting new ones', async () => {

@@ -1,7 +1,7 @@
 import { type ExamHistory, type ExamHistoryRequest, type ExamPaperResult, type ExamTime, ExerciseType, type QueCategory } from '@orvane/wire'
 import type { AppDeps } from '../deps.ts'
 import type { SheetSource } from '../answer-sheet/answer-sheet.ts'
-import type { AnswerTarget } from '../practice/answer-recording.ts'
+import type { AnswerPlace, AnswerStore, FoundTarget } from '../practice/answer-recording.ts'
 import { bankSize, holdPaperQuestions, joinQuestion, paperRule, questionIdsAt, scorePaper } from '../banks/banks.service.ts'
 import { beijingDateTime } from '../clock.ts'
 import { holdAccount } from '../accounts/accounts.service.ts'
@@ -134,7 +134,7 @@ export async function examAnswerTarget(
   userId: number,
   bankId: number,
   questionId: number,
-): Promise<AnswerTarget> {
+): Promise<FoundTarget> {
   const running = await runningExam(deps, userId, bankId)
   if (!running) throw await noExamRefusal(deps.db, userId, bankId)
   const examId = running.id
@@ -148,19 +148,24 @@ export async function examAnswerTarget(
   return {
     origin: { mode: ExerciseType.examOption, examId },
     earlier,
-    store: (db) => ({
-      claim: async () => {
-        if (!(await repo.lockRunningExam(db, examId))) throw await endedExamRefusal(db, userId, examId)
-      },
-      find: () => repo.findPaperAnswer(db, examId, questionId),
-      insertFirst: (userAnswer, correct) => repo.setPaperAnswer(db, examId, questionId, { userAnswer, correct }, true),
-      replace: async (userAnswer, correct) => {
-        await repo.setPaperAnswer(db, examId, questionId, { userAnswer, correct }, false)
-      },
-      // The paper's rows are the totals.
-      adjustCounters: async () => {},
-    }),
+    place: { kind: 'paper', examId, userId, questionId },
     counters: () => repo.paperCounts(deps.db, examId),
+  }
+}
+
+/** An exam paper's rows, working through the given database: they are the exam's totals too. */
+export function paperAnswerStore(db: Db, place: Extract<AnswerPlace, { kind: 'paper' }>): AnswerStore {
+  const { examId, userId, questionId } = place
+  return {
+    claim: async () => {
+      if (!(await repo.lockRunningExam(db, examId))) throw await endedExamRefusal(db, userId, examId)
+    },
+    find: () => repo.findPaperAnswer(db, examId, questionId),
+    insertFirst: (userAnswer, correct) => repo.setPaperAnswer(db, examId, questionId, { userAnswer, correct }, true),
+    replace: async (userAnswer, correct) => {
+      await repo.setPaperAnswer(db, examId, questionId, { userAnswer, correct }, false)
+    },
+    adjustCounters: async () => undefined,
   }
 }
 

@@ -14,10 +14,11 @@ import { readSheetPage, type SheetSource, toIndexEntry } from '../answer-sheet/a
 import { holdAccount, lockAccount } from '../accounts/accounts.service.ts'
 import { refusalOfMissingQuestion } from '../content/retired-questions.ts'
 import { AppError, ErrorCode } from '../http/errors.ts'
+import { ok } from '../http/envelope.ts'
+import { writerOf } from '../writer/writes.ts'
 import { chosenBankId, noBankRefusal } from '../profile/profile.service.ts'
 import { normaliseAnswer, optionTags } from './answer-marking.ts'
-import { ok } from '../http/envelope.ts'
-import { type AnswerTarget, recordAnswer } from './answer-recording.ts'
+import type { AnswerTarget, Counters, FoundTarget, MarkedAnswer, RecordedAnswer, Refusal } from './answer-recording.ts'
 import { NOT_IN_RUN_MESSAGE, type PracticeMode } from './modes/practice-mode.ts'
 import { practiceModes } from './practice-modes.ts'
 import { retireFromPractice as retireFromRuns } from './editions.repository.ts'
@@ -92,8 +93,6 @@ export async function answerSheetIndex(
   return { answerSheetIndex: page.answerSheets.map(toIndexEntry) }
 }
 
-type MarkedAnswer = Parameters<typeof recordAnswer>[2]
-
 interface AnswerRequest {
   mode: number
   queId: number
@@ -103,7 +102,7 @@ interface AnswerRequest {
 
 /** An answer read and marked, ready for its write: everything that needs no lock is done. */
 interface PreparedAnswer {
-  target: AnswerTarget
+  target: FoundTarget
   marked: MarkedAnswer
   /** The run holds this very answer already (a retried post): nothing is written. */
   repeat: boolean
@@ -136,7 +135,10 @@ async function prepareAnswer(deps: AppDeps, userId: number, request: AnswerReque
   }
 }
 
-function resultOf(correct: boolean, totals: { right: number; wrong: number }): DoAnswerResult {
+/** The target as plain data, as the write is handed over. */
+const handedOver = ({ origin, earlier, place }: FoundTarget): AnswerTarget => ({ origin, earlier, place })
+
+function resultOf(correct: boolean, totals: Counters): DoAnswerResult {
   return { rightQueCount: totals.right, wrongQueCount: totals.wrong, answerState: correct ? AnswerStatus.right : AnswerStatus.wrong }
 }
 
@@ -144,48 +146,19 @@ function resultOf(correct: boolean, totals: { right: number; wrong: number }): D
 export async function answerQuestion(deps: AppDeps, userId: number, request: AnswerRequest): Promise<DoAnswerResult> {
   const { target, marked, repeat } = await prepareAnswer(deps, userId, request)
   // A repeated post (a retry) is answered from a read, without taking the write lock.
-  const { correct } = repeat
+  const { correct, counters }: RecordedAnswer = repeat
     ? { correct: target.earlier?.correct === 1 }
-    : await deps.db.transaction().execute((trx) => recordAnswer(trx, target, marked))
-  return resultOf(correct, await target.counters())
+    : await writerOf(deps).write({ kind: 'answer', target: handedOver(target), answer: marked })
+  return resultOf(correct, counters ?? (await target.counters()))
 }
 
 /** A refusal of one answer in a batch; any other failure fails the whole batch, which is sent again. */
-function answerRefusal(error: unknown): AppError {
-  if (error instanceof AppError && error.code !== ErrorCode.unauthorized) return error
+function answerRefusal(error: unknown): Refusal {
+  if (error instanceof AppError && error.code !== ErrorCode.unauthorized) return { code: error.code, msg: error.message }
   throw error
 }
 
-const refusedOutcome = (refusal: AppError): DoAnswerOutcome => ({ code: refusal.code, msg: refusal.message, data: null })
-
-/**
- * The run whose counters a target moves, with the target whose counters are its newest: the last
- * of the batch that moved them, else any (a target that wrote nothing holds the counters read before).
- */
-class BatchCounters {
-  private readonly newest = new Map<string, AnswerTarget>()
-
-  watch(runKey: string, target: AnswerTarget): AnswerTarget {
-    if (!this.newest.has(runKey)) this.newest.set(runKey, target)
-    return {
-      ...target,
-      store: (db) => {
-        const store = target.store(db)
-        return {
-          ...store,
-          adjustCounters: async (right, wrong) => {
-            await store.adjustCounters(right, wrong)
-            this.newest.set(runKey, target)
-          },
-        }
-      },
-    }
-  }
-
-  async totals(runKey: string) {
-    return this.newest.get(runKey)!.counters()
-  }
-}
+const refusedOutcome = ({ code, msg }: Refusal): DoAnswerOutcome => ({ code, msg, data: null })
 
 /**
  * Answers kept on the phone, sent together: each is prepared as a single post is, then all that
@@ -195,49 +168,38 @@ class BatchCounters {
  * its run's counters after the whole batch.
  */
 export async function answerQuestions(deps: AppDeps, userId: number, requests: AnswerRequest[]): Promise<DoAnswerOutcome[]> {
-  const counters = new BatchCounters()
   const seen = new Set<string>()
-  const prepared: ({ refused: AppError } | PreparedAnswer)[] = []
+  const prepared: ({ refused: Refusal } | PreparedAnswer)[] = []
   // One after another: the first answer to a run not yet opened opens it for the rest.
   for (const request of requests) {
     try {
       const answer = await prepareAnswer(deps, userId, request)
       const questionKey = `${answer.runKey}|${answer.marked.question.id}`
       // A second answer to a question of the batch is read against the first one's write, not the read before.
-      const repeat = answer.repeat && !seen.has(questionKey)
+      prepared.push({ ...answer, repeat: answer.repeat && !seen.has(questionKey) })
       seen.add(questionKey)
-      prepared.push({ ...answer, repeat, target: counters.watch(answer.runKey, answer.target) })
     } catch (error) {
       prepared.push({ refused: answerRefusal(error) })
     }
   }
-  const writeAll = async (db: Db) => {
-    const outcomes: ({ refused: AppError } | { correct: boolean; runKey: string })[] = []
-    for (const answer of prepared) {
-      if ('refused' in answer) outcomes.push(answer)
-      else if (answer.repeat) outcomes.push({ correct: answer.target.earlier?.correct === 1, runKey: answer.runKey })
-      else {
-        try {
-          outcomes.push({ ...(await recordAnswer(db, answer.target, answer.marked)), runKey: answer.runKey })
-        } catch (error) {
-          outcomes.push({ refused: answerRefusal(error) })
-        }
-      }
-    }
-    return outcomes
-  }
+  const toWrite = prepared.filter((answer): answer is PreparedAnswer => !('refused' in answer) && !answer.repeat)
   // A batch sent again after a lost reply holds only repeats: answered from the reads, without the write lock.
-  const writes = prepared.some((answer) => !('refused' in answer) && !answer.repeat)
-  const written = writes ? await deps.db.transaction().execute(writeAll) : await writeAll(deps.db)
-  const totals = new Map<string, { right: number; wrong: number }>()
+  const written =
+    toWrite.length === 0 ? [] : await writerOf(deps).write({ kind: 'answers', items: toWrite.map((answer) => ({ target: handedOver(answer.target), answer: answer.marked })) })
+  const writtenOf = new Map(toWrite.map((answer, i) => [answer, written[i]!]))
+  // A run's newest totals: those the last answer that moved them answered, else read after the batch.
+  const totals = new Map<string, Counters>()
+  for (const [answer, outcome] of writtenOf) if (!('refused' in outcome) && outcome.counters) totals.set(answer.runKey, outcome.counters)
   const outcomes: DoAnswerOutcome[] = []
-  for (const outcome of written) {
+  for (const answer of prepared) {
+    const outcome = 'refused' in answer ? answer : (writtenOf.get(answer) ?? { correct: answer.target.earlier?.correct === 1 })
     if ('refused' in outcome) {
       outcomes.push(refusedOutcome(outcome.refused))
       continue
     }
-    const runTotals = totals.get(outcome.runKey) ?? (await counters.totals(outcome.runKey))
-    totals.set(outcome.runKey, runTotals)
+    const run = answer as PreparedAnswer
+    const runTotals = totals.get(run.runKey) ?? (await run.target.counters())
+    totals.set(run.runKey, runTotals)
     outcomes.push(ok(resultOf(outcome.correct, runTotals)))
   }
   return outcomes

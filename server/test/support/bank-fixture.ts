@@ -4,6 +4,7 @@ import type { Db } from '../../src/db/db.ts'
 import type { TestDatabase } from './database.ts'
 import { startTestApp } from './test-app.ts'
 import { createSignedInUser, fakeClock, type SignedInUser } from './users.ts'
+import type { TestWriter } from './writer-process.ts'
 
 export interface FixtureQuestion {
   queType: QueType
@@ -117,6 +118,8 @@ export async function chooseBank(db: Db, userId: number, bankId: number): Promis
 export interface PracticeHarness extends TestDatabase {
   app: FastifyInstance
   clock: ReturnType<typeof fakeClock>
+  /** On SQLite, the writer process the answers go through. */
+  writer?: TestWriter
   /** A signed-in user whose exam profile holds the bank. */
   signIn(bankId: number): Promise<SignedInUser>
   /** Calls the API as the user and answers the envelope's `data`, failing on any other code. */
@@ -126,11 +129,12 @@ export interface PracticeHarness extends TestDatabase {
 let phones = 0
 
 export async function startPracticeHarness(gapMs = 10_000): Promise<PracticeHarness> {
-  const { database, app, clock } = await startTestApp({ examHeartbeatGapMs: gapMs })
+  const { database, app, clock, writer } = await startTestApp({ examHeartbeatGapMs: gapMs }, { withWriter: true })
   return {
     ...database,
     app,
     clock,
+    writer,
     signIn: async (bankId) => {
       const user = await createSignedInUser(database.db, clock, `1370000${String(++phones).padStart(4, '0')}`)
       await chooseBank(database.db, user.userId, bankId)
@@ -144,6 +148,7 @@ export async function startPracticeHarness(gapMs = 10_000): Promise<PracticeHarn
     },
     destroy: async () => {
       await app.close()
+      await writer?.relay.stop()
       await database.destroy()
     },
   }

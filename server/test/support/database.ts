@@ -14,6 +14,8 @@ export interface TestDatabase {
   kind: DatabaseKind
   /** The postgres:// URL of this database; absent for SQLite. */
   url?: string
+  /** The folder of the SQLite file; absent for PostgreSQL. */
+  dataDir?: string
   destroy(): Promise<void>
 }
 
@@ -48,6 +50,7 @@ export async function createTestDatabase(options: { migrate?: boolean } = {}): P
   return {
     db,
     kind: 'sqlite',
+    dataDir: dir,
     destroy: async () => {
       await db.destroy()
       fs.rmSync(dir, { recursive: true, force: true })

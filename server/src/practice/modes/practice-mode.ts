@@ -1,6 +1,6 @@
 import type { CategoryRow } from '@orvane/wire'
 import type { SheetSource } from '../../answer-sheet/answer-sheet.ts'
-import type { AnswerTarget } from '../answer-recording.ts'
+import type { FoundTarget } from '../answer-recording.ts'
 import type { AppDeps } from '../../deps.ts'
 import type { Db } from '../../db/db.ts'
 import type { AnswerableQuestion, AnswerContext, Run, RunKey } from '../runs.repository.ts'
@@ -16,7 +16,7 @@ export interface PracticeMode {
   /** The run as the answer-sheet endpoints read it; `found` is the run read with the profile. */
   sheet(deps: AppDeps, key: RunKey, found: Run | undefined): Promise<SheetSource>
   /** Where an answer to the question goes; refused when the question is not in the run. */
-  answerTarget(deps: AppDeps, key: RunKey, question: AnswerableQuestion, context: AnswerContext): Promise<AnswerTarget>
+  answerTarget(deps: AppDeps, key: RunKey, question: AnswerableQuestion, context: AnswerContext): Promise<FoundTarget>
   /** Erases the user's records of the mode in every bank, inside the caller's transaction; how many went. */
   clear(db: Db, userId: number): Promise<number>
   /** The rows of the mode's category list, for the modes that have that screen. */

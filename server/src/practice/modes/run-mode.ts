@@ -1,6 +1,6 @@
 import type { CategoryRow } from '@orvane/wire'
 import { holdAccount } from '../../accounts/accounts.service.ts'
-import type { AnswerTarget } from '../answer-recording.ts'
+import type { AnswerPlace, AnswerStore, FoundTarget } from '../answer-recording.ts'
 import type { AppDeps } from '../../deps.ts'
 import type { Db } from '../../db/db.ts'
 import { findQuestionInBank } from '../../banks/banks.service.ts'
@@ -46,28 +46,33 @@ async function openRun(deps: AppDeps, rules: RunRules, key: runs.RunKey, refreez
   })
 }
 
-/** Where an answer in a practice run goes: the run's answer row, and its counters beside it. */
-function runAnswerTarget(deps: AppDeps, run: runs.Run, key: runs.RunKey, questionId: number, context: runs.AnswerContext): AnswerTarget {
-  const answer = (userAnswer: string, correct: number) => ({ runId: run.id, questionId, userAnswer, correct, answeredAt: deps.clock.now() })
-  let counters = { right: run.rightCount, wrong: run.wrongCount }
+/** A practice run's answer rows and its counters beside them, working through the given database. */
+export function runAnswerStore(db: Db, place: Extract<AnswerPlace, { kind: 'run' }>, at: number): AnswerStore {
+  const { runId, questionId } = place
+  const answer = (userAnswer: string, correct: number) => ({ runId, questionId, userAnswer, correct, answeredAt: at })
+  return {
+    claim: async () => {
+      if (!(await runs.lockRun(db, runId))) throw AppError.refused(RUN_CLEARED_MESSAGE)
+      // A new edition of the bank locks its runs while it writes: read after the lock, this sees whether it took the question out.
+      if (!(await findQuestionInBank(db, questionId, place.bankId))) throw AppError.refused(BANK_UPDATED_MESSAGE)
+    },
+    find: () => runs.findRunAnswer(db, runId, questionId),
+    insertFirst: (userAnswer, correct) => runs.insertRunAnswer(db, answer(userAnswer, correct)),
+    replace: (userAnswer, correct) => runs.replaceRunAnswer(db, answer(userAnswer, correct)),
+    adjustCounters: async (right, wrong) => {
+      const updated = await runs.addToRunCounters(db, runId, right, wrong)
+      return { right: updated.rightCount, wrong: updated.wrongCount }
+    },
+  }
+}
+
+/** Where an answer in a practice run goes; its totals, when the answer moves none, are the run's as read. */
+function runAnswerTarget(run: runs.Run, key: runs.RunKey, questionId: number, context: runs.AnswerContext): FoundTarget {
   return {
     origin: { mode: key.mode, examId: null },
     earlier: context.answer,
-    store: (db) => ({
-      claim: async () => {
-        if (!(await runs.lockRun(db, run.id))) throw AppError.refused(RUN_CLEARED_MESSAGE)
-        // A new edition of the bank locks its runs while it writes: read after the lock, this sees whether it took the question out.
-        if (!(await findQuestionInBank(db, questionId, key.bankId))) throw AppError.refused(BANK_UPDATED_MESSAGE)
-      },
-      find: () => runs.findRunAnswer(db, run.id, questionId),
-      insertFirst: (userAnswer, correct) => runs.insertRunAnswer(db, answer(userAnswer, correct)),
-      replace: (userAnswer, correct) => runs.replaceRunAnswer(db, answer(userAnswer, correct)),
-      adjustCounters: async (right, wrong) => {
-        const updated = await runs.addToRunCounters(db, run.id, right, wrong)
-        counters = { right: updated.rightCount, wrong: updated.wrongCount }
-      },
-    }),
-    counters: async () => counters,
+    place: { kind: 'run', runId: run.id, bankId: key.bankId, questionId },
+    counters: async () => ({ right: run.rightCount, wrong: run.wrongCount }),
   }
 }
 
@@ -87,7 +92,7 @@ export function runMode(mode: number, rules: RunRules): PracticeMode {
       if (!(await rules.admits(deps.db, key, question, context.run))) throw AppError.refused(NOT_IN_RUN_MESSAGE)
       // A frozen list admits only questions of an opened run, so only a live list's run opens here.
       const run = context.run ?? (await openRun(deps, rules, key, false))
-      return runAnswerTarget(deps, run, key, question.id, context)
+      return runAnswerTarget(run, key, question.id, context)
     },
     clear: async (db, userId) => {
       await runs.lockRunsOfMode(db, userId, mode)
