@@ -9,6 +9,7 @@ import type { AnswerStyle, QuestionItem } from './question-item.ts'
 import { useAnswering } from './useAnswering.ts'
 import { useAutoMove } from './useAutoMove.ts'
 import { useFavouriteToggle } from './useFavouriteToggle.ts'
+import { useKeepAhead } from './useKeepAhead.ts'
 import { useQuestionSettings } from './useQuestionSettings.ts'
 import { useRunWindow } from './useRunWindow.ts'
 import { useSheetGrid } from './useSheetGrid.ts'
@@ -33,7 +34,8 @@ interface PracticePagerOptions {
 /**
  * The question pager over a run keyed by serial number (order practice, practice by type, the mock
  * exam, the most-missed review): pages of 42 around the question shown, the slide window, answering
- * with the server's counters, the favourite star, the grid over the answer-sheet index and the settings.
+ * with the server's counters, the favourite star, the grid over the answer-sheet index and the settings;
+ * the pages of the next questions are kept ahead, so practice goes on where the signal is lost.
  */
 export function usePracticePager(
   makeServer: (run: PracticeRun) => PracticeServer = practiceServer,
@@ -46,6 +48,7 @@ export function usePracticePager(
   const settings = useQuestionSettings()
   const slides = useRunWindow(sheet)
   const grid = useSheetGrid(server.sheetIndexPage, sheet, slides)
+  const keptAhead = useKeepAhead(sheet, slides.topicIndex)
   const showConfig = ref(false)
 
   const autoMove = useAutoMove({
@@ -86,7 +89,9 @@ export function usePracticePager(
     run.exerciseType = query.exerciseType ?? ''
     run.businessType = query[categoryParam] ?? ''
     const serial = await sheet.getList(NEXT_TO_ANSWER)
-    if (serial !== undefined) await slides.render(serial)
+    if (serial === undefined) return
+    await slides.render(serial)
+    keptAhead.schedule()
   }
 
   return {
