@@ -1,5 +1,5 @@
 import type { AnswerSheetPage } from '@orvane/wire'
-import { computed, reactive, ref, shallowReactive } from 'vue'
+import { computed, reactive, ref, shallowReactive, shallowRef } from 'vue'
 import { appLog } from '../platform/log.ts'
 import { buildQuestionItem, isNotNull, type QuestionItem } from './question-item.ts'
 
@@ -49,6 +49,8 @@ export function useAnswerSheet(fetchPage: FetchSheetPage) {
   const currentQueIndex = ref(0)
   /** True until the first page answer is taken in; slides stay blank meanwhile. */
   const swiperTypeGet = ref(true)
+  /** Why the last page the window asked for did not come; undefined once one came. */
+  const lastFailure = shallowRef<unknown>()
   const unanswered = computed(() => count.value - (rightQueCount.value + wrongQueCount.value))
 
   /** Marks a page as on its way until `fetching` settles. */
@@ -99,8 +101,10 @@ export function useAnswerSheet(fetchPage: FetchSheetPage) {
       answer = await onTheWayAs(pageNo, fetchPage(pageNo))
     } catch (error) {
       appLog.log('获取答题卡列表异常：', error)
+      lastFailure.value = error
       return undefined
     }
+    lastFailure.value = undefined
     takeInRun(answer)
     takeInQuestions(answer)
     return page === NEXT_TO_ANSWER && answer.answerSheets.length > 0 ? currentQueIndex.value : undefined
@@ -150,6 +154,7 @@ export function useAnswerSheet(fetchPage: FetchSheetPage) {
     wrongQueCount,
     currentQueIndex,
     swiperTypeGet,
+    lastFailure,
     unanswered,
     checkPageNoIsExist,
     getList,

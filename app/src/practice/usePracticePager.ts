@@ -1,6 +1,7 @@
 import { computed, ref } from 'vue'
 import type { PageQuery } from '../platform/page-context.ts'
 import { appLog } from '../platform/log.ts'
+import { NETWORK_FAILURE } from '../utils/request.ts'
 import { answerCounters } from './answer-counters.ts'
 import { NEXT_TO_ANSWER, useAnswerSheet } from './answer-sheet.ts'
 import { hintTo, type NotifyPager } from './pager-notice.ts'
@@ -83,9 +84,13 @@ export function usePracticePager(
   const counters = computed(() => ({ right: sheet.rightQueCount.value, wrong: sheet.wrongQueCount.value }))
   const position = computed(() => ({ current: slides.topicIndex.value, total: sheet.count.value }))
   const isEmpty = computed(() => sheet.items.size === 0)
+  /** Nothing came, for want of a network: the screen says so and opens again once it returns. */
+  const offline = computed(() => isEmpty.value && sheet.lastFailure.value === NETWORK_FAILURE)
+  let openedWith: PageQuery = {}
 
   /** Reads the run from the screen's query and opens at the question to answer next. */
   async function open(query: PageQuery): Promise<void> {
+    openedWith = query
     run.exerciseType = query.exerciseType ?? ''
     run.businessType = query[categoryParam] ?? ''
     const serial = await sheet.getList(NEXT_TO_ANSWER)
@@ -105,6 +110,9 @@ export function usePracticePager(
     counters,
     position,
     isEmpty,
+    offline,
+    /** Opens the run again as it was first asked for. */
+    retry: () => open(openedWith),
     swiperTypeGet: sheet.swiperTypeGet,
     slideKey: (item: QuestionItem) => item.serialNumber,
     open,

@@ -51,6 +51,29 @@ describe('opening the run', () => {
   })
 })
 
+describe('opening with no network', () => {
+  it('says the run is offline, not empty, and a retry once the network is back opens it', async () => {
+    const server = fakeServer(100, { next: 5 })
+    const back = server.fail('page 1')
+    const { pager, opened } = openPager(server, { exerciseType: '2', class_id: '3' })
+    await opened
+    expect({ offline: pager.offline.value, empty: pager.isEmpty.value }).toEqual({ offline: true, empty: true })
+    await pager.retry()
+    expect(pager.offline.value).toBe(true)
+    back()
+    await pager.retry()
+    expect(pager.offline.value).toBe(false)
+    expect(windowOf(pager)).toEqual({ serials: [4, 5, 6], place: 1 })
+    expect(server.runs.at(-1)).toEqual({ exerciseType: '2', businessType: '3' })
+  })
+
+  it('an empty run is not offline', async () => {
+    const { pager, opened } = openPager(fakeServer(0))
+    await opened
+    expect({ offline: pager.offline.value, empty: pager.isEmpty.value }).toEqual({ offline: false, empty: true })
+  })
+})
+
 describe('moving', () => {
   it('a jump to 84 with only page 1 loaded fetches page 2, then page 3', async () => {
     const server = fakeServer(200)
