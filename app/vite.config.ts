@@ -7,6 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { localIconFont } from './build/local-icon-font.ts'
 import { precompress } from './build/precompress.ts'
 import { themeValue } from './build/theme-value.ts'
+import { workerRevalidates } from './build/worker-revalidates.ts'
 
 const brandColour = themeValue(readFileSync(new URL('./src/theme.css', import.meta.url), 'utf8'), '--van-primary-color')
 
@@ -56,6 +57,8 @@ export default defineConfig({
         inlineWorkboxRuntime: true,
       },
     }),
+    // After the worker is written, before its compressed copies are made.
+    workerRevalidates(),
     precompress(),
   ],
   build: {

@@ -112,6 +112,9 @@ describe('order practice against the real server', () => {
     await pager.jumpTo(caseQuestion.serialNumber)
     await pager.showsQuestion(caseQuestion.serialNumber, total)
     await journey.see('案例题', pager.slide())
+    // The case text and its sub-question are parted by a dotted line.
+    const divider = pager.slide().locator('.question-slide__divider')
+    expect(await divider.evaluate((line) => getComputedStyle(line).borderTopStyle)).toBe('dotted')
     await screenshot(journey.page, 'pager-case-question')
   })
 })

@@ -3,6 +3,7 @@ import path from 'node:path'
 import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
 import type { Plugin } from 'vite'
+import { afterBuild } from './after-build.ts'
 
 const brotli = promisify(brotliCompress)
 const gzipped = promisify(gzip)
@@ -25,27 +26,15 @@ export async function compressedCopies(content: Buffer): Promise<{ br?: Buffer; 
  * every other plugin has written its files, the service worker among them.
  */
 export function precompress(): Plugin {
-  let outDir = ''
-  return {
-    name: 'orvane:precompress',
-    apply: 'build',
-    configResolved(config) {
-      outDir = path.resolve(config.root, config.build.outDir)
-    },
-    closeBundle: {
-      order: 'post',
-      sequential: true,
-      async handler() {
-        const files = (await readdir(outDir, { recursive: true })).filter((file) => TEXT_FILE.test(file))
-        await Promise.all(
-          files.map(async (file) => {
-            const target = path.join(outDir, file)
-            const { br, gz } = await compressedCopies(await readFile(target))
-            if (br) await writeFile(`${target}.br`, br)
-            if (gz) await writeFile(`${target}.gz`, gz)
-          }),
-        )
-      },
-    },
-  }
+  return afterBuild('orvane:precompress', async (outDir) => {
+    const files = (await readdir(outDir, { recursive: true })).filter((file) => TEXT_FILE.test(file))
+    await Promise.all(
+      files.map(async (file) => {
+        const target = path.join(outDir, file)
+        const { br, gz } = await compressedCopies(await readFile(target))
+        if (br) await writeFile(`${target}.br`, br)
+        if (gz) await writeFile(`${target}.gz`, gz)
+      }),
+    )
+  })
 }

@@ -1,5 +1,5 @@
 // Renders the app's own pictures (SVG sources in ./pictures, plus the tab-bar icons and the
-// customer QR pattern drawn here) into the fixed PNG/JPG files under public/static.
+// customer QR pattern drawn here) into the fixed SVG, PNG and JPG files under public/static.
 // Chromium does the rasterising, so gradients and CJK text look as they do in the app.
 // Run: node app/scripts/draw-pictures.mjs [PART]   (needs Debian's chromium, see scripts/ensure-system-packages.sh);
 // with PART, only the files whose path holds it are drawn (img/app for the installed app's icons).
@@ -73,19 +73,19 @@ const fromFile = (name) => () => readFile(join(here, 'pictures', name), 'utf8')
 
 /** Output file (below public/static), its source, and its size in pixels. */
 const pictures = [
-  ['img/login/logo.png', fromFile('logo.svg'), 240, 240],
+  ['img/login/logo.svg', fromFile('logo.svg'), 240, 240],
   // The page's icon and the installed app's: the logo as it is, and one whose ground fills the square for launchers that cut it to a shape.
   ['img/app/icon-48.png', fromFile('logo.svg'), 48, 48],
   ['img/app/icon-192.png', fromFile('logo.svg'), 192, 192],
   ['img/app/icon-512.png', fromFile('logo.svg'), 512, 512],
   ['img/app/icon-maskable-512.png', fromFile('app-icon-maskable.svg'), 512, 512],
-  ['img/index/header_img.png', fromFile('header.svg'), 750, 320],
-  ['img/index/banner/1.jpg', fromFile('banner-1.svg'), 690, 280],
-  ['img/index/banner/2.jpg', fromFile('banner-2.svg'), 690, 280],
-  ['img/index/banner/3.jpg', fromFile('banner-3.svg'), 690, 280],
-  ['img/index/exam-type-img.png', fromFile('exam-type.svg'), 336, 192],
-  ['img/index/exam-wrong-img.png', fromFile('exam-wrong.svg'), 336, 192],
-  ['img/index/exam-store-img.png', fromFile('exam-store.svg'), 336, 192],
+  ['img/index/header_img.svg', fromFile('header.svg'), 750, 320],
+  ['img/index/banner/1.svg', fromFile('banner-1.svg'), 690, 280],
+  ['img/index/banner/2.svg', fromFile('banner-2.svg'), 690, 280],
+  ['img/index/banner/3.svg', fromFile('banner-3.svg'), 690, 280],
+  ['img/index/exam-type-img.svg', fromFile('exam-type.svg'), 336, 192],
+  ['img/index/exam-wrong-img.svg', fromFile('exam-wrong.svg'), 336, 192],
+  ['img/index/exam-store-img.svg', fromFile('exam-store.svg'), 336, 192],
   ['img/mine/avatar.png', fromFile('avatar.svg'), 200, 200],
   ['img/mine/customer-qr.png', async () => customerPattern(), 376, 376],
   ['images/tabbar/home.png', async () => tabIcon('home', false), 81, 81],
@@ -101,6 +101,15 @@ try {
   const page = await browser.newPage()
   const part = process.argv[2] ?? ''
   for (const [file, source, width, height] of pictures.filter(([file]) => file.includes(part))) {
+    const target = join(staticDir, file)
+    await mkdir(dirname(target), { recursive: true })
+    // The screens' own pictures go out as their vector source: a kilobyte or two, sharp at any size.
+    if (file.endsWith('.svg')) {
+      const svg = await source()
+      await writeFile(target, svg)
+      console.log(`${file}  ${width}x${height}  ${Buffer.byteLength(svg)} bytes`)
+      continue
+    }
     const svg = (await source()).replace(/<svg /, `<svg style="display:block;width:${width}px;height:${height}px" `)
     await page.setViewportSize({ width, height })
     await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${svg}</body></html>`)
@@ -109,8 +118,6 @@ try {
       type: jpeg ? 'jpeg' : 'png',
       ...(jpeg ? { quality: 86 } : { omitBackground: true }),
     })
-    const target = join(staticDir, file)
-    await mkdir(dirname(target), { recursive: true })
     await writeFile(target, image)
     console.log(`${file}  ${width}x${height}  ${image.length} bytes`)
   }

@@ -25,7 +25,7 @@ export const config = Object.freeze({
     loginVersion: 'v2',
     phoneNumber: setting(env.VITE_PHONE_NUMBER, '400-000-0000'),
     email: setting(env.VITE_EMAIL, 'service@orvane.example'),
-    logo: '/static/img/login/logo.png',
+    logo: '/static/img/login/logo.svg',
     wx_customer: setting(env.VITE_WX_CUSTOMER, 'orvane_service'),
     customer_qr: setting(env.VITE_CUSTOMER_QR, '/static/img/mine/customer-qr.png'),
     // A path names a document the server publishes itself, on the server the API is on.

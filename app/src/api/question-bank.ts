@@ -52,8 +52,8 @@ export const getSubjectCategoryTreeApi = (parentId: Id, areaCode: Id) =>
 export const initExam = (data: InitExamRequest) =>
   request<ApiResponse<unknown>>({ url: apiPaths.initExam, method: 'post', data })
 
-export const getAnswerSheetApi = (data: AnswerSheetRequest) =>
-  request<ApiResponse<AnswerSheetPage>>({ url: apiPaths.answerSheet, method: 'post', data })
+export const getAnswerSheetApi = (data: AnswerSheetRequest, options?: { quietOffline?: boolean }) =>
+  request<ApiResponse<AnswerSheetPage>>({ url: apiPaths.answerSheet, method: 'post', data, headers: options })
 
 export const getAnswerSheetIndexApi = (data: AnswerSheetRequest) =>
   request<ApiResponse<AnswerSheetIndexPage>>({ url: apiPaths.answerSheetIndex, method: 'post', data })

@@ -1,37 +1,56 @@
 import type { IndexInfo } from '@orvane/wire'
-import { shallowRef } from 'vue'
+import { ref, shallowRef } from 'vue'
 import { getUnLoginIndexInfoApi, setDailyBudgetApi, setUserExamDateApi } from '../api/question-bank.ts'
 import { appLog } from '../platform/log.ts'
 import { useUserStore } from '../store/modules/user.ts'
-import { hasToken, isAbsent } from '../store/persisted.ts'
+import { getKeptSummary, hasToken, isAbsent, setKeptSummary } from '../store/persisted.ts'
+import { storage as userFields } from '../store/storage.ts'
+import { NETWORK_FAILURE } from '../utils/request.ts'
 import { emptySummary } from './summary.ts'
 
-/** The home summary, reloaded each time the screen is shown; failures keep what is shown. */
+/**
+ * The home summary, reloaded each time the screen is shown; failures keep what is shown. With no
+ * network, `offline` says so, and a screen that has shown nothing yet shows the summary last kept
+ * for this user, so the bank is named.
+ */
 export function useHomeSummary() {
   const user = useUserStore()
   const summary = shallowRef<IndexInfo>(emptySummary())
+  const offline = ref(false)
+
+  function failed(error: unknown): void {
+    appLog.log('获取首页信息失败', error)
+    if (error !== NETWORK_FAILURE) return
+    offline.value = true
+    const kept = getKeptSummary()
+    const mine = hasToken() && kept !== undefined && kept.userId === String(userFields.get('userId'))
+    if (mine && summary.value.userInfoId === '') summary.value = kept.summary
+  }
 
   async function loadSignedIn(): Promise<void> {
     try {
       const answer = await user.getIndexInfo()
+      offline.value = false
       if (answer.code !== 0) return
       summary.value = answer.data
+      setKeptSummary({ userId: String(userFields.get('userId')), summary: answer.data })
       const groupAreaId = answer.data.groupAreaId
       if (isAbsent(groupAreaId)) return
       // Stored for the exam screens; nothing here waits for them.
       user.getScoreRule(groupAreaId).catch((error: unknown) => appLog.log('获取分数规则信息失败', error))
       user.getQueStatistics(groupAreaId).catch((error: unknown) => appLog.log('获取题库统计信息失败', error))
     } catch (error) {
-      appLog.log('获取首页信息失败', error)
+      failed(error)
     }
   }
 
   async function loadSignedOut(): Promise<void> {
     try {
       const answer = await getUnLoginIndexInfoApi()
+      offline.value = false
       if (answer.code === 0) summary.value = answer.data
     } catch (error) {
-      appLog.log('获取首页信息失败', error)
+      failed(error)
     }
   }
 
@@ -63,5 +82,5 @@ export function useHomeSummary() {
     await load()
   }
 
-  return { summary, load, setExamDate, setDailyBudget }
+  return { summary, offline, load, setExamDate, setDailyBudget }
 }

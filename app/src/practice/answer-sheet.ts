@@ -1,5 +1,5 @@
 import type { AnswerSheetPage } from '@orvane/wire'
-import { computed, reactive, ref, shallowReactive } from 'vue'
+import { computed, reactive, ref, shallowReactive, shallowRef } from 'vue'
 import { appLog } from '../platform/log.ts'
 import { buildQuestionItem, isNotNull, type QuestionItem } from './question-item.ts'
 
@@ -7,6 +7,11 @@ import { buildQuestionItem, isNotNull, type QuestionItem } from './question-item
 export const SHEET_PAGE_SIZE = 42
 /** `getList`'s argument for the page holding the question to answer next. */
 export const NEXT_TO_ANSWER = -1
+/**
+ * How many questions past the one shown are held while the network lets them in, so a learner
+ * who loses the signal goes on practising and is marked from the right answers held here.
+ */
+export const KEPT_AHEAD = 100
 
 export function pageOfSerial(serial: number): number {
   return Math.ceil(serial / SHEET_PAGE_SIZE)
@@ -21,8 +26,11 @@ export function neighbourPages(serial: number): { previous: number; current: num
   }
 }
 
-/** One answer-sheet page; `null` asks for the page holding the question to answer next. Fails on any refusal. */
-export type FetchSheetPage = (pageNo: number | null) => Promise<AnswerSheetPage>
+/**
+ * One answer-sheet page; `null` asks for the page holding the question to answer next. Fails on any
+ * refusal. A page kept ahead is fetched `inBackground`: a missing network there is no one's news.
+ */
+export type FetchSheetPage = (pageNo: number | null, options?: { inBackground?: boolean }) => Promise<AnswerSheetPage>
 
 /**
  * The questions of a run keyed by serial number, merged from pages that may arrive in any order,
@@ -32,6 +40,8 @@ export function useAnswerSheet(fetchPage: FetchSheetPage) {
   // Items are reactive one by one; the map itself only tracks which serial numbers are there.
   const items = shallowReactive(new Map<number, QuestionItem>())
   const pageList = new Set<number>()
+  /** Pages on their way, so a page kept ahead is not asked for again while the window's ask is out. */
+  const pagesOnTheWay = new Map<number, Promise<unknown>>()
   const count = ref(0)
   const rightQueCount = ref(0)
   const wrongQueCount = ref(0)
@@ -39,18 +49,38 @@ export function useAnswerSheet(fetchPage: FetchSheetPage) {
   const currentQueIndex = ref(0)
   /** True until the first page answer is taken in; slides stay blank meanwhile. */
   const swiperTypeGet = ref(true)
+  /** Why the last page the window asked for did not come; undefined once one came. */
+  const lastFailure = shallowRef<unknown>()
   const unanswered = computed(() => count.value - (rightQueCount.value + wrongQueCount.value))
+
+  /** Marks a page as on its way until `fetching` settles. */
+  function onTheWayAs<T>(pageNo: number | null, fetching: Promise<T>): Promise<T> {
+    if (pageNo === null) return fetching
+    const settled = fetching.then(
+      () => undefined,
+      () => undefined,
+    )
+    pagesOnTheWay.set(pageNo, settled)
+    void settled.then(() => {
+      if (pagesOnTheWay.get(pageNo) === settled) pagesOnTheWay.delete(pageNo)
+    })
+    return fetching
+  }
 
   function checkPageNoIsExist(pageNo: number | null | undefined): boolean {
     return isNotNull(pageNo) && pageList.has(pageNo!)
   }
 
-  function takeIn(answer: AnswerSheetPage): void {
+  /** The run's counters and its question to answer next, as the server gave them with a page. */
+  function takeInRun(answer: AnswerSheetPage): void {
     rightQueCount.value = answer.rightQueCount
     wrongQueCount.value = answer.wrongQueCount
     count.value = answer.totalQueCount
     currentQueIndex.value = Number(answer.prepareAnswerQueIndex) || 1
     swiperTypeGet.value = false
+  }
+
+  function takeInQuestions(answer: AnswerSheetPage): void {
     if (answer.answerSheets.length === 0) return
     for (const entry of answer.answerSheets) {
       // An item already here keeps what the user did on screen.
@@ -68,13 +98,41 @@ export function useAnswerSheet(fetchPage: FetchSheetPage) {
     if (checkPageNoIsExist(pageNo)) return undefined
     let answer: AnswerSheetPage
     try {
-      answer = await fetchPage(pageNo)
+      answer = await onTheWayAs(pageNo, fetchPage(pageNo))
     } catch (error) {
       appLog.log('获取答题卡列表异常：', error)
+      lastFailure.value = error
       return undefined
     }
-    takeIn(answer)
+    lastFailure.value = undefined
+    takeInRun(answer)
+    takeInQuestions(answer)
     return page === NEXT_TO_ANSWER && answer.answerSheets.length > 0 ? currentQueIndex.value : undefined
+  }
+
+  /**
+   * Fetches one page ahead in the background; answers whether it is held now. Its counters are
+   * left out: answers given meanwhile are not in them yet, and taking them would take those back.
+   */
+  async function keepPage(pageNo: number): Promise<boolean> {
+    const onTheWay = pagesOnTheWay.get(pageNo)
+    if (onTheWay) await onTheWay
+    if (pageList.has(pageNo)) return true
+    try {
+      takeInQuestions(await onTheWayAs(pageNo, fetchPage(pageNo, { inBackground: true })))
+      return true
+    } catch (error) {
+      appLog.log('预取答题卡列表异常：', error)
+      return false
+    }
+  }
+
+  /** Holds the pages of the `KEPT_AHEAD` questions after `serial`, one after another; stops at the first that fails. */
+  async function keepAhead(serial: number): Promise<void> {
+    const last = Math.min(serial + KEPT_AHEAD, count.value)
+    for (let pageNo = pageOfSerial(serial + 1); pageNo <= pageOfSerial(last); pageNo++) {
+      if (!(await keepPage(pageNo))) return
+    }
   }
 
   /** Makes sure the questions before, at and after `serial` are loaded: at most three pages, one after another. */
@@ -96,10 +154,12 @@ export function useAnswerSheet(fetchPage: FetchSheetPage) {
     wrongQueCount,
     currentQueIndex,
     swiperTypeGet,
+    lastFailure,
     unanswered,
     checkPageNoIsExist,
     getList,
     getCurrentIndexPageData,
+    keepAhead,
   }
 }
 

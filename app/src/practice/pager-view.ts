@@ -14,6 +14,9 @@ export interface QuestionPagerView {
   swiperTypeGet: Readonly<Ref<boolean>>
   /** No question has arrived: the empty state shows. */
   isEmpty: Readonly<Ref<boolean>>
+  /** Nothing came for want of a network: the offline state with its retry shows instead. */
+  offline?: Readonly<Ref<boolean>>
+  retry?(): void
   slides: Pick<SlideWindow, 'swiperList' | 'swiperIndex' | 'duration' | 'onSwipe' | 'onAnimationFinish'>
   settings: { active: Ref<TextSize>; autoNext: Ref<'1' | '0'> }
   showPopup: Readonly<Ref<boolean>>

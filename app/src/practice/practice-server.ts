@@ -61,10 +61,13 @@ export const favouriteCalls: FavouriteCalls = {
 /** The run's fields are read at each call, so the screen may name the run once its query arrives. */
 export function practiceServer(run: PracticeRun, answerBody: AnswerBody = pagerAnswerBody): PracticeServer {
   return {
-    async answerSheetPage(pageNo) {
+    async answerSheetPage(pageNo, { inBackground = false } = {}) {
       // Answers kept while the network was gone go first, so the page shows them answered.
       await answerQueue.settled()
-      const answer = await getAnswerSheetApi({ exerciseType: recordType(run), businessType: run.businessType, pageNo, pageSize: SHEET_PAGE_SIZE })
+      const answer = await getAnswerSheetApi(
+        { exerciseType: recordType(run), businessType: run.businessType, pageNo, pageSize: SHEET_PAGE_SIZE },
+        { quietOffline: inBackground },
+      )
       return successData(answer)
     },
     async sheetIndexPage(pageNo) {

@@ -1,6 +1,7 @@
 import { computed, ref } from 'vue'
 import type { PageQuery } from '../platform/page-context.ts'
 import { appLog } from '../platform/log.ts'
+import { NETWORK_FAILURE } from '../utils/request.ts'
 import { answerCounters } from './answer-counters.ts'
 import { NEXT_TO_ANSWER, useAnswerSheet } from './answer-sheet.ts'
 import { hintTo, type NotifyPager } from './pager-notice.ts'
@@ -9,6 +10,7 @@ import type { AnswerStyle, QuestionItem } from './question-item.ts'
 import { useAnswering } from './useAnswering.ts'
 import { useAutoMove } from './useAutoMove.ts'
 import { useFavouriteToggle } from './useFavouriteToggle.ts'
+import { useKeepAhead } from './useKeepAhead.ts'
 import { useQuestionSettings } from './useQuestionSettings.ts'
 import { useRunWindow } from './useRunWindow.ts'
 import { useSheetGrid } from './useSheetGrid.ts'
@@ -33,7 +35,8 @@ interface PracticePagerOptions {
 /**
  * The question pager over a run keyed by serial number (order practice, practice by type, the mock
  * exam, the most-missed review): pages of 42 around the question shown, the slide window, answering
- * with the server's counters, the favourite star, the grid over the answer-sheet index and the settings.
+ * with the server's counters, the favourite star, the grid over the answer-sheet index and the settings;
+ * the pages of the next questions are kept ahead, so practice goes on where the signal is lost.
  */
 export function usePracticePager(
   makeServer: (run: PracticeRun) => PracticeServer = practiceServer,
@@ -46,6 +49,7 @@ export function usePracticePager(
   const settings = useQuestionSettings()
   const slides = useRunWindow(sheet)
   const grid = useSheetGrid(server.sheetIndexPage, sheet, slides)
+  const keptAhead = useKeepAhead(sheet, slides.topicIndex)
   const showConfig = ref(false)
 
   const autoMove = useAutoMove({
@@ -80,13 +84,19 @@ export function usePracticePager(
   const counters = computed(() => ({ right: sheet.rightQueCount.value, wrong: sheet.wrongQueCount.value }))
   const position = computed(() => ({ current: slides.topicIndex.value, total: sheet.count.value }))
   const isEmpty = computed(() => sheet.items.size === 0)
+  /** Nothing came, for want of a network: the screen says so and opens again once it returns. */
+  const offline = computed(() => isEmpty.value && sheet.lastFailure.value === NETWORK_FAILURE)
+  let openedWith: PageQuery = {}
 
   /** Reads the run from the screen's query and opens at the question to answer next. */
   async function open(query: PageQuery): Promise<void> {
+    openedWith = query
     run.exerciseType = query.exerciseType ?? ''
     run.businessType = query[categoryParam] ?? ''
     const serial = await sheet.getList(NEXT_TO_ANSWER)
-    if (serial !== undefined) await slides.render(serial)
+    if (serial === undefined) return
+    await slides.render(serial)
+    keptAhead.schedule()
   }
 
   return {
@@ -100,6 +110,9 @@ export function usePracticePager(
     counters,
     position,
     isEmpty,
+    offline,
+    /** Opens the run again as it was first asked for. */
+    retry: () => open(openedWith),
     swiperTypeGet: sheet.swiperTypeGet,
     slideKey: (item: QuestionItem) => item.serialNumber,
     open,

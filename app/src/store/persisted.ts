@@ -1,4 +1,4 @@
-import type { QueStatistics, ScoreRule } from '@orvane/wire'
+import type { IndexInfo, QueStatistics, ScoreRule } from '@orvane/wire'
 import { storage } from '../platform/storage.ts'
 
 /** Null, missing and the empty text all count as nothing stored. */
@@ -13,6 +13,7 @@ const STATISTICS_KEY = 'App-queStatistics'
 const COUNT_DOWN_KEY = 'countDownState'
 const AUTO_NEXT_KEY = 'auto_next'
 const KEPT_HAND_IN_KEY = 'App-KeptHandIn'
+const HOME_SUMMARY_KEY = 'App-HomeSummary'
 
 export function getToken(): string {
   const token = storage.get<unknown>(TOKEN_KEY)
@@ -66,6 +67,12 @@ const keptHandIn = wholeRecord<{ examId: number | null }>(KEPT_HAND_IN_KEY)
 export const getKeptHandIn = keptHandIn.get
 export const setKeptHandIn = keptHandIn.set
 export const removeKeptHandIn = keptHandIn.remove
+
+/** The home summary last shown, and whose it is: home shows it while the phone is offline. */
+const keptSummary = wholeRecord<{ userId: string; summary: IndexInfo }>(HOME_SUMMARY_KEY)
+export const getKeptSummary = keptSummary.get
+export const setKeptSummary = keptSummary.set
+export const removeKeptSummary = keptSummary.remove
 
 /** "1" while a mock exam runs on the server, "0" otherwise; "" before anything was learnt. */
 type CountDownState = '1' | '0' | ''

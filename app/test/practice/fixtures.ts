@@ -91,6 +91,8 @@ function callGates() {
  */
 export function fakeServer(total: number, options: RunOptions = {}) {
   const pagesAsked: (number | null)[] = []
+  /** The pages of `pagesAsked` fetched in the background, ahead of the question shown. */
+  const pagesInBackground: number[] = []
   const indexAsked: number[] = []
   const answers: DoAnswerRequest[] = []
   const favouriteCalls: string[] = []
@@ -119,8 +121,9 @@ export function fakeServer(total: number, options: RunOptions = {}) {
   const make = (run: PracticeRun): PracticeServer => {
     runs.push(run)
     return {
-      async answerSheetPage(pageNo) {
+      async answerSheetPage(pageNo, { inBackground = false } = {}) {
         pagesAsked.push(pageNo)
+        if (inBackground && pageNo !== null) pagesInBackground.push(pageNo)
         const wanted = pageNo ?? Math.ceil(nextSerial() / SHEET_PAGE_SIZE)
         await passGate(`page ${wanted}`)
         return page(wanted)
@@ -163,12 +166,17 @@ export function fakeServer(total: number, options: RunOptions = {}) {
     make,
     runs,
     pagesAsked,
+    pagesInBackground,
     indexAsked,
     answers,
     favouriteCalls,
     /** Holds the named call ("page 2", "index 1", "answer 5", "favourite 1005") until released. */
     hold,
     fail,
+    /** The server's counters from now on, as if answers had arrived from elsewhere. */
+    setCounters(right: number, wrong: number) {
+      counters = { ...counters, rightQueCount: right, wrongQueCount: wrong }
+    },
   }
 }
 

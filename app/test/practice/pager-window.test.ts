@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useAnswerSheet } from '../../src/practice/answer-sheet.ts'
+import { KEPT_AHEAD, useAnswerSheet } from '../../src/practice/answer-sheet.ts'
+import { KEEP_AHEAD_DELAY_MS } from '../../src/practice/useKeepAhead.ts'
 import { fakeServer, multipleChoice, openPager, sheetEntry, windowOf } from './fixtures.ts'
 
 beforeEach(() => {
@@ -47,6 +48,29 @@ describe('opening the run', () => {
     expect(pager.sheet.items.size).toBe(0)
     expect(pager.slides.swiperList.value).toEqual([])
     expect(pager.sheet.swiperTypeGet.value).toBe(failing)
+  })
+})
+
+describe('opening with no network', () => {
+  it('says the run is offline, not empty, and a retry once the network is back opens it', async () => {
+    const server = fakeServer(100, { next: 5 })
+    const back = server.fail('page 1')
+    const { pager, opened } = openPager(server, { exerciseType: '2', class_id: '3' })
+    await opened
+    expect({ offline: pager.offline.value, empty: pager.isEmpty.value }).toEqual({ offline: true, empty: true })
+    await pager.retry()
+    expect(pager.offline.value).toBe(true)
+    back()
+    await pager.retry()
+    expect(pager.offline.value).toBe(false)
+    expect(windowOf(pager)).toEqual({ serials: [4, 5, 6], place: 1 })
+    expect(server.runs.at(-1)).toEqual({ exerciseType: '2', businessType: '3' })
+  })
+
+  it('an empty run is not offline', async () => {
+    const { pager, opened } = openPager(fakeServer(0))
+    await opened
+    expect({ offline: pager.offline.value, empty: pager.isEmpty.value }).toEqual({ offline: false, empty: true })
   })
 })
 
@@ -184,5 +208,85 @@ describe('the answer sheet', () => {
     // Held now: asked for again, it is not fetched.
     await sheet.getList(1)
     expect(fetchPage).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('the questions kept ahead', () => {
+  /** The pager a second after it settled: what it keeps ahead has been asked for. */
+  async function keptAheadOf(server: ReturnType<typeof fakeServer>) {
+    const opened = openPager(server)
+    await opened.opened
+    await vi.advanceTimersByTimeAsync(KEEP_AHEAD_DELAY_MS)
+    return opened
+  }
+
+  const serials = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, place) => from + place)
+
+  it.each([
+    { at: 1, total: 300, background: [2, 3] },
+    { at: 43, total: 300, background: [3, 4] },
+    // The run's end caps what is kept.
+    { at: 1, total: 60, background: [2] },
+    { at: 50, total: 120, background: [3] },
+    { at: 50, total: 84, background: [] },
+  ])('from question $at of $total, pages $background are fetched in the background', async ({ at, total, background }) => {
+    const server = fakeServer(total, { next: at })
+    const { pager } = await keptAheadOf(server)
+    expect(server.pagesInBackground).toEqual(background)
+    const ahead = serials(at + 1, Math.min(at + KEPT_AHEAD, total))
+    expect(ahead.filter((serial) => !pager.sheet.items.has(serial))).toEqual([])
+  })
+
+  it('with the signal gone, the next 100 questions are shown and marked from what is held, asking for no page', async () => {
+    const server = fakeServer(300)
+    const { pager } = await keptAheadOf(server)
+    const asked = server.pagesAsked.length
+    for (const page of [1, 2, 3, 4]) server.fail(`page ${page}`)
+    for (const serial of [2, 60, 101]) {
+      await pager.pickerTopic(serial)
+      expect(pager.slides.current.value?.serialNumber).toBe(serial)
+      pager.tapOption(pager.slides.current.value!, serial === 60 ? 1 : 0)
+      expect(pager.slides.current.value).toMatchObject({ answerResult: serial === 60 ? 'B' : 'A', answer: 'A' })
+    }
+    expect(pager.counters.value).toEqual({ right: 2, wrong: 1 })
+    expect(server.pagesAsked.length).toBe(asked)
+  })
+
+  it('a page kept ahead leaves the counters to the answers given meanwhile', async () => {
+    const server = fakeServer(300, { right: 4 })
+    const { pager, opened } = openPager(server)
+    await opened
+    expect(pager.counters.value).toEqual({ right: 4, wrong: 0 })
+    // The server counts differently by the time the pages ahead arrive: an answer of this screen is still on its way.
+    server.setCounters(9, 9)
+    await vi.advanceTimersByTimeAsync(KEEP_AHEAD_DELAY_MS)
+    expect(server.pagesInBackground).toEqual([2, 3])
+    expect(pager.counters.value).toEqual({ right: 4, wrong: 0 })
+  })
+
+  it('a page that fails stops the run quietly; the next move tries again from there', async () => {
+    const server = fakeServer(300)
+    const failing = server.fail('page 2')
+    const { pager, told } = await keptAheadOf(server)
+    expect(server.pagesInBackground).toEqual([2])
+    expect(told.notices).toEqual([])
+    failing()
+    await pager.pickerTopic(2)
+    await vi.advanceTimersByTimeAsync(KEEP_AHEAD_DELAY_MS)
+    expect(server.pagesInBackground).toEqual([2, 2, 3])
+  })
+
+  it('moves while a run is out start no second run, and the run goes on from the question shown last', async () => {
+    const server = fakeServer(400)
+    const releasePage2 = server.hold('page 2')
+    const { pager } = await keptAheadOf(server)
+    await pager.pickerTopic(5)
+    await pager.pickerTopic(40)
+    await vi.advanceTimersByTimeAsync(KEEP_AHEAD_DELAY_MS)
+    expect(server.pagesInBackground).toEqual([2])
+    releasePage2()
+    await vi.runOnlyPendingTimersAsync()
+    // The first run kept up to 101 (page 3); the one from 40 adds 141 (page 4).
+    expect(server.pagesInBackground).toEqual([2, 3, 4])
   })
 })

@@ -9,6 +9,7 @@ import {
   isAbsent,
   getToken,
   removeGroupAreaId,
+  removeKeptSummary,
   removeQueStatistics,
   removeScoreRule,
   removeToken,
@@ -50,6 +51,7 @@ function forgetSession(store: SessionMutations): void {
   store.SET_ROLES([])
   store.SET_PERMISSIONS([])
   removeToken()
+  removeKeptSummary()
   storage.clean()
 }
 
