@@ -1,7 +1,6 @@
 import type { AnswerSheetEntry } from '@orvane/wire'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { Empty, Popup, Switch } from 'vant'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import PagerScreen from '../../src/pages/work/quedetailview/index2.vue'
 import { feedback } from '../../src/platform/feedback.ts'
 import { imagePreview } from '../../src/platform/image-preview.ts'
@@ -9,7 +8,7 @@ import { answerQueue, startAnswerQueue } from '../../src/practice/answers.ts'
 import { setGroupAreaId, setToken } from '../../src/store/persisted.ts'
 import { multipleChoice, sheetEntry } from '../practice/fixtures.ts'
 import { useFakeFetch, type SentRequest } from '../support/fake-fetch.ts'
-import { openScreen } from './open-screen.ts'
+import { pagerKit, useOpenedScreens } from './open-screen.ts'
 
 const server = useFakeFetch()
 const toasts = vi.spyOn(feedback, 'toast').mockImplementation(() => undefined)
@@ -17,9 +16,7 @@ const preview = vi.spyOn(imagePreview, 'show').mockImplementation(() => undefine
 const PAGE = '/admin/que/v1/pageAnswerSheet'
 const INDEX = '/admin/que/v1/pageSheetIndex'
 const ANSWER = '/admin/que/v1/do'
-const components = { VanEmpty: Empty, VanPopup: Popup, VanSwitch: Switch }
-
-let opened: VueWrapper[] = []
+const screens = useOpenedScreens(pagerKit)
 
 beforeEach(() => {
   localStorage.clear()
@@ -29,10 +26,6 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
   setToken('tok-1')
   setGroupAreaId(440004)
-})
-afterEach(() => {
-  for (const screen of opened) screen.unmount()
-  opened = []
 })
 
 /** The server side of one run of `total` questions, answering pages, the index and answers. */
@@ -64,8 +57,7 @@ function serveRun(total: number, next: number, entries: Record<number, AnswerShe
 }
 
 async function openPager(query: Record<string, string> = { exerciseType: '0' }) {
-  const { screen } = openScreen(PagerScreen, '/pages/work/quedetailview/index2', query, components)
-  opened.push(screen)
+  const screen = screens.open(PagerScreen, '/pages/work/quedetailview/index2', query)
   await vi.waitFor(async () => {
     await flushPromises()
     if (screen.find('.question-slide').exists() === false && !screen.find('.van-empty').exists()) throw new Error('still opening')
@@ -210,8 +202,7 @@ describe('the grid and the settings', () => {
     await flushPromises()
     expect(currentSlide(screen).get('.question-slide').classes()).toContain('question-slide--size-2')
     expect(localStorage.getItem('auto_next')).toBe('"1"')
-    screen.unmount()
-    opened = []
+    screens.close(screen)
     document.body.innerHTML = ''
 
     const again = await openPager()

@@ -1,6 +1,5 @@
 import type { AnswerSheetEntry } from '@orvane/wire'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { Empty, Popup, Switch } from 'vant'
 import type { Component } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import EasyWrongScreen from '../../src/pages/work/quedetailview/easyWrong.vue'
@@ -11,7 +10,7 @@ import { tab } from '../../src/plugins/index.ts'
 import { setGroupAreaId, setToken } from '../../src/store/persisted.ts'
 import { multipleChoice, sheetEntry } from '../practice/fixtures.ts'
 import { useFakeFetch } from '../support/fake-fetch.ts'
-import { openScreen } from './open-screen.ts'
+import { pagerKit, useOpenedScreens } from './open-screen.ts'
 
 const server = useFakeFetch()
 vi.spyOn(feedback, 'toast').mockImplementation(() => undefined)
@@ -21,9 +20,7 @@ const PAGE = '/admin/que/v1/pageAnswerSheet'
 const PAPER = '/admin/que/v1/pageWrongSheet'
 const ANSWER = '/admin/que/v1/do'
 const REMOVE = '/admin/que/v1/wrongDel'
-const kit = { VanEmpty: Empty, VanPopup: Popup, VanSwitch: Switch }
-
-let opened: VueWrapper[] = []
+const screens = useOpenedScreens(pagerKit)
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -36,8 +33,6 @@ beforeEach(() => {
   setGroupAreaId(440004)
 })
 afterEach(() => {
-  for (const screen of opened) screen.unmount()
-  opened = []
   vi.useRealTimers()
 })
 
@@ -54,8 +49,7 @@ function servePage(path: string, entries: AnswerSheetEntry[], counters = { right
 
 /** Opens a screen and lets its start jump and installs run out. */
 async function open(screen: Component, path: string, query: Record<string, string>) {
-  const { screen: wrapper } = openScreen(screen, path, query, kit)
-  opened.push(wrapper)
+  const wrapper = screens.open(screen, path, query)
   await vi.advanceTimersByTimeAsync(1000)
   return wrapper
 }
