@@ -78,6 +78,16 @@ async function waitingAnswers(tags: string[]) {
   return { net, queue, results, release }
 }
 
+/** A queue the page has not started, holding one answer the network was down for. */
+async function unstartedHoldingOne() {
+  const net = network()
+  const queue = queueOver(net)
+  net.down()
+  void queue.post(answer(1, 'A'))
+  await flushPromises()
+  return { net, queue }
+}
+
 beforeEach(() => {
   vi.useFakeTimers()
   localStorage.clear()
@@ -140,11 +150,7 @@ describe('answers posted while the network is gone', () => {
   })
 
   it('go out again by themselves as the retries come due', async () => {
-    const net = network()
-    const queue = queueOver(net)
-    net.down()
-    void queue.post(answer(1, 'A'))
-    await flushPromises()
+    const { net, queue } = await unstartedHoldingOne()
     await vi.advanceTimersByTimeAsync(500)
     net.up()
     await vi.advanceTimersByTimeAsync(1000)
@@ -154,11 +160,7 @@ describe('answers posted while the network is gone', () => {
   })
 
   it('back off, doubling from half a second to half a minute, while nothing gets through', async () => {
-    const net = network()
-    const queue = queueOver(net)
-    net.down()
-    void queue.post(answer(1, 'A'))
-    await flushPromises()
+    const { net } = await unstartedHoldingOne()
     const gaps: number[] = []
     for (let retry = 0; retry < 9; retry++) {
       const before = net.tries.length
@@ -220,11 +222,7 @@ describe('answers posted while the network is gone', () => {
   })
 
   it('a new answer behind a waiting one tries the line once more', async () => {
-    const net = network()
-    const queue = queueOver(net)
-    net.down()
-    void queue.post(answer(1, 'A'))
-    await flushPromises()
+    const { net, queue } = await unstartedHoldingOne()
     void queue.post(answer(2, 'B'))
     await flushPromises()
     expect(net.requests).toEqual([['A'], ['A', 'B']])
