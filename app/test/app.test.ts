@@ -11,7 +11,6 @@ const log = vi.spyOn(appLog, 'log')
 
 beforeEach(() => {
   localStorage.clear()
-  server.reset()
   log.mockClear()
   document.body.innerHTML = '<div id="splash"></div>'
 })

@@ -11,7 +11,6 @@ const server = useFakeFetch()
 
 beforeEach(() => {
   localStorage.clear()
-  server.reset()
   setToken('bearer-token')
 })
 

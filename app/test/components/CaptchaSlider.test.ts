@@ -14,7 +14,6 @@ const challenge = (token: string) => ({
 })
 
 beforeEach(() => {
-  server.reset()
   server.json(CREATE, challenge('t-1'))
 })
 

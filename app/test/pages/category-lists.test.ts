@@ -30,7 +30,6 @@ const row = (queType: number, completionQueCount: number, totalQueCount: number)
 
 beforeEach(async () => {
   localStorage.clear()
-  server.reset()
   logs.mockClear()
   setToken('tok-1')
   setGroupAreaId(440004)

@@ -11,7 +11,6 @@ const confirm = vi.spyOn(feedback, 'confirm')
 const toasts = vi.spyOn(feedback, 'toast')
 
 beforeEach(() => {
-  server.reset()
   confirm.mockReset()
   toasts.mockClear()
 })

@@ -17,7 +17,6 @@ const entry = (title: string, groupAreaId: number) => ({ meta: { title, credenti
 
 beforeEach(async () => {
   localStorage.clear()
-  server.reset()
   setToken('tok-1')
   createAppStore()
   server.json(TREE, {

@@ -24,7 +24,6 @@ let opened: { screen: VueWrapper; unload: () => void }[] = []
 beforeEach(() => {
   vi.useFakeTimers()
   localStorage.clear()
-  server.reset()
   toasts.mockClear()
   redirect.mockClear()
   vi.spyOn(console, 'log').mockImplementation(() => undefined)

@@ -17,7 +17,6 @@ const HISTORY = '/admin/que/v1/examHistory'
 
 beforeEach(async () => {
   localStorage.clear()
-  server.reset()
   loading.mockClear()
   closeLoading.mockClear()
   setToken('tok-1')

@@ -30,7 +30,6 @@ const rule: ScoreRule = {
 
 beforeEach(async () => {
   localStorage.clear()
-  server.reset()
   setToken('tok-1')
   await navigation.reLaunch('/pages/index')
   await navigation.navigateTo(`${BRIEFING}?exerciseType=1`)

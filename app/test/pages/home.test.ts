@@ -18,7 +18,6 @@ const INIT = '/admin/que/v1/init'
 
 beforeEach(async () => {
   localStorage.clear()
-  server.reset()
   toasts.mockClear()
   await navigation.reLaunch('/pages/index')
 })

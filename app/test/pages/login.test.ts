@@ -19,7 +19,6 @@ const USER = '/admin/appuser/info'
 
 beforeEach(() => {
   localStorage.clear()
-  server.reset()
   toasts.mockClear()
   loading.mockClear()
 })

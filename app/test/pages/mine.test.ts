@@ -17,7 +17,6 @@ const cells = { VanCell: Cell, VanCellGroup: CellGroup }
 
 beforeEach(async () => {
   localStorage.clear()
-  server.reset()
   toasts.mockClear()
   await navigation.reLaunch('/pages/mine/index')
 })

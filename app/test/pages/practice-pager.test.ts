@@ -20,7 +20,6 @@ const screens = useOpenedScreens(pagerKit)
 
 beforeEach(() => {
   localStorage.clear()
-  server.reset()
   toasts.mockClear()
   preview.mockClear()
   vi.spyOn(console, 'log').mockImplementation(() => undefined)

@@ -25,7 +25,6 @@ const screens = useOpenedScreens(pagerKit)
 beforeEach(() => {
   vi.useFakeTimers()
   localStorage.clear()
-  server.reset()
   confirm.mockClear()
   relaunch.mockClear()
   vi.spyOn(console, 'log').mockImplementation(() => undefined)

@@ -15,7 +15,6 @@ const LOGOFF = '/admin/exam/user/logoff'
 
 beforeEach(async () => {
   localStorage.clear()
-  server.reset()
   confirm.mockReset()
   setToken('tok-1')
   await navigation.reLaunch('/pages/mine/index')

@@ -60,7 +60,6 @@ afterAll(() => {
 
 beforeEach(() => {
   localStorage.clear()
-  server.reset()
   box.hitHeight = 400
 })
 

@@ -14,7 +14,6 @@ const SCREEN = '/pages/work/weakSpots/index'
 
 beforeEach(async () => {
   localStorage.clear()
-  server.reset()
   setToken('tok-1')
   await navigation.reLaunch('/pages/index')
   await navigation.navigateTo(SCREEN)

@@ -27,7 +27,6 @@ const rule = { groupAreaId: 440001, fullScore: 100, passScore: 60, totalQueNum: 
 
 beforeEach(() => {
   localStorage.clear()
-  server.reset()
 })
 
 async function signedIn() {

@@ -1,4 +1,4 @@
-import { vi } from 'vitest'
+import { beforeEach, vi } from 'vitest'
 
 export interface SentRequest {
   url: string
@@ -20,6 +20,11 @@ type Rule = { path: string; reply: Reply } | { path: string; answer: Answer }
 export function useFakeFetch() {
   const sent: SentRequest[] = []
   const rules: Rule[] = []
+  // Every test starts with nothing sent and no replies set: what one case set up cannot answer the next.
+  beforeEach(() => {
+    sent.length = 0
+    rules.length = 0
+  })
 
   vi.stubGlobal('fetch', (input: string, init: RequestInit) => {
     const request: SentRequest = {
@@ -73,10 +78,6 @@ export function useFakeFetch() {
     drop(path: string): void {
       const newest = rules.findIndex((rule) => rule.path === path)
       if (newest >= 0) rules.splice(newest, 1)
-    },
-    reset(): void {
-      sent.length = 0
-      rules.length = 0
     },
   }
 }

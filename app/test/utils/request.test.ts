@@ -36,7 +36,6 @@ async function outcome(): Promise<{ completed?: unknown; failed?: unknown }> {
 
 beforeEach(() => {
   localStorage.clear()
-  server.reset()
   sessionEnded.mockClear()
   toasts.mockClear()
 })
