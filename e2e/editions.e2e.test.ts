@@ -1,5 +1,4 @@
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import { type AnswerSheetEntry, apiPaths, type IndexInfo } from '@orvane/wire'
 import type { Locator } from 'playwright-core'
@@ -9,15 +8,16 @@ import { journeySettings } from './support/global-setup.ts'
 import { Journey } from './support/journey.ts'
 import { LearnerApi } from './support/learner-api.ts'
 import { PagerSteps } from './support/pager.ts'
-import { bankCommand, builtAppDir, type RunningServer, startServer } from './support/server.ts'
+import { ownServer } from './support/own-server.ts'
+import { bankCommand, builtAppDir } from './support/server.ts'
 
 const PAGER = '/pages/work/quedetailview/index2'
 const SINGLE = '单选'
 
 describe('a new edition of the bank, imported by the operator a month into the learner’s preparation', () => {
   // A server of its own: the new edition must not reach the other journeys' learners.
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-edition-'))
-  let server: RunningServer
+  const own = ownServer('edition', { APP_DIR: builtAppDir, ...journeySettings })
+  const { dataDir } = own
   let phone: Phone
   let journey: Journey
   let pager: PagerSteps
@@ -63,7 +63,7 @@ describe('a new edition of the bank, imported by the operator a month into the l
   }
 
   beforeAll(async () => {
-    server = await startServer({ APP_DIR: builtAppDir, ...journeySettings }, { dataDir })
+    const server = await own.start()
     phone = await openPhone()
     journey = new Journey(phone.page, server.url)
     pager = new PagerSteps(journey)
@@ -85,12 +85,10 @@ describe('a new edition of the bank, imported by the operator a month into the l
 
   afterAll(async () => {
     await phone?.close()
-    await server?.stop()
-    fs.rmSync(dataDir, { recursive: true, force: true })
   })
 
   it('keeps the learner’s wrong book, favourites and place, but for the question whose answer changed', async () => {
-    await phone.page.goto(`${server.url}/pages/index`)
+    await phone.page.goto(`${own.server().url}/pages/index`)
     await journey.onPage('/pages/index')
     await look('before', { wrongBook: '5', favourites: '3' })
 

@@ -1,5 +1,4 @@
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import { apiPaths, type AnswerSheetPage, type ScoreRule } from '@orvane/wire'
 import type { Locator, Page, Route } from 'playwright-core'
@@ -10,7 +9,8 @@ import { Journey, journeyOnPhone } from './support/journey.ts'
 import { LearnerApi } from './support/learner-api.ts'
 import { known, PagerSteps, type KnownQuestion } from './support/pager.ts'
 import { leaveServerExamTime } from './support/server-exam-clock.ts'
-import { builtAppDir, importBank, repoRoot, startServer, type RunningServer } from './support/server.ts'
+import { ownServer } from './support/own-server.ts'
+import { builtAppDir, importBank, repoRoot } from './support/server.ts'
 
 const BRIEFING = '/pages/work/examhintview/examhint'
 const PAGER = '/pages/work/quedetailview/index2'
@@ -381,8 +381,8 @@ describe('a mock exam from the briefing to the records, with the reviews while i
 })
 
 describe('an exam left to run out, on a bank of 1-minute exams imported by the operator', () => {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-short-exam-'))
-  let server: RunningServer
+  const own = ownServer('short-exam', { APP_DIR: builtAppDir, ...journeySettings })
+  const { dataDir } = own
   let phone: Phone
   let journey: Journey
   let exam: ExamSteps
@@ -397,7 +397,7 @@ describe('an exam left to run out, on a bank of 1-minute exams imported by the o
     const file = path.join(dataDir, 'one-minute.json')
     fs.writeFileSync(file, JSON.stringify(bank))
     await importBank(dataDir, file)
-    server = await startServer({ APP_DIR: builtAppDir, ...journeySettings }, { dataDir })
+    const server = await own.start()
     phone = await openPhone()
     // The phone's clock can be moved on, so the minute need not be waited for.
     await phone.context.clock.install()
@@ -407,8 +407,6 @@ describe('an exam left to run out, on a bank of 1-minute exams imported by the o
   })
   afterAll(async () => {
     await phone?.close()
-    await server?.stop()
-    fs.rmSync(dataDir, { recursive: true, force: true })
   })
 
   it('is submitted at time-up and shows its result', async () => {
@@ -417,7 +415,7 @@ describe('an exam left to run out, on a bank of 1-minute exams imported by the o
     await journey.see('7题，1分钟')
     await exam.start()
     await expect.poll(() => exam.secondsLeft()).toBeLessThanOrEqual(60)
-    const api = new LearnerApi(server.url, await journey.token())
+    const api = new LearnerApi(own.server().url, await journey.token())
     const paper = (await api.examPaper()).map(known)
     await exam.answer(paper[0]!, true)
     await expect.poll(() => exam.pager.counters()).toBe(`答对1题，答错0题，答题卡`)
@@ -441,7 +439,7 @@ describe('an exam left to run out, on a bank of 1-minute exams imported by the o
 
   /** "再考一次" from the result, into a fresh paper with its first question answered right. */
   async function againWithOneAnswer() {
-    const api = new LearnerApi(server.url, await journey.token())
+    const api = new LearnerApi(own.server().url, await journey.token())
     const recordsBefore = await api.examRecordCount()
     await journey.tap('再考一次')
     await journey.onPage(BRIEFING)

@@ -1,6 +1,3 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { followAnswers, type AnswerTraffic } from './support/answers-taken.ts'
 import { openPhone, screenshot, type Phone } from './support/browser.ts'
@@ -9,6 +6,7 @@ import { Journey, journeyOnPhone } from './support/journey.ts'
 import { LearnerApi } from './support/learner-api.ts'
 import { newLearnerInOrderPractice, PagerSteps, type KnownQuestion } from './support/pager.ts'
 import { startReverseProxy, type ReverseProxy } from './support/reverse-proxy.ts'
+import { ownServer } from './support/own-server.ts'
 import { builtAppDir, startServer, type RunningServer } from './support/server.ts'
 import { createDatabaseIn, startPostgresCluster, type PostgresCluster } from '../server/test/support/postgres-cluster.ts'
 
@@ -86,8 +84,7 @@ describe('answers given with no signal', () => {
 })
 
 describe('answers given while the server behind its proxy is down', () => {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-proxied-'))
-  let server: RunningServer
+  const own = ownServer('proxied', { APP_DIR: builtAppDir, ...journeySettings })
   let proxy: ReverseProxy
   let phone: Phone
   let journey: Journey
@@ -95,8 +92,7 @@ describe('answers given while the server behind its proxy is down', () => {
   let run: KnownQuestion[]
 
   beforeAll(async () => {
-    server = await startServer({ APP_DIR: builtAppDir, ...journeySettings }, { dataDir })
-    proxy = await startReverseProxy(server.url)
+    proxy = await startReverseProxy((await own.start()).url)
     phone = await openPhone()
     journey = new Journey(phone.page, proxy.url)
     pager = new PagerSteps(journey)
@@ -106,19 +102,17 @@ describe('answers given while the server behind its proxy is down', () => {
   afterAll(async () => {
     await phone?.close()
     await proxy?.close()
-    await server?.stop()
-    fs.rmSync(dataDir, { recursive: true, force: true })
   })
 
   it('stay kept through the proxy’s 502 answers and arrive exactly once when the server is back', async () => {
     await pager.showsQuestion(1, run.length)
     const traffic = followAnswers(journey.page)
-    await server.stop()
+    await own.server().stop()
     const choices = [run[0]!.rightText, run[1]!.wrongText!, run[2]!.rightText]
     await pager.answerInTurn(choices, run.length)
     await expectKeptThrough(journey, traffic, 502, '答对2题，答错1题，答题卡', [1, 2, 3])
 
-    server = await startServer({ APP_DIR: builtAppDir, ...journeySettings }, { dataDir, port: Number(new URL(server.url).port) })
+    await own.restart()
     await expectArrivedOnce(journey, traffic, [1, 2, 3], [2, 1])
   })
 })

@@ -1,6 +1,3 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { followAnswers } from './support/answers-taken.ts'
@@ -8,7 +5,8 @@ import { openPhone, screenshot, type Phone } from './support/browser.ts'
 import { Journey, journeyOnPhone } from './support/journey.ts'
 import { LearnerApi } from './support/learner-api.ts'
 import { known, PagerSteps, type KnownQuestion } from './support/pager.ts'
-import { builtAppDir, startServer, type RunningServer } from './support/server.ts'
+import { ownServer } from './support/own-server.ts'
+import { builtAppDir } from './support/server.ts'
 
 const PAGER = '/pages/work/quedetailview/index2'
 
@@ -120,15 +118,14 @@ describe('order practice against the real server', () => {
 })
 
 describe('answers given while the server is down', () => {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-restart-'))
-  let server: RunningServer
+  const own = ownServer('restart', { APP_DIR: builtAppDir })
   let phone: Phone
   let page: Page
   let journey: Journey
   let pager: PagerSteps
 
   beforeAll(async () => {
-    server = await startServer({ APP_DIR: builtAppDir }, { dataDir })
+    const server = await own.start()
     phone = await openPhone()
     page = phone.page
     journey = new Journey(page, server.url)
@@ -137,25 +134,23 @@ describe('answers given while the server is down', () => {
   })
   afterAll(async () => {
     await phone?.close()
-    await server?.stop()
-    fs.rmSync(dataDir, { recursive: true, force: true })
   })
 
   it('arrive exactly once, in order, when it is back at the same address', async () => {
-    const api = new LearnerApi(server.url, await journey.token())
+    const api = new LearnerApi(own.server().url, await journey.token())
     const questions = (await api.orderRun()).answerSheets.map(known)
     await openOrderPractice(journey)
     await pager.showsQuestion(1, questions.length)
 
     const traffic = followAnswers(page)
-    await server.stop()
+    await own.server().stop()
     const choices = [questions[0]!.rightText, questions[1]!.wrongText!, questions[2]!.rightText]
     await pager.answerInTurn(choices, questions.length)
     // The learner is told the answers are kept, not that each one failed.
     await journey.see('已保存，联网后自动提交', page.locator('.van-toast'))
     await expect.poll(() => pager.counters()).toBe('答对2题，答错1题，答题卡')
 
-    server = await startServer({ APP_DIR: builtAppDir }, { dataDir, port: Number(new URL(server.url).port) })
+    await own.restart()
     await expect.poll(() => traffic.taken, { timeout: 45_000 }).toEqual([1, 2, 3])
     await expect.poll(() => pager.counters()).toBe('答对2题，答错1题，答题卡')
     const onServer = await api.orderRun()
