@@ -40,8 +40,7 @@ describe('a new edition of the bank, imported by the operator a month into the l
     await journey.onPage('/pages/work/quetypeview/quewrong')
     await expect.poll(singleCount).toBe(expected.wrongBook)
     await picture(`edition-${when}-wrong-book`)
-    await phone.page.goBack()
-    await journey.onPage('/pages/index')
+    await journey.back('/pages/index')
 
     await journey.openTab('我的')
     await journey.onPage('/pages/mine/index')
@@ -49,8 +48,7 @@ describe('a new edition of the bank, imported by the operator a month into the l
     await journey.onPage('/pages/work/quetypeview/questore')
     await expect.poll(singleCount).toBe(expected.favourites)
     await picture(`edition-${when}-favourites`)
-    await phone.page.goBack()
-    await journey.onPage('/pages/mine/index')
+    await journey.back('/pages/mine/index')
     await journey.openTab('首页')
     await journey.onPage('/pages/index')
 

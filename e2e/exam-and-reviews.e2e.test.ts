@@ -164,8 +164,7 @@ describe('a mock exam from the briefing to the records, with the reviews while i
     expect(held.existExam).toBe(true)
     expect(Number(held.countdownTime) / 1000).toBeGreaterThanOrEqual(leftAt - 2)
     expect(Number(held.countdownTime) / 1000).toBeLessThanOrEqual(leftAt + 1)
-    await phone.page.goBack()
-    await journey.onPage('/pages/index')
+    await journey.back('/pages/index')
     // Nothing left behind beats the clock on while the learner is away.
     expect(await api.examTime()).toEqual(held)
   })
@@ -219,14 +218,11 @@ describe('a mock exam from the briefing to the records, with the reviews while i
       await journey.onPage(WRONG_LIST)
       await expect.poll(() => countOf('单选')).toBe('0')
       await picture(journey, 'review-wrong-book-emptied')
-      await phone.page.goBack()
-      await journey.onPage(REVIEW)
+      await journey.back(REVIEW)
       await review.showsPlace(1, 1)
-      await phone.page.goBack()
-      await journey.onPage(WRONG_LIST)
+      await journey.back(WRONG_LIST)
       await expect.poll(() => countOf('单选')).toBe('0')
-      await phone.page.goBack()
-      await journey.onPage('/pages/index')
+      await journey.back('/pages/index')
     })
 
     it('the favourites are reviewed without removal; an unstarred question stays until the next visit', async () => {
@@ -243,11 +239,9 @@ describe('a mock exam from the briefing to the records, with the reviews while i
       await journey.tap('已收藏', journey.screen().locator('.question-action-bar'))
       await journey.see('取消收藏', phone.page.locator('.van-toast:visible'))
       await review.showsPlace(1, 1)
-      await phone.page.goBack()
-      await journey.onPage('/pages/work/quetypeview/questore')
+      await journey.back('/pages/work/quetypeview/questore')
       await expect.poll(() => countOf('单选')).toBe('0')
-      await phone.page.goBack()
-      await journey.onPage('/pages/index')
+      await journey.back('/pages/index')
     })
 
     it('the most-missed review is the pager over one level', async () => {
@@ -262,11 +256,9 @@ describe('a mock exam from the briefing to the records, with the reviews while i
       await pager.tapOption(known(level.answerSheets[0]!).rightText)
       await expect.poll(() => pager.counters()).toBe('答对1题，答错0题，答题卡')
       await picture(journey, 'review-most-missed')
-      await phone.page.goBack()
-      await journey.onPage('/pages/work/quetypeview/queEasyWrong')
+      await journey.back('/pages/work/quetypeview/queEasyWrong')
       await expect.poll(() => countOf('易错100题')).toBe(`1/${level.totalQueCount}`)
-      await phone.page.goBack()
-      await journey.onPage('/pages/index')
+      await journey.back('/pages/index')
     })
   })
 
@@ -331,10 +323,8 @@ describe('a mock exam from the briefing to the records, with the reviews while i
     await expect.poll(() => review.counters()).toBe('答对2题，答错1题，答题卡')
 
     // The system back returns to the result, and from there to the briefing: the pager is gone.
-    await phone.page.goBack()
-    await journey.onPage(RESULT)
-    await phone.page.goBack()
-    await journey.onPage(BRIEFING)
+    await journey.back(RESULT)
+    await journey.back(BRIEFING)
   })
 
   it('lists the exam in the records with its chart; its row opens the paper, whose back icon leads home', async () => {

@@ -30,11 +30,7 @@ async function picture(name: string): Promise<void> {
   await screenshot(phone.page, name)
 }
 
-/** The back key, which returns to the screen below. */
-async function back(path: string): Promise<void> {
-  await phone.page.goBack()
-  await onPage(path)
-}
+const back = (path: string) => phone.journey.back(path)
 
 /** True once the chart's canvas holds something drawn. */
 function chartDrawn(): Promise<boolean> {

@@ -31,8 +31,7 @@ async function startOpens(row: string, path: string, parameters: Record<string, 
   await categoryRow(row).getByRole('button', { name: '开始答题' }).click()
   await phone.journey.onPage(path)
   expect(Object.fromEntries(new URL(phone.page.url()).searchParams)).toEqual(parameters)
-  await phone.page.goBack()
-  await phone.journey.onPage(list)
+  await phone.journey.back(list)
 }
 
 const PAGER = '/pages/work/quedetailview/index2'
@@ -77,8 +76,7 @@ describe('the category lists', () => {
     await expect.poll(() => pager.counters()).toBe('答对1题，答错0题，答题卡')
     await leavePager('/pages/work/quetypeview/quetype')
     await expect.poll(() => countOf('单选')).toBe(`1/${total}`)
-    await phone.page.goBack()
-    await phone.journey.onPage('/pages/index')
+    await phone.journey.back('/pages/index')
   })
 
   it('错题 lists a question answered wrong in order practice under its type', async () => {
@@ -104,8 +102,7 @@ describe('the category lists', () => {
       businessType: String(queTypeTable[first.queType].category),
       error: 'true',
     })
-    await phone.page.goBack()
-    await phone.journey.onPage('/pages/index')
+    await phone.journey.back('/pages/index')
   })
 
   it('收藏 lists a question favourited on the pager, also from the mine screen', async () => {
@@ -131,8 +128,7 @@ describe('the category lists', () => {
     expect(await countOf(queCategoryNames[category === 1 ? 2 : 1])).toBe('0')
     await picture('category-store')
     await startOpens(typeName(second), '/pages/work/quedetailview/wrongOrStore', { exerciseType: '4', businessType: String(category) })
-    await phone.page.goBack()
-    await phone.journey.onPage('/pages/mine/index')
+    await phone.journey.back('/pages/mine/index')
     await phone.journey.openTab('首页')
     await phone.journey.onPage('/pages/index')
   })
@@ -146,8 +142,7 @@ describe('the category lists', () => {
     expect(await countOf('易错100题')).toMatch(/^0\/[1-9]\d*$/)
     await picture('category-easy-wrong')
     await startOpens('易错100题', '/pages/work/quedetailview/easyWrong', { exerciseType: '5', businessType: '1' })
-    await phone.page.goBack()
-    await phone.journey.onPage('/pages/index')
+    await phone.journey.back('/pages/index')
   })
 })
 

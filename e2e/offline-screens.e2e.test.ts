@@ -47,8 +47,7 @@ describe('screens opened with no signal', () => {
     await pager.showsQuestion(1, total)
     expect(await journey.screen().getByText(OFFLINE_STATE).count()).toBe(0)
 
-    await page.goBack()
-    await journey.onPage('/pages/index')
+    await journey.back('/pages/index')
     await journey.screen().getByText(HOME_OFFLINE).waitFor({ state: 'detached' })
     await expect.poll(() => journey.screen().getByTestId('bank-label').innerText()).toBe(bank)
   })

@@ -56,6 +56,12 @@ export class Journey {
     await this.page.locator(`.page-outlet__page[data-page="${path}"]:visible`).waitFor()
   }
 
+  /** The back key, which returns to the screen below: `path`, once it is on top. */
+  async back(path: string): Promise<void> {
+    await this.page.goBack()
+    await this.onPage(path)
+  }
+
   async openTab(text: '首页' | '搜索' | '我的'): Promise<void> {
     await this.page.locator('.tab-bar').getByText(text).click()
   }
