@@ -83,6 +83,18 @@ describe('answers given with no signal', () => {
   })
 })
 
+/** A phone of a block's own on `appUrl`, a new learner on it in order practice. */
+async function learnerInOrderPracticeAt(appUrl: string) {
+  const phone = await openPhone()
+  try {
+    const journey = new Journey(phone.page, appUrl)
+    return { phone, journey, pager: new PagerSteps(journey), run: await newLearnerInOrderPractice(journey) }
+  } catch (error) {
+    await phone.close()
+    throw error
+  }
+}
+
 describe('answers given while the server behind its proxy is down', () => {
   const own = ownServer('proxied', { APP_DIR: builtAppDir, ...journeySettings })
   let proxy: ReverseProxy
@@ -93,10 +105,7 @@ describe('answers given while the server behind its proxy is down', () => {
 
   beforeAll(async () => {
     proxy = await startReverseProxy((await own.start()).url)
-    phone = await openPhone()
-    journey = new Journey(phone.page, proxy.url)
-    pager = new PagerSteps(journey)
-    run = await newLearnerInOrderPractice(journey)
+    ;({ phone, journey, pager, run } = await learnerInOrderPracticeAt(proxy.url))
   })
 
   afterAll(async () => {
@@ -129,10 +138,7 @@ describe('answers given while the server’s database is out of reach', () => {
     cluster = await startPostgresCluster({ durable: false })
     const databaseUrl = await createDatabaseIn(cluster.adminUrl, 'orvane_journey')
     server = await startServer({ APP_DIR: builtAppDir, ...journeySettings, DATABASE_URL: databaseUrl })
-    phone = await openPhone()
-    journey = new Journey(phone.page, server.url)
-    pager = new PagerSteps(journey)
-    run = await newLearnerInOrderPractice(journey)
+    ;({ phone, journey, pager, run } = await learnerInOrderPracticeAt(server.url))
   })
 
   afterAll(async () => {
