@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { AnswerSheetEntry, AnswerSheetPage, ExamHistory, SearchResult } from '@orvane/wire'
+import type { AnswerSheetPage, ExamHistory, SearchResult } from '@orvane/wire'
 import { importBank } from '../../src/content/bank-import.ts'
 import { bankDocument, parsed, question, questions } from '../support/bank-documents.ts'
-import { chooseBank, type PracticeHarness, startPracticeHarness } from '../support/bank-fixture.ts'
+import { chooseBank, type PracticeHarness, rightAnswerOf, startPracticeHarness } from '../support/bank-fixture.ts'
 import type { SignedInUser } from '../support/users.ts'
 
 const BANK = 100001
@@ -35,14 +35,13 @@ const submittedPaper = (user: SignedInUser, recordId: number) =>
   h.call<AnswerSheetPage>(user, { method: 'POST', url: '/api/admin/que/v1/pageWrongSheet', payload: { recordId, pageNo: 1, pageSize: 50 } })
 const history = (user: SignedInUser) =>
   h.call<ExamHistory>(user, { method: 'POST', url: '/api/admin/que/v1/examHistory', payload: { pageNo: 1, pageSize: 10, sort: 0, isGoodGradesFlag: false } })
-const rightOf = (entry: AnswerSheetEntry) => entry.options.filter((o) => o.isCorrect === 1).map((o) => o.tag).join(',')
 
 /** A learner who sat and submitted a paper, answering every question right; answers the record's id. */
 async function sitAndSubmit(user: SignedInUser): Promise<number> {
   await h.call(user, { method: 'POST', url: '/api/admin/que/v1/init', payload: { recordType: 1 } })
   await h.call(user, { method: 'GET', url: '/api/admin/queTime/v1/start' })
   for (const entry of (await examSheet(user)).answerSheets) {
-    await h.call(user, { method: 'POST', url: '/api/admin/que/v1/do', payload: { recordType: 1, businessType: '', queId: entry.queId, userAnswer: rightOf(entry) } })
+    await h.call(user, { method: 'POST', url: '/api/admin/que/v1/do', payload: { recordType: 1, businessType: '', queId: entry.queId, userAnswer: rightAnswerOf(entry) } })
   }
   return (await h.call<{ recordId: number }>(user, { method: 'POST', url: '/api/admin/que/v1/submit' })).recordId
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { AnswerSheetEntry, AnswerSheetPage, ExamHistory, ExamTime, SubmitExamResult } from '@orvane/wire'
 import { drawPositions } from '../../src/exam/exam-paper.ts'
-import { createBank, type PracticeHarness, sampleQuestions, startPracticeHarness } from '../support/bank-fixture.ts'
+import { createBank, oneMinuteExamBank, type PracticeHarness, rightAnswerOf, sampleQuestions, startPracticeHarness, wrongAnswerOf } from '../support/bank-fixture.ts'
 import type { SignedInUser } from '../support/users.ts'
 
 const BANK = 300001
@@ -21,7 +21,7 @@ let ids: number[]
 beforeAll(async () => {
   h = await startPracticeHarness(10_000)
   ids = await createBank(h.db, { id: BANK, questions: sampleQuestions(100), paper })
-  await createBank(h.db, { id: SHORT_BANK, questions: sampleQuestions(10), paper: [{ category: 1, count: 2, points: 50 }], examDuration: 1 })
+  await createBank(h.db, oneMinuteExamBank(SHORT_BANK))
 })
 
 afterAll(async () => {
@@ -52,14 +52,12 @@ async function checkpointsForAMinute(user: SignedInUser): Promise<void> {
   }
 }
 
-const rightOf = (entry: AnswerSheetEntry) => entry.options.filter((o) => o.isCorrect === 1).map((o) => o.tag).join(',')
-const wrongOf = (entry: AnswerSheetEntry) => entry.options.find((o) => o.isCorrect === 0)!.tag
 const categoryOf = (entry: AnswerSheetEntry) => (entry.queType.startsWith('3-') ? 3 : Number(entry.queType))
 
 /** Answers the paper: right for the categories listed, wrong for the others. */
 async function sit(user: SignedInUser, rightCategories: number[]): Promise<void> {
   for (const entry of (await examPage(user)).answerSheets) {
-    const response = await post(user, entry.queId, rightCategories.includes(categoryOf(entry)) ? rightOf(entry) : wrongOf(entry))
+    const response = await post(user, entry.queId, rightCategories.includes(categoryOf(entry)) ? rightAnswerOf(entry) : wrongAnswerOf(entry))
     expect(response.json()).toMatchObject({ code: 0 })
   }
 }
@@ -123,7 +121,7 @@ describe('the exam clock', () => {
     await pause(user)
     h.clock.advance(3_000)
     const entry = (await examPage(user)).answerSheets[0]!
-    await post(user, entry.queId, rightOf(entry))
+    await post(user, entry.queId, rightAnswerOf(entry))
     expect(await time(user)).toMatchObject({ countdownTime: 45 * MINUTE - 68_000, answerQueNum: 1, wrongQueNum: 0 })
   })
 
@@ -143,7 +141,7 @@ describe('the exam clock', () => {
     await checkpointsForAMinute(user)
     h.clock.advance(5_000)
     const entry = (await examPage(user)).answerSheets[0]!
-    expect((await post(user, entry.queId, rightOf(entry))).json()).toMatchObject({ code: 1, msg: '考试时间已到，请交卷' })
+    expect((await post(user, entry.queId, rightAnswerOf(entry))).json()).toMatchObject({ code: 1, msg: '考试时间已到，请交卷' })
     expect(await time(user)).toMatchObject({ countdownTime: 0, existExam: true, answerQueNum: 0 })
     expect(await submit(user)).toMatchObject({ totalScore: 0 })
     expect(await time(user)).toStrictEqual({ countdownTime: MINUTE, existExam: false, examId: null, answerQueNum: 0, totalQueNum: 2, wrongQueNum: 0 })

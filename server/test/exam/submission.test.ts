@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { AnswerSheetEntry, AnswerSheetPage, ExamTime, SubmitExamResult } from '@orvane/wire'
 import { ANSWER_GRACE_MS, EXAM_ABANDONED_MESSAGE, EXAM_HANDED_IN_MESSAGE, EXAM_WITHDRAWN_MESSAGE, withdrawRunningExamsHolding } from '../../src/exam/exam.service.ts'
-import { createBank, type PracticeHarness, sampleQuestions, startPracticeHarness } from '../support/bank-fixture.ts'
+import { createBank, oneMinuteExamBank, type PracticeHarness, rightAnswerOf, sampleQuestions, startPracticeHarness, wrongAnswerOf } from '../support/bank-fixture.ts'
 import type { SignedInUser } from '../support/users.ts'
 
 const BANK = 300201
@@ -20,7 +20,7 @@ let h: PracticeHarness
 beforeAll(async () => {
   h = await startPracticeHarness(10_000)
   await createBank(h.db, { id: BANK, questions: sampleQuestions(60), paper })
-  await createBank(h.db, { id: SHORT_BANK, questions: sampleQuestions(10), paper: [{ category: 1, count: 2, points: 50 }], examDuration: 1 })
+  await createBank(h.db, oneMinuteExamBank(SHORT_BANK))
 })
 
 afterAll(async () => {
@@ -30,9 +30,7 @@ afterAll(async () => {
 const post = (user: SignedInUser, url: string, payload?: object) => h.app.inject({ method: 'POST', url: `/api/admin/que/v1/${url}`, headers: user.headers, ...(payload ? { payload } : {}) })
 const submit = (user: SignedInUser, examId: number) => post(user, 'submit', { examId })
 const answer = (user: SignedInUser, entry: AnswerSheetEntry, right: boolean) =>
-  post(user, 'do', { recordType: 1, businessType: '', queId: entry.queId, userAnswer: right ? rightOf(entry) : wrongOf(entry) })
-const rightOf = (entry: AnswerSheetEntry) => entry.options.filter((o) => o.isCorrect === 1).map((o) => o.tag).join(',')
-const wrongOf = (entry: AnswerSheetEntry) => entry.options.find((o) => o.isCorrect === 0)!.tag
+  post(user, 'do', { recordType: 1, businessType: '', queId: entry.queId, userAnswer: right ? rightAnswerOf(entry) : wrongAnswerOf(entry) })
 const recordsOf = async (user: SignedInUser) => (await h.db.selectFrom('exams').select('id').where('userId', '=', user.userId).where('status', '=', 'submitted').execute()).length
 
 /** Opens a paper with its clock started: the paper's entries and the id its submission names. */

@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ANSWER_BATCH_LIMIT, type AnswerSheetEntry, type AnswerSheetPage, type DoAnswerOutcome, type DoAnswersResult } from '@orvane/wire'
-import { createBank, type PracticeHarness, sampleQuestions, startPracticeHarness } from '../support/bank-fixture.ts'
+import { createBank, oneMinuteExamBank, type PracticeHarness, sampleQuestions, startPracticeHarness } from '../support/bank-fixture.ts'
 import type { SignedInUser } from '../support/users.ts'
 
 const BANK = 210001
@@ -16,7 +16,7 @@ beforeAll(async () => {
   h = await startPracticeHarness()
   ids = await createBank(h.db, { id: BANK, questions: sampleQuestions(120) })
   otherIds = await createBank(h.db, { id: OTHER_BANK, questions: sampleQuestions(5, '别库') })
-  await createBank(h.db, { id: EXAM_BANK, questions: sampleQuestions(10), paper: [{ category: 1, count: 2, points: 50 }], examDuration: 1 })
+  await createBank(h.db, oneMinuteExamBank(EXAM_BANK))
 })
 
 afterAll(async () => {

@@ -1,5 +1,5 @@
 import type { FastifyInstance, InjectOptions } from 'fastify'
-import { queTypeTable, type QueType } from '@orvane/wire'
+import { queTypeTable, type AnswerSheetEntry, type QueType } from '@orvane/wire'
 import type { Db } from '../../src/db/db.ts'
 import type { TestDatabase } from './database.ts'
 import { startTestApp } from './test-app.ts'
@@ -106,6 +106,17 @@ export async function createBank(db: Db, bank: FixtureBank): Promise<number[]> {
   }
   return ids
 }
+
+/** A bank of one-minute exams over two single choices of 50 points: for what happens at time-up. */
+export function oneMinuteExamBank(id: number): FixtureBank {
+  return { id, questions: sampleQuestions(10), paper: [{ category: 1, count: 2, points: 50 }], examDuration: 1 }
+}
+
+/** The answer that gets an entry right: every correct option's tag. */
+export const rightAnswerOf = (entry: AnswerSheetEntry) => entry.options.filter((o) => o.isCorrect === 1).map((o) => o.tag).join(',')
+
+/** An answer that gets an entry wrong: its first wrong option. */
+export const wrongAnswerOf = (entry: AnswerSheetEntry) => entry.options.find((o) => o.isCorrect === 0)!.tag
 
 export async function chooseBank(db: Db, userId: number, bankId: number): Promise<void> {
   await db
