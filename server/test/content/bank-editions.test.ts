@@ -6,7 +6,7 @@ import type { QuestionRecord } from '../../src/content/bank-document.ts'
 import { BANK_UPDATED_MESSAGE } from '../../src/content/retired-questions.ts'
 import type { Db } from '../../src/db/db.ts'
 import { EXAM_WITHDRAWN_MESSAGE } from '../../src/exam/exam.service.ts'
-import { bankDocument, parsed, question } from '../support/bank-documents.ts'
+import { bankDocument, choices, parsed, question } from '../support/bank-documents.ts'
 import { type PracticeHarness, startPracticeHarness } from '../support/bank-fixture.ts'
 import type { SignedInUser } from '../support/users.ts'
 
@@ -20,8 +20,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await h.destroy()
 })
-
-const choices = (...contents: string[]) => contents.map((content, i) => ({ tag: String.fromCharCode(65 + i), content }))
 
 /** Ten single choices, right answer A; question 5 carries the file's id, the others none. */
 function firstEdition(): QuestionRecord[] {

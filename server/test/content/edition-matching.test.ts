@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { type CurrentQuestion, type EditionQuestion, matchEdition, normaliseText } from '../../src/content/edition-matching.ts'
-
-const choices = (...contents: string[]) => contents.map((content, i) => ({ tag: String.fromCharCode(65 + i), content }))
+import { choices } from '../support/bank-documents.ts'
 
 const base: EditionQuestion = {
   sourceId: null,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type AnswerSheetPage, apiPaths, type DoAnswerResult, ExerciseType, type IndexInfo, type WeakSpots } from '@orvane/wire'
-import { createBank, type PracticeHarness, sampleQuestions, startPracticeHarness } from '../support/bank-fixture.ts'
+import { createBank, type PracticeHarness, sampleQuestions, sampleRightAnswer, startPracticeHarness } from '../support/bank-fixture.ts'
 import type { SignedInUser } from '../support/users.ts'
 
 const BANK = 300001
@@ -20,14 +20,13 @@ afterAll(async () => {
   await h.destroy()
 })
 
-/** The right answer of sample question i (0-based), and a wrong one. */
-const rightAnswer = (i: number) => ['B', 'A,C', 'A', 'D', 'B,D'][i % 5]!
+/** A wrong answer of sample question i (0-based). */
 const wrongAnswer = (i: number) => ['A', 'A,B', 'B', 'A', 'A,B'][i % 5]!
 
 const post = <T>(user: SignedInUser, url: string, payload?: object) => h.call<T>(user, { method: 'POST', url: `/api/admin/que/v1/${url}`, payload })
 
 const answer = (user: SignedInUser, mode: number, i: number, correct: boolean, businessType: string | number = '') =>
-  post<DoAnswerResult>(user, 'do', { recordType: mode, businessType, queId: ids[i], userAnswer: correct ? rightAnswer(i) : wrongAnswer(i) })
+  post<DoAnswerResult>(user, 'do', { recordType: mode, businessType, queId: ids[i], userAnswer: correct ? sampleRightAnswer(i) : wrongAnswer(i) })
 
 const summary = (user: SignedInUser) => h.call<IndexInfo>(user, { method: 'GET', url: '/api/admin/que/index/info' })
 
@@ -220,7 +219,7 @@ describe('the daily review', () => {
       method: 'POST',
       url: '/api/admin/que/v1/do',
       headers: user.headers,
-      payload: { recordType: ExerciseType.hardOption, businessType: '', queId: ids[0], userAnswer: rightAnswer(0) },
+      payload: { recordType: ExerciseType.hardOption, businessType: '', queId: ids[0], userAnswer: sampleRightAnswer(0) },
     })
     expect(notHard.json()).toMatchObject({ code: 1 })
   })

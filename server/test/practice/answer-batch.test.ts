@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ANSWER_BATCH_LIMIT, type AnswerSheetEntry, type AnswerSheetPage, type DoAnswerOutcome, type DoAnswersResult } from '@orvane/wire'
-import { createBank, oneMinuteExamBank, type PracticeHarness, sampleQuestions, startPracticeHarness } from '../support/bank-fixture.ts'
+import { createBank, oneMinuteExamBank, type PracticeHarness, sampleQuestions, sampleRightAnswer, startPracticeHarness } from '../support/bank-fixture.ts'
 import type { SignedInUser } from '../support/users.ts'
 
 const BANK = 210001
@@ -23,9 +23,7 @@ afterAll(async () => {
   await h.destroy()
 })
 
-/** The right answer of sample question i (0-based), by its place in the five-kind cycle. */
-const rightAnswer = (i: number) => ['B', 'A,C', 'A', 'D', 'B,D'][i % 5]!
-const order = (i: number, userAnswer = rightAnswer(i)) => ({ recordType: '0', businessType: '', queId: ids[i]!, userAnswer, serialNumber: i + 1 })
+const order = (i: number, userAnswer = sampleRightAnswer(i)) => ({ recordType: '0', businessType: '', queId: ids[i]!, userAnswer, serialNumber: i + 1 })
 
 const sendBatch = (user: SignedInUser, answers: object[]) =>
   h.app.inject({ method: 'POST', url: '/api/admin/que/v1/doBatch', headers: user.headers, payload: { answers } })

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { AnswerSheetPage, CategoryRow, DoAnswerResult } from '@orvane/wire'
-import { createBank, type PracticeHarness, sampleQuestions, startPracticeHarness } from '../support/bank-fixture.ts'
+import { createBank, type PracticeHarness, sampleQuestions, sampleRightAnswer, startPracticeHarness } from '../support/bank-fixture.ts'
 import type { SignedInUser } from '../support/users.ts'
 
 const BANK = 200001
@@ -35,15 +35,12 @@ const answerOk = async (user: SignedInUser, body: object) => {
 const categories = (user: SignedInUser, mode: number) =>
   h.call<CategoryRow[]>(user, { method: 'GET', url: `/api/admin/que/v1/categoryList?exerciseType=${mode}` })
 
-/** The right answer of sample question i (0-based), by its place in the five-kind cycle. */
-const rightAnswer = (i: number) => ['B', 'A,C', 'A', 'D', 'B,D'][i % 5]!
-
 describe('order practice pages', () => {
   let user: SignedInUser
 
   beforeAll(async () => {
     user = await h.signIn(BANK)
-    for (let i = 0; i < 43; i++) await answerOk(user, { recordType: 0, queId: ids[i], userAnswer: rightAnswer(i) })
+    for (let i = 0; i < 43; i++) await answerOk(user, { recordType: 0, queId: ids[i], userAnswer: sampleRightAnswer(i) })
   })
 
   it.each([
@@ -59,7 +56,7 @@ describe('order practice pages', () => {
     expect(page.answerSheets.map((e) => e.queId)).toEqual(ids.slice(serials[0]! - 1, serials[1]))
     for (const entry of page.answerSheets) {
       expect(entry.answerStatus).toBe(entry.serialNumber <= 43 ? '0' : '')
-      expect(entry.userAnswer).toBe(entry.serialNumber <= 43 ? rightAnswer(entry.serialNumber - 1) : null)
+      expect(entry.userAnswer).toBe(entry.serialNumber <= 43 ? sampleRightAnswer(entry.serialNumber - 1) : null)
     }
     expect(page).toMatchObject({ totalQueCount: 100, rightQueCount: 43, wrongQueCount: 0, prepareAnswerQueIndex: 44 })
   })
@@ -85,10 +82,10 @@ describe('order practice pages', () => {
     const done = await h.signIn(BANK)
     // Out of order: the next question is the lowest gap, wherever answers went before.
     for (let i = 99; i >= 0; i--) {
-      if (i !== 50) await answerOk(done, { recordType: 0, queId: ids[i], userAnswer: rightAnswer(i) })
+      if (i !== 50) await answerOk(done, { recordType: 0, queId: ids[i], userAnswer: sampleRightAnswer(i) })
     }
     expect(await sheet(done, { exerciseType: 0, pageNo: null })).toMatchObject({ prepareAnswerQueIndex: 51, currentPageNo: 2 })
-    await answerOk(done, { recordType: 0, queId: ids[50], userAnswer: rightAnswer(50) })
+    await answerOk(done, { recordType: 0, queId: ids[50], userAnswer: sampleRightAnswer(50) })
     expect(await sheet(done, { exerciseType: 0, pageNo: null })).toMatchObject({ prepareAnswerQueIndex: 100, currentPageNo: 3 })
   })
 

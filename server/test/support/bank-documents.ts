@@ -3,7 +3,8 @@ import { BANK_FORMAT } from '../../src/content/bank-document.ts'
 import { importBank } from '../../src/content/bank-import.ts'
 import type { Db } from '../../src/db/db.ts'
 
-const choices = (...contents: string[]) => contents.map((content, i) => ({ tag: String.fromCharCode(65 + i), content }))
+/** Options lettered A, B, C… in the order given. */
+export const choices = (...contents: string[]) => contents.map((content, i) => ({ tag: String.fromCharCode(65 + i), content }))
 const judge = choices('正确', '错误')
 
 export function question(overrides: Partial<QuestionRecord> = {}): QuestionRecord {

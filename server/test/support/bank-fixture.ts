@@ -1,6 +1,7 @@
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { queTypeTable, type AnswerSheetEntry, type QueType } from '@orvane/wire'
 import type { Db } from '../../src/db/db.ts'
+import { choices } from './bank-documents.ts'
 import type { TestDatabase } from './database.ts'
 import { startTestApp } from './test-app.ts'
 import { createSignedInUser, fakeClock, type SignedInUser } from './users.ts'
@@ -15,7 +16,8 @@ export interface FixtureQuestion {
   topic?: string
 }
 
-const choices = (...contents: string[]) => contents.map((content, i) => ({ tag: String.fromCharCode(65 + i), content }))
+/** The right answer of sample question i (0-based), by its place in the five-kind cycle. */
+export const sampleRightAnswer = (i: number) => ['B', 'A,C', 'A', 'D', 'B,D'][i % 5]!
 
 /**
  * `n` questions cycling through the kinds: single (right "B"), multiple ("A,C"), true/false
