@@ -72,7 +72,7 @@ it('loads a new puzzle after a failed slide and checks the next one with its own
   const slider = await openSlider(330)
   server.json(CREATE, challenge('t-2'))
   await drag(slider, 90, 0)
-  expect(server.sent.filter((request) => request.url === `/api${CREATE}`)).toHaveLength(2)
+  expect(server.sentTo(CREATE)).toHaveLength(2)
   expect(slider.emitted('success')).toBeUndefined()
 
   await drag(slider, 100, 0)

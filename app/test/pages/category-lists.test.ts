@@ -45,7 +45,6 @@ async function open(name: ScreenName, rows: CategoryRow[], query: Record<string,
   return opened
 }
 
-const sentTo = (path: string) => server.sent.filter((request) => request.url.split('?')[0] === `/api${path}`)
 const startButtons = (screen: VueWrapper) => screen.findAll('.category-list__start')
 
 async function tapStart(screen: VueWrapper, index = 0): Promise<void> {
@@ -61,7 +60,7 @@ describe('each list asks for its own mode and shows its own count', () => {
     ['easyWrong', 'icon-yicuoti', '3/10'],
   ] as const)('%s: glyph %s, count %s', async (name, glyph, count) => {
     const { screen } = await open(name, [row(1, 3, 10)])
-    expect(sentTo(LIST).map((request) => request.url)).toEqual([`/api${LIST}?exerciseType=${screens[name].mode}`])
+    expect(server.sentTo(LIST).map((request) => request.url)).toEqual([`/api${LIST}?exerciseType=${screens[name].mode}`])
     expect(screen.get('.category-list__name').text()).toBe('类别1')
     expect(screen.get('.category-list__count').text()).toBe(count)
     expect(startButtons(screen)[0]!.text()).toBe('开始答题')
@@ -94,7 +93,7 @@ describe('starting a row', () => {
     await tapStart(screen)
     await vi.waitFor(() => expect(navigation.top.value?.path).toBe(path))
     expect(navigation.top.value?.query).toEqual(query)
-    expect(sentTo(INIT).map((request) => JSON.parse(request.body!))).toEqual(init ? [init] : [])
+    expect(server.sentTo(INIT).map((request) => JSON.parse(request.body!))).toEqual(init ? [init] : [])
   })
 
   it.each([
@@ -111,7 +110,7 @@ describe('starting a row', () => {
     expect(startButtons(screen)[0]!.attributes('aria-disabled')).toBe('true')
     await tapStart(screen)
     expect(navigation.top.value?.path).toBe(screens[name].path)
-    expect(sentTo(INIT)).toEqual([])
+    expect(server.sentTo(INIT)).toEqual([])
   })
 
   it('types: the pager opens only once the run is open, and not when opening it fails', async () => {
@@ -133,7 +132,7 @@ describe('starting a row', () => {
     server.json(INIT, { code: 200, msg: 'ok', data: null })
     const { screen } = await open('easyWrong', [row(1, 0, 100)])
     await tapStart(screen)
-    expect(sentTo(INIT)).toHaveLength(1)
+    expect(server.sentTo(INIT)).toHaveLength(1)
     expect(navigation.top.value?.path).toBe('/pages/work/quetypeview/queEasyWrong')
   })
 
@@ -144,7 +143,7 @@ describe('starting a row', () => {
     await tapStart(screen)
     release()
     await vi.waitFor(() => expect(navigation.top.value?.path).toBe('/pages/work/quedetailview/index2'))
-    expect(sentTo(INIT)).toHaveLength(1)
+    expect(server.sentTo(INIT)).toHaveLength(1)
     expect(navigation.pages.filter((page) => page.path === '/pages/work/quedetailview/index2')).toHaveLength(1)
   })
 })
@@ -155,7 +154,7 @@ describe('loading', () => {
     server.json(LIST, { code: 0, msg: 'success', data: [row(1, 1, 10)] })
     page.show()
     await flushPromises()
-    expect(sentTo(LIST)).toHaveLength(2)
+    expect(server.sentTo(LIST)).toHaveLength(2)
     expect(screen.get('.category-list__count').text()).toBe('1/10')
   })
 

@@ -60,7 +60,6 @@ async function openPager(query: Record<string, string> = { exerciseType: '1', ex
   return { screen, unload: () => page.unload() }
 }
 
-const sentTo = (path: string) => server.sent.filter((request) => request.url === `/api${path}`)
 const shownTime = (screen: VueWrapper) => screen.get('.exam-count-down__time').text()
 const dialog = (screen: VueWrapper) => screen.get('.van-dialog').element as HTMLElement
 
@@ -69,7 +68,7 @@ describe('the mock exam on the pager', () => {
     servePaper()
     const releaseTime = server.held(TIME, { code: 0, msg: 'success', data: { countdownTime: 1_234_567, existExam: true, answerQueNum: 0, totalQueNum: 100, wrongQueNum: 0 } })
     const { screen } = await openPager()
-    expect(sentTo(START)).toHaveLength(1)
+    expect(server.sentTo(START)).toHaveLength(1)
     expect(shownTime(screen)).toBe('45:00')
     releaseTime()
     await vi.advanceTimersByTimeAsync(20)
@@ -83,11 +82,11 @@ describe('the mock exam on the pager', () => {
     servePaper({ countdownTime: 11_500 })
     await openPager()
     await vi.advanceTimersByTimeAsync(600)
-    expect(sentTo(PAUSE)).toHaveLength(1)
+    expect(server.sentTo(PAUSE)).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(4000)
-    expect(sentTo(PAUSE)).toHaveLength(1)
+    expect(server.sentTo(PAUSE)).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1000)
-    expect(sentTo(PAUSE)).toHaveLength(2)
+    expect(server.sentTo(PAUSE)).toHaveLength(2)
   })
 
   it('the back icon opens the hand-in dialog with the progress; 继续答题 goes on counting', async () => {
@@ -115,7 +114,7 @@ describe('the mock exam on the pager', () => {
     await flushPromises()
     expect(toasts.mock.calls.map(([options]) => options.message)).toEqual(['您暂未答题,请先答题!'])
     expect(screen.findComponent(Dialog).props('show')).toBe(true)
-    expect(sentTo(SUBMIT)).toHaveLength(0)
+    expect(server.sentTo(SUBMIT)).toHaveLength(0)
   })
 
   it('a resumed exam with no time left is submitted at once and the result replaces the pager', async () => {
@@ -127,7 +126,7 @@ describe('the mock exam on the pager', () => {
     })
     await openPager()
     await vi.advanceTimersByTimeAsync(50)
-    expect(sentTo(SUBMIT)).toHaveLength(1)
+    expect(server.sentTo(SUBMIT)).toHaveLength(1)
     expect(redirect).toHaveBeenCalledWith('/pages/work/quedetailview/result?item={"success":3,"error":1,"results":6,"recordId":77,"unanswered":0}')
     expect(getCountDownState()).toBe('0')
   })
@@ -136,12 +135,12 @@ describe('the mock exam on the pager', () => {
     servePaper()
     const { unload } = await openPager()
     unload()
-    expect(sentTo(PAUSE)).toHaveLength(1)
+    expect(server.sentTo(PAUSE)).toHaveLength(1)
     const again = await openPager()
     // What a submission stores before the result replaces the pager.
     setCountDownState('0')
     again.unload()
-    expect(sentTo(PAUSE)).toHaveLength(1)
+    expect(server.sentTo(PAUSE)).toHaveLength(1)
   })
 })
 
@@ -152,6 +151,6 @@ it('in practice there is no countdown, no 交卷 and no pause on leaving', async
   expect(screen.find('.exam-count-down').exists()).toBe(false)
   expect(screen.find('.practice-pager__hand-in').exists()).toBe(false)
   unload()
-  expect(sentTo(START)).toHaveLength(0)
-  expect(sentTo(PAUSE)).toHaveLength(0)
+  expect(server.sentTo(START)).toHaveLength(0)
+  expect(server.sentTo(PAUSE)).toHaveLength(0)
 })

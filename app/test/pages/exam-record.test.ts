@@ -59,7 +59,7 @@ async function openRecords() {
 type Screen = Awaited<ReturnType<typeof openRecords>>
 
 const asked = () =>
-  server.sent.filter((request) => request.url === `/api${HISTORY}`).map((request) => {
+  server.sentTo(HISTORY).map((request) => {
     const { pageNo, isGoodGradesFlag } = JSON.parse(request.body!) as ExamHistoryRequest
     return `${pageNo}${isGoodGradesFlag ? ' good' : ''}`
   })

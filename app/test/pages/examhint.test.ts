@@ -46,7 +46,6 @@ function clockSays(clock: Partial<ExamTime>): void {
   server.json(TIME, { code: 0, msg: 'success', data: { countdownTime: 2_700_000, existExam: false, answerQueNum: 0, totalQueNum: 100, wrongQueNum: 0, ...clock } })
 }
 
-const sentTo = (path: string) => server.sent.filter((request) => request.url === `/api${path}`)
 // The kit's closing animation never ends without layout, so the dialog's own flag tells.
 const dialogShown = (screen: Awaited<ReturnType<typeof openBriefing>>) => screen.findComponent(Dialog).props('show')
 
@@ -70,7 +69,7 @@ it.each<{ address: string; query: Record<string, string> }>([
     '合格标准60分及格(满分100分)',
     '出题规则根据官方考试模拟组卷',
   ])
-  expect(sentTo(INIT).map((request) => request.body)).toEqual(['{"recordType":"1"}'])
+  expect(server.sentTo(INIT).map((request) => request.body)).toEqual(['{"recordType":"1"}'])
 })
 
 
@@ -120,10 +119,10 @@ it('gives the exam up, prepares a fresh one, and the next start goes straight in
   await start(screen)
   await screen.get('.van-dialog__cancel').trigger('click')
   await flushPromises()
-  expect(sentTo(CANCEL).map((request) => request.method)).toEqual(['DELETE'])
+  expect(server.sentTo(CANCEL).map((request) => request.method)).toEqual(['DELETE'])
   expect(dialogShown(screen)).toBe(false)
   expect(getCountDownState()).toBe('0')
-  expect(sentTo(INIT)).toHaveLength(2)
+  expect(server.sentTo(INIT)).toHaveLength(2)
   expect(navigation.top.value?.path).toBe(BRIEFING)
 
   clockSays({ existExam: true, answerQueNum: 0 })
@@ -141,7 +140,7 @@ it('keeps the dialog open with both buttons when giving up fails', async () => {
   expect(dialogShown(screen)).toBe(true)
   expect(screen.findAll('.van-dialog__footer button').map((button) => button.text())).toEqual(['放弃本次考试', '继续答题'])
   expect(getCountDownState()).toBe('1')
-  expect(sentTo(INIT)).toHaveLength(1)
+  expect(server.sentTo(INIT)).toHaveLength(1)
 })
 
 it('stays on the briefing with nothing opened when the clock cannot be asked', async () => {
@@ -159,7 +158,7 @@ it('asks the clock once for a double tap on "开始考试"', async () => {
   await button.trigger('click')
   await button.trigger('click')
   await flushPromises()
-  expect(sentTo(TIME)).toHaveLength(1)
+  expect(server.sentTo(TIME)).toHaveLength(1)
   expect(navigation.pages.map((page) => page.path)).toEqual([BRIEFING, '/pages/work/quedetailview/index2'])
 })
 
@@ -169,10 +168,10 @@ it('asks the clock only once the exam record it asked for is prepared', async ()
   clockSays({ existExam: true, answerQueNum: 0 })
   const screen = await openBriefing()
   await start(screen)
-  expect(sentTo(TIME)).toHaveLength(0)
+  expect(server.sentTo(TIME)).toHaveLength(0)
   prepared()
   await flushPromises()
-  expect(sentTo(TIME)).toHaveLength(1)
+  expect(server.sentTo(TIME)).toHaveLength(1)
   expect(navigation.top.value?.path).toBe('/pages/work/quedetailview/index2')
 })
 

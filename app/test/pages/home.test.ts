@@ -31,7 +31,7 @@ async function openHome(summary: Record<string, unknown> | undefined, signedIn =
   return screen
 }
 
-const asked = (path: string) => server.sent.filter((request) => request.url.split('?')[0] === `/api${path}`).map((r) => r.url)
+const asked = (path: string) => server.sentTo(path).map((r) => r.url)
 
 it('shows the bank, the fall-backs for missing counts, and loads the rule and statistics of the bank', async () => {
   const screen = await openHome({

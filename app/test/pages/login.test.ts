@@ -36,7 +36,6 @@ function openLogin() {
 type Login = ReturnType<typeof openLogin>
 
 const shownToasts = () => toasts.mock.calls.map(([options]) => options.message)
-const sentTo = (path: string) => server.sent.filter((request) => request.url.split('?')[0] === `/api${path}`)
 
 async function type(login: Login, placeholder: string, text: string): Promise<void> {
   await login.get(`input[placeholder="${placeholder}"]`).setValue(text)
@@ -58,7 +57,7 @@ describe('asking for a code', () => {
     const login = openLogin()
     await askForCode(login, mobile)
     expect(shownToasts()).toEqual(messages)
-    expect(sentTo(CAPTCHA)).toHaveLength(0)
+    expect(server.sentTo(CAPTCHA)).toHaveLength(0)
   })
 
   it.each(['+86 138 0013 8000', '１３８００１３８０００'])('with the number pasted as %j opens the puzzle for it', async (pasted) => {
@@ -72,7 +71,7 @@ describe('asking for a code', () => {
     const login = openLogin()
     await askForCode(login, '14512345678')
     expect(login.getComponent(Popup).props('show')).toBe(true)
-    expect(sentTo(CAPTCHA)).toHaveLength(1)
+    expect(server.sentTo(CAPTCHA)).toHaveLength(1)
   })
 
   it('while an earlier count-down still runs does nothing', async () => {
@@ -81,7 +80,7 @@ describe('asking for a code', () => {
     await flushPromises()
     expect(login.get('.sms-count-down').text()).toMatch(/^(40|39)s 重新发送$/)
     await askForCode(login, '13800138000')
-    expect(sentTo(CAPTCHA)).toHaveLength(0)
+    expect(server.sentTo(CAPTCHA)).toHaveLength(0)
     expect(shownToasts()).toEqual([])
   })
 })
@@ -109,9 +108,9 @@ describe('signing in', () => {
     await flushPromises()
 
     expect(loading).toHaveBeenCalledWith('登录中，请耐心等待...')
-    const [tokenRequest] = sentTo(TOKEN)
+    const [tokenRequest] = server.sentTo(TOKEN)
     expect(new URLSearchParams(tokenRequest!.url.split('?')[1]).get('mobile')).toBe('APP-SMS@')
-    expect(sentTo(USER)).toHaveLength(1)
+    expect(server.sentTo(USER)).toHaveLength(1)
     expect(navigation.top.value?.path).toBe('/pages/index')
   })
 })

@@ -21,6 +21,9 @@ export function openScreen(
 /** The kit parts a question pager draws that the test set-up does not register. */
 export const pagerKit = { VanEmpty: Empty, VanPopup: Popup, VanSwitch: Switch }
 
+/** The slide a pager shows; its neighbours stay mounted but hidden. */
+export const currentSlide = (screen: VueWrapper) => screen.get('.question-swiper__slide[aria-hidden="false"]')
+
 /** Opens screens for a file's cases and unmounts what a case left open after it. */
 export function useOpenedScreens(components: Record<string, Component>) {
   let opened: VueWrapper[] = []

@@ -1,5 +1,5 @@
 import type { AnswerSheetEntry } from '@orvane/wire'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import PagerScreen from '../../src/pages/work/quedetailview/index2.vue'
 import { feedback } from '../../src/platform/feedback.ts'
@@ -8,7 +8,7 @@ import { answerQueue, startAnswerQueue } from '../../src/practice/answers.ts'
 import { setGroupAreaId, setToken } from '../../src/store/persisted.ts'
 import { multipleChoice, sheetEntry } from '../practice/fixtures.ts'
 import { useFakeFetch, type SentRequest } from '../support/fake-fetch.ts'
-import { pagerKit, useOpenedScreens } from './open-screen.ts'
+import { currentSlide, pagerKit, useOpenedScreens } from './open-screen.ts'
 
 const server = useFakeFetch()
 const toasts = vi.spyOn(feedback, 'toast').mockImplementation(() => undefined)
@@ -65,7 +65,6 @@ async function openPager(query: Record<string, string> = { exerciseType: '0' }) 
 }
 
 const requestsTo = (path: string) => server.sent.filter((request) => request.url === `/api${path}`)
-const currentSlide = (screen: VueWrapper) => screen.get('.question-swiper__slide[aria-hidden="false"]')
 
 describe('opening', () => {
   it('asks for the page of the question to answer next and opens there, with the bars and the counters', async () => {

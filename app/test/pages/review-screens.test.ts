@@ -1,5 +1,5 @@
 import type { AnswerSheetEntry } from '@orvane/wire'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import EasyWrongScreen from '../../src/pages/work/quedetailview/easyWrong.vue'
@@ -10,7 +10,7 @@ import { tab } from '../../src/plugins/index.ts'
 import { setGroupAreaId, setToken } from '../../src/store/persisted.ts'
 import { multipleChoice, sheetEntry } from '../practice/fixtures.ts'
 import { useFakeFetch } from '../support/fake-fetch.ts'
-import { pagerKit, useOpenedScreens } from './open-screen.ts'
+import { currentSlide, pagerKit, useOpenedScreens } from './open-screen.ts'
 
 const server = useFakeFetch()
 vi.spyOn(feedback, 'toast').mockImplementation(() => undefined)
@@ -54,7 +54,6 @@ async function open(screen: Component, path: string, query: Record<string, strin
 }
 
 const bodiesTo = (path: string) => server.sent.filter((request) => request.url.startsWith(`/api${path}`)).map((request) => request.body)
-const currentSlide = (screen: VueWrapper) => screen.get('.question-swiper__slide[aria-hidden="false"]')
 
 describe('the wrong-answer book review', () => {
   const openWrongBook = () =>

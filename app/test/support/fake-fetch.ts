@@ -17,6 +17,9 @@ type Rule = { path: string; reply: Reply } | { path: string; answer: Answer }
  * Stands in for the network under the platform's HTTP module: the real request code runs
  * and every request it sends is kept. Replies are given per path, newest rule first.
  */
+// Rules and look-ups name the path below the web base address, as the endpoint functions do.
+const pathOf = (url: string) => url.split('?')[0]!.replace(/^\/api/, '')
+
 export function useFakeFetch() {
   const sent: SentRequest[] = []
   const rules: Rule[] = []
@@ -34,8 +37,7 @@ export function useFakeFetch() {
       body: init.body as string | undefined,
     }
     sent.push(request)
-    // Rules name the path below the web base address, as the endpoint functions do.
-    const path = input.split('?')[0]!.replace(/^\/api/, '')
+    const path = pathOf(input)
     const rule = rules.find((candidate) => candidate.path === path)
     if (rule && 'answer' in rule) {
       return Promise.resolve(rule.answer(request)).then((body) => new Response(JSON.stringify(body), { status: 200 }))
@@ -52,6 +54,8 @@ export function useFakeFetch() {
 
   return {
     sent,
+    /** The requests sent to `path`, whatever their query, oldest first. */
+    sentTo: (path: string): SentRequest[] => sent.filter((request) => pathOf(request.url) === path),
     last: (): SentRequest => {
       const request = sent[sent.length - 1]
       if (!request) throw new Error('nothing was sent')
