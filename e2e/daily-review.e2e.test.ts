@@ -5,10 +5,10 @@ import { screenshot } from './support/browser.ts'
 import { journeyOnPhone } from './support/journey.ts'
 import { LearnerApi, rightAnswer, wrongAnswer } from './support/learner-api.ts'
 import { known, PagerSteps, type KnownQuestion } from './support/pager.ts'
+import { PAGER } from './support/screens.ts'
 
 const appUrl = inject('appUrl')
 const phone = journeyOnPhone(appUrl)
-const PAGER = '/pages/work/quedetailview/index2'
 let pager: PagerSteps
 /** The first three questions of the bank, single choices. */
 let firstThree: KnownQuestion[]

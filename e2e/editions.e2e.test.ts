@@ -9,9 +9,9 @@ import { Journey } from './support/journey.ts'
 import { LearnerApi } from './support/learner-api.ts'
 import { PagerSteps } from './support/pager.ts'
 import { ownServer } from './support/own-server.ts'
+import { PAGER } from './support/screens.ts'
 import { bankCommand, builtAppDir } from './support/server.ts'
 
-const PAGER = '/pages/work/quedetailview/index2'
 const SINGLE = '单选'
 
 describe('a new edition of the bank, imported by the operator a month into the learner’s preparation', () => {

@@ -4,11 +4,9 @@ import { describe, expect, inject, it } from 'vitest'
 import { screenshot } from './support/browser.ts'
 import { journeyOnPhone } from './support/journey.ts'
 import { LearnerApi } from './support/learner-api.ts'
+import { BRIEFING, RECORDS, RESULT } from './support/screens.ts'
 
 const appUrl = inject('appUrl')
-const BRIEFING = '/pages/work/examhintview/examhint'
-const RECORDS = '/pages/work/examRecord/index'
-const RESULT = '/pages/work/quedetailview/result'
 
 /** Right answers of the exams handed in, one exam each; the first page shows the last ten of them. */
 const EXAMS = [80, 20, 70, 40, 75, 10, 60, 50, 78, 30, 65, 5]

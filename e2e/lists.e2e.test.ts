@@ -5,6 +5,7 @@ import { screenshot } from './support/browser.ts'
 import { journeyOnPhone } from './support/journey.ts'
 import { LearnerApi } from './support/learner-api.ts'
 import { known, PagerSteps, type KnownQuestion } from './support/pager.ts'
+import { PAGER } from './support/screens.ts'
 
 const appUrl = inject('appUrl')
 const phone = journeyOnPhone(appUrl)
@@ -34,7 +35,6 @@ async function startOpens(row: string, path: string, parameters: Record<string, 
   await phone.journey.back(list)
 }
 
-const PAGER = '/pages/work/quedetailview/index2'
 let pager: PagerSteps
 /** The bank in order, as order practice shows it. */
 let run: KnownQuestion[]

@@ -6,9 +6,8 @@ import { Journey, journeyOnPhone } from './support/journey.ts'
 import { LearnerApi } from './support/learner-api.ts'
 import { known, PagerSteps, type KnownQuestion } from './support/pager.ts'
 import { ownServer } from './support/own-server.ts'
+import { PAGER } from './support/screens.ts'
 import { builtAppDir } from './support/server.ts'
-
-const PAGER = '/pages/work/quedetailview/index2'
 
 async function openOrderPractice(journey: Journey): Promise<void> {
   await journey.tap('顺序练习')
