@@ -24,6 +24,8 @@ const FINE_STEP = 1_000
 const size = { questions: 10_000, learners: MOST_LEARNERS }
 const plan = { answerEveryMs: 5_000, pageEvery: 42, homeEvery: 50, pageSize: 42 }
 const measureSeconds = 12
+// Longer than a request may take before the learner gives it up.
+const DRAIN_MS = 12_000
 const goals = { p99Ms: 200, sqliteLearners: 20_000 }
 const LEARNER_PROCESSES = 4
 // The learners' processes share these cores; the server gets the rest.
@@ -57,7 +59,7 @@ interface Target {
 }
 
 async function measureStep(target: Target, learners: Awaited<ReturnType<typeof startLearners>>, count: number): Promise<Step> {
-  await learners.resize(count)
+  await learners.grow(count)
   // Every newcomer has started its rhythm, and a queue left by a larger step has drained.
   await new Promise((resolve) => setTimeout(resolve, plan.answerEveryMs + 2_000))
   const workerFigures = () => Promise.all(target.servers.map((server) => takeWorkerFigures(server.url, target.workers)))
@@ -93,38 +95,50 @@ const stepRow = (step: Step) => ({
   held: limitMet(step) ? 'no' : 'yes',
 })
 
-/** Doubles the learners until a step fails, then steps up by 1,000 from the last held; answers the most held. */
-async function findLimit(label: string, data: BenchDatabase, target: Target, generatorCores: string): Promise<number> {
+/**
+ * Steps a fresh set of learners up through `counts` until a step is not held: a learner whose
+ * request timed out has given its connection up, so an overloaded set is not used again.
+ */
+async function stepUp(data: BenchDatabase, target: Target, generatorCores: string, counts: number[]): Promise<Step[]> {
   const addresses = target.servers.map((server) => {
     const { hostname, port } = new URL(server.url)
     return { host: hostname, port: Number(port) }
   })
   const learners = await startLearners(addresses, { ...plan, questions: data.questions }, data.tokens, LEARNER_PROCESSES, generatorCores)
   const steps: Step[] = []
-  let held = 0
-  let failed: Step | undefined
-  const run = async (count: number) => {
-    const step = await measureStep(target, learners, count)
-    steps.push(step)
-    const limit = limitMet(step)
-    console.log(`  ${count} learners: p99 ${step.p99.toFixed(1)} ms, ${step.errors} errors, ${limit ? 'not held' : 'held'}; ${conditions()}`)
-    if (limit) failed = step
-    else held = count
-    return !limit
-  }
   try {
-    let coarse = FIRST_STEP
-    while ((await run(coarse)) && coarse < MOST_LEARNERS) coarse = Math.min(MOST_LEARNERS, coarse * 2)
-    if (failed) {
-      const ceiling = failed.learners
-      failed = undefined
-      let count = held + FINE_STEP
-      while (count < ceiling && (await run(count))) count += FINE_STEP
-      failed ??= steps.find((step) => step.learners === ceiling)
+    for (const count of counts) {
+      const step = await measureStep(target, learners, count)
+      steps.push(step)
+      const limit = limitMet(step)
+      console.log(`  ${count} learners: p99 ${step.p99.toFixed(1)} ms, ${step.errors} errors, ${limit ? 'not held' : 'held'}; ${conditions()}`)
+      if (limit) break
     }
   } finally {
     learners.stop()
   }
+  return steps
+}
+
+/** Doubles the learners until a step fails, then steps up by 1,000 from the last held; answers the most held. */
+async function findLimit(label: string, data: BenchDatabase, target: Target, generatorCores: string): Promise<number> {
+  const doubling: number[] = []
+  for (let count = FIRST_STEP; count < MOST_LEARNERS; count *= 2) doubling.push(count)
+  const steps = await stepUp(data, target, generatorCores, [...doubling, MOST_LEARNERS])
+  const lastHeld = () => Math.max(0, ...steps.filter((step) => !limitMet(step)).map((step) => step.learners))
+  let failed = steps.find(limitMet)
+  if (failed) {
+    const fine: number[] = []
+    for (let count = lastHeld() + FINE_STEP; count < failed.learners; count += FINE_STEP) fine.push(count)
+    if (fine.length > 0) {
+      // The server's queue from the failed step drains before the fresh learners begin.
+      await new Promise((resolve) => setTimeout(resolve, DRAIN_MS))
+      const more = await stepUp(data, target, generatorCores, fine)
+      steps.push(...more)
+      failed = more.find(limitMet) ?? failed
+    }
+  }
+  const held = lastHeld()
   console.log(`\n${label}: learners doubled from ${FIRST_STEP}, then by ${FINE_STEP} up from the last step held; each step measured ${measureSeconds} s`)
   console.table(steps.map(stepRow))
   if (failed) console.log(`${label}: stops at ${failed.learners} learners: ${limitMet(failed)}; ${held} held.`)

@@ -18,8 +18,6 @@ export interface LearnerPlan {
 export type LearnerCommand =
   | { plan: LearnerPlan }
   | { add: { token: string; start: number }[] }
-  /** Stops every learner of this process past the first `keep`. */
-  | { keep: number }
   | { measure: { seconds: number } }
   | { stop: true }
 
@@ -62,7 +60,6 @@ class Learner {
   #queue: (() => void)[] = []
   #answered = 0
   #next: number
-  #timer: NodeJS.Timeout | undefined
 
   constructor(
     private readonly token: string,
@@ -78,17 +75,10 @@ class Learner {
   /** Starts answering, the first answer after a random share of the interval so learners spread out. */
   begin(): void {
     const tick = () => void this.#turn(performance.now())
-    this.#timer = setTimeout(() => {
+    setTimeout(() => {
       tick()
-      this.#timer = setInterval(tick, plan.answerEveryMs)
+      setInterval(tick, plan.answerEveryMs)
     }, Math.random() * plan.answerEveryMs)
-  }
-
-  /** Stops answering and closes the connection, leaving no TIME_WAIT behind. */
-  leave(): void {
-    clearTimeout(this.#timer)
-    clearInterval(this.#timer)
-    this.socket.resetAndDestroy()
   }
 
   async #turn(due: number): Promise<void> {
@@ -197,13 +187,10 @@ process.on('message', (command: LearnerCommand) => {
     plan = command.plan
     process.send!({ planned: true })
   } else if ('add' in command) void add(command.add).then(() => process.send!({ added: learners.length }))
-  else if ('keep' in command) {
-    for (const learner of learners.splice(command.keep)) learner.leave()
-    process.send!({ kept: learners.length })
-  } else if ('measure' in command) void measure(command.measure.seconds).then((result) => process.send!({ result }))
+  else if ('measure' in command) void measure(command.measure.seconds).then((result) => process.send!({ result }))
   else {
     // A reset leaves no TIME_WAIT behind, so the next run finds the loopback ports free.
-    for (const learner of learners) learner.leave()
+    for (const learner of learners) learner.socket.resetAndDestroy()
     process.exit(0)
   }
 })

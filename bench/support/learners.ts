@@ -16,8 +16,8 @@ export interface StepFigures {
 }
 
 export interface Learners {
-  /** Adds or stops learners until `count` are answering. */
-  resize(count: number): Promise<void>
+  /** Adds learners until `count` are answering. */
+  grow(count: number): Promise<void>
   /** The processes that play the learners. */
   pids: number[]
   /** The figures of every request answered in the next `seconds`. */
@@ -37,8 +37,7 @@ function ask<T>(child: ChildProcess, command: LearnerCommand): Promise<T> {
 /**
  * Learners played by `processes` processes, spread evenly over the servers (a learner talks to
  * one server throughout, as behind a sticky load balancer), on the given cores when named. Learner
- * i is `tokens[i]`, played by process i mod `processes`, and starts its practice at a position of
- * its own in the bank.
+ * i is `tokens[i]`, and starts its practice at a position of its own in the bank.
  */
 export async function startLearners(
   servers: { host: string; port: number }[],
@@ -59,15 +58,10 @@ export async function startLearners(
   let playing = 0
   return {
     pids: children.map((child) => child.pid!),
-    async resize(count) {
+    async grow(count) {
       if (count > tokens.length) throw new Error(`only ${tokens.length} learners have a token`)
-      if (count < playing) {
-        // Process k plays the learners k, k + processes, ... in that order: it keeps those below count.
-        await Promise.all(children.map((child, k) => ask(child, { keep: Math.max(0, Math.ceil((count - k) / processes)) })))
-      } else {
-        const newcomers = tokens.slice(playing, count).map((token, i) => ({ token, start: ((playing + i) * 7919) % plan.questions.length }))
-        await Promise.all(children.map((child, k) => ask(child, { add: newcomers.filter((_, i) => (playing + i) % processes === k) })))
-      }
+      const newcomers = tokens.slice(playing, count).map((token, i) => ({ token, start: ((playing + i) * 7919) % plan.questions.length }))
+      await Promise.all(children.map((child, k) => ask(child, { add: newcomers.filter((_, i) => i % processes === k) })))
       playing = count
     },
     async measure(seconds) {
