@@ -71,13 +71,16 @@ async function measureStep(target: Target, learners: Awaited<ReturnType<typeof s
   const { result: figures, seconds: serverSeconds } = generated
   const workers = (await workerFigures()).flat()
   const writes = workers.reduce((sum, w) => sum + w.writeTransactions, 0)
+  // Missing when a worker was too busy to tell: NaN, never a figure that looks measured.
+  const whole = workers.length === target.workers * target.servers.length
+  const worst = (figure: (w: (typeof workers)[number]) => number) => (whole ? Math.max(...workers.map(figure)) : Number.NaN)
   return {
     ...figures,
     serverCores: serverSeconds / measureSeconds,
     generatorCores: generatorSeconds / measureSeconds,
-    worstEventLoopP99Ms: Math.max(...workers.map((w) => w.eventLoopDelayP99Ms)),
-    lockWaitPerWriteMs: writes === 0 ? 0 : workers.reduce((sum, w) => sum + w.writeLockWaitMs, 0) / writes,
-    longestLockWaitMs: Math.max(...workers.map((w) => w.longestWriteLockWaitMs)),
+    worstEventLoopP99Ms: worst((w) => w.eventLoopDelayP99Ms),
+    lockWaitPerWriteMs: whole && writes > 0 ? workers.reduce((sum, w) => sum + w.writeLockWaitMs, 0) / writes : Number.NaN,
+    longestLockWaitMs: worst((w) => w.longestWriteLockWaitMs),
   }
 }
 

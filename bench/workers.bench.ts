@@ -1,13 +1,12 @@
 // Every core on one SQLite file: reads, new answers and both together on 1..N workers, beside
-// node:http on as many workers answering the very same bytes; then a new answer on one worker
-// against its own SQL run in a loop without HTTP.
+// node:http on as many workers answering the very same bytes. A new answer on one core against its
+// own SQL in a loop is the ladder bench's.
 import os from 'node:os'
 import { apiPaths } from '@orvane/wire'
-import { answerLoop } from './support/answer-sql.ts'
 import { machineBusyDuring } from './support/cpu.ts'
 import { type BenchDatabase, sqliteBenchDatabase } from './support/bench-data.ts'
 import { figuresRow } from './support/figures-row.ts'
-import { type LoadFigures, type LoadOptions, measure, measureInTurns, measureTogether, startBareServer } from './support/load.ts'
+import { type LoadFigures, type LoadOptions, measureInTurns, measureTogether, startBareServer } from './support/load.ts'
 import { conditions, loadProcessesBeside } from './support/machine.ts'
 import { buildServer, type RunningServer, startServer } from './support/server.ts'
 import { verdict } from './support/verdict.ts'
@@ -16,7 +15,7 @@ const size = { questions: 10_000, learners: 10_000 }
 const PAGE_SIZE = 42
 const seconds = 4
 const turns = 2
-const goals = { readScaling: 0.8, writesKept: 0.9, mixedReadScaling: 0.7, answerShareOfLoop: 0.5 }
+const goals = { readScaling: 0.8, writesKept: 0.9, mixedReadScaling: 0.7 }
 // Below this, bare node:http is no faster than the server: the load generator or the machine is the limit.
 const BARE_ABOVE = 1.1
 
@@ -209,19 +208,6 @@ async function scale(data: BenchDatabase, one: RunningServer): Promise<void> {
   }
 }
 
-/** New answers on one worker and their SQL in a loop without HTTP, in turns. */
-async function answerAgainstLoop(data: BenchDatabase, one: RunningServer): Promise<void> {
-  let http = 0
-  let loop = 0
-  for (let turn = 0; turn < turns; turn++) {
-    http += (await measure({ ...newAnswers(data, `${one.url}/api`, 32, 2), duration: seconds / turns })).requestsPerSecond / turns
-    loop += (await answerLoop(data, seconds / turns)) / turns
-  }
-  const share = http / loop
-  console.log(`\nA new answer on one worker: ${Math.round(http)}/s through HTTP; its SQL in a loop in one process, in the same turns: ${Math.round(loop)}/s; ${conditions()}`)
-  verdict(`new answers on one worker at ${share.toFixed(2)} × their SQL in a loop, goal >= ${goals.answerShareOfLoop}`, share >= goals.answerShareOfLoop)
-}
-
 export default async function run(): Promise<void> {
   await buildServer()
   const started = Date.now()
@@ -229,7 +215,6 @@ export default async function run(): Promise<void> {
   console.log(`bench data: ${size.questions} questions, ${size.learners} signed-in learners (${((Date.now() - started) / 1000).toFixed(1)} s); ${conditions()}`)
   const one = await startServer({ ...data.env, WORKERS: '1', DEMO_DATA: 'false' })
   try {
-    await answerAgainstLoop(data, one)
     await scale(data, one)
   } finally {
     await one.stop()

@@ -9,7 +9,7 @@ import { startWalCheckpoints } from '../../server/src/db/wal-checkpoints.ts'
 import { hashToken } from '../../server/src/secrets.ts'
 import type { BenchData } from './bench-data.ts'
 
-function openLikeServer(file: string): SqliteDatabase.Database {
+export function openLikeServer(file: string): SqliteDatabase.Database {
   const db = new SqliteDatabase(file)
   db.pragma('journal_mode = WAL')
   db.pragma('synchronous = NORMAL')
@@ -18,8 +18,21 @@ function openLikeServer(file: string): SqliteDatabase.Database {
   return db
 }
 
-/** One new answer's statements for a learner and question picked by `pick`, in one transaction. */
-function answerer(db: SqliteDatabase.Database, data: BenchData, pick: (below: number) => number): () => void {
+/** Whether the answer was right, and the run's totals after it, as the answer's reply carries them. */
+export interface AnswerTotals {
+  correct: boolean
+  right: number
+  wrong: number
+}
+
+export interface AnswerStatements {
+  /** The learner the token's hash signs in, undefined for an unknown or expired token. */
+  userOf(tokenHash: string): number | undefined
+  /** The answer context read, then the answer and what it moves written in one transaction. */
+  answer(userId: number, questionId: number, userAnswer: string): AnswerTotals
+}
+
+export function answerStatements(db: SqliteDatabase.Database): AnswerStatements {
   const token = db.prepare('select user_id from tokens where token_hash = ? and expires_at > ?').raw(true)
   const context = db
     .prepare(
@@ -52,28 +65,39 @@ function answerer(db: SqliteDatabase.Database, data: BenchData, pick: (below: nu
        scheduled_days = excluded.scheduled_days, last_answered_at = excluded.last_answered_at, last_correct = excluded.last_correct
      where question_memory.reps = ?`,
   )
-  const hashes = data.tokens.map(hashToken)
-  return () => {
+  const userOf = (tokenHash: string) => (token.get(tokenHash, Date.now()) as [number] | undefined)?.[0]
+  const answer = (userId: number, questionId: number, userAnswer: string) => {
     const now = Date.now()
-    const [userId] = token.get(hashes[pick(hashes.length)], now) as [number]
-    const question = data.questions[pick(data.questions.length)]!
-    const row = context.get(0, 0, question.id, userId) as unknown[]
-    const [bankId, runId, , , , , category, , , rightAnswer] = row as [number, number, ...unknown[]]
+    const row = context.get(0, 0, questionId, userId) as unknown[]
+    const [bankId, runId, right, wrong, , , category, , , rightAnswer] = row as [number, number, number, number, ...unknown[]]
     const reps = (row[17] as number | null) ?? 0
-    const userAnswer = question.tags[pick(question.tags.length)]
     const correct = userAnswer === rightAnswer ? 1 : 0
+    let totals = { correct: correct === 1, right, wrong }
     db.exec('begin immediate')
     account.get(userId)
     run.get(runId)
-    if (insert.run(runId, question.id, userAnswer, correct, now).changes > 0) {
-      counters.get(correct, 1 - correct, runId)
-      stats.run(question.id, bankId, 1 - correct)
-      if (!correct) wrongBook.run(userId, question.id, bankId, category, now, now)
-      logAnswer.run(userId, question.id, bankId, 0, null, correct, now)
+    if (insert.run(runId, questionId, userAnswer, correct, now).changes > 0) {
+      const [, newRight, newWrong] = counters.get(correct, 1 - correct, runId) as [number, number, number]
+      totals = { correct: correct === 1, right: newRight, wrong: newWrong }
+      stats.run(questionId, bankId, 1 - correct)
+      if (!correct) wrongBook.run(userId, questionId, bankId, category, now, now)
+      logAnswer.run(userId, questionId, bankId, 0, null, correct, now)
       // The scheduler's arithmetic is the server's own work, not the database's: plain values stand in.
-      memory.run(userId, question.id, bankId, category, now + 86_400_000, 2.3, 5, reps + 1, now, correct, reps)
+      memory.run(userId, questionId, bankId, category, now + 86_400_000, 2.3, 5, reps + 1, now, correct, reps)
     }
     db.exec('commit')
+    return totals
+  }
+  return { userOf, answer }
+}
+
+/** New answers of learners, questions and options that `pick` chooses from the bench data. */
+function answerer(db: SqliteDatabase.Database, data: BenchData, pick: (below: number) => number): () => void {
+  const { userOf, answer } = answerStatements(db)
+  const hashes = data.tokens.map(hashToken)
+  return () => {
+    const question = data.questions[pick(data.questions.length)]!
+    answer(userOf(hashes[pick(hashes.length)]!)!, question.id, question.tags[pick(question.tags.length)]!)
   }
 }
 

@@ -1,11 +1,14 @@
 import http from 'node:http'
 import type { ProcessFigures } from '../../server/src/health/process-figures.ts'
 
+// An overloaded worker may not come to a new connection for long: its figures are then missing.
+const ASK_TIMEOUT_MS = 3_000
+
 function figuresOnce(url: string): Promise<ProcessFigures> {
   return new Promise((resolve, reject) => {
     // A connection of its own each time, so the primary hands it to the next worker in turn.
     http
-      .get(`${url}/api/dev/process-figures`, { agent: false }, (answer) => {
+      .get(`${url}/api/dev/process-figures`, { agent: false, timeout: ASK_TIMEOUT_MS }, (answer) => {
         let body = ''
         answer.setEncoding('utf8')
         answer.on('data', (chunk: string) => (body += chunk))
@@ -17,6 +20,9 @@ function figuresOnce(url: string): Promise<ProcessFigures> {
           }
         })
       })
+      .on('timeout', function (this: http.ClientRequest) {
+        this.destroy(new Error(`no figures within ${ASK_TIMEOUT_MS} ms`))
+      })
       .on('error', reject)
   })
 }
@@ -24,13 +30,18 @@ function figuresOnce(url: string): Promise<ProcessFigures> {
 /**
  * Every worker's figures since they were last taken, asked until each of the server's `workers`
  * has answered once; a worker asked again answers only what happened in between, and is left out.
+ * Workers too busy to answer in time are missing from the list.
  */
 export async function takeWorkerFigures(url: string, workers: number): Promise<ProcessFigures[]> {
   const byPid = new Map<number, ProcessFigures>()
   for (let tries = 0; byPid.size < workers && tries < workers * 20; tries++) {
-    const figures = await figuresOnce(url)
-    if (!byPid.has(figures.pid)) byPid.set(figures.pid, figures)
+    try {
+      const figures = await figuresOnce(url)
+      if (!byPid.has(figures.pid)) byPid.set(figures.pid, figures)
+    } catch (error) {
+      console.log(`  a worker of ${url} gave no figures: ${(error as Error).message}`)
+      break
+    }
   }
-  if (byPid.size < workers) throw new Error(`only ${byPid.size} of ${workers} workers answered with their figures`)
   return [...byPid.values()]
 }

@@ -28,6 +28,15 @@ import {
   removeFromWrongBook,
 } from './practice.service.ts'
 
+export const DoAnswerBody = Type.Object({
+  recordType: Mode,
+  queId: BodyId,
+  businessType: Type.Optional(Category),
+  userAnswer: Type.String({ minLength: 1, maxLength: 32 }),
+  // The question's id decides; the serial the pager shows is not needed.
+  serialNumber: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 10 }), Type.Null()])),
+})
+
 const SheetBody = Type.Object({
   exerciseType: Mode,
   businessType: Type.Optional(Category),
@@ -69,14 +78,7 @@ export const practiceRoutes: FastifyPluginAsyncTypebox = async (api) => {
     {
       schema: {
         summary: '提交答案',
-        body: Type.Object({
-          recordType: Mode,
-          queId: BodyId,
-          businessType: Type.Optional(Category),
-          userAnswer: Type.String({ minLength: 1, maxLength: 32 }),
-          // The question's id decides; the serial the pager shows is not needed.
-          serialNumber: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 10 }), Type.Null()])),
-        }),
+        body: DoAnswerBody,
         response: doAnswerAnswers,
       },
     },
