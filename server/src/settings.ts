@@ -73,7 +73,7 @@ export const MAX_DEFAULT_WORKERS = 16
  * On SQLite every worker's writes queue for the file's one write lock: past this many workers the
  * answers a second fall while the CPU each costs rises, and fewer learners are held, not more.
  */
-export const SQLITE_MAX_DEFAULT_WORKERS = 4
+export const SQLITE_MAX_DEFAULT_WORKERS = 2
 
 /** One worker per core, fewer on SQLite, where more workers than `SQLITE_MAX_DEFAULT_WORKERS` hold fewer learners. */
 export function defaultWorkers(databaseUrl: string | undefined, cores = os.availableParallelism()): number {

@@ -66,7 +66,7 @@ describe('worker processes', () => {
 
   it.each([
     [1, undefined, 1],
-    [3, undefined, 3],
+    [2, undefined, 2],
     [15, undefined, SQLITE_MAX_DEFAULT_WORKERS],
     [15, 'postgres://db/orvane', 15],
     [64, 'postgres://db/orvane', MAX_DEFAULT_WORKERS],
