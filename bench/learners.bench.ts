@@ -84,6 +84,9 @@ async function measureStep(target: Target, learners: Awaited<ReturnType<typeof s
   }
 }
 
+// A figure no worker gave (too busy to answer, or no SQLite write lock to wait for) shows as such.
+const shown = (figure: number, digits: number) => (Number.isNaN(figure) ? '—' : figure.toFixed(digits))
+
 const stepRow = (step: Step) => ({
   learners: step.learners,
   'requests/s': Math.round(step.requests / measureSeconds),
@@ -92,9 +95,9 @@ const stepRow = (step: Step) => ({
   errors: step.errors,
   'server cores': step.serverCores.toFixed(2),
   'generator cores': step.generatorCores.toFixed(2),
-  'worst loop delay p99 ms': step.worstEventLoopP99Ms.toFixed(1),
-  'lock wait per write ms': step.lockWaitPerWriteMs.toFixed(2),
-  'longest lock wait ms': step.longestLockWaitMs.toFixed(1),
+  'worst loop delay p99 ms': shown(step.worstEventLoopP99Ms, 1),
+  'lock wait per write ms': shown(step.lockWaitPerWriteMs, 2),
+  'longest lock wait ms': shown(step.longestLockWaitMs, 1),
   held: limitMet(step) ? 'no' : 'yes',
 })
 
