@@ -9,7 +9,7 @@ import * as signInPlaces from './migrations/0006_sign_in_places.ts'
 import * as questionEditions from './migrations/0007_question_editions.ts'
 import * as laterAnswers from './migrations/0008_later_answers.ts'
 import * as abandonedExams from './migrations/0009_abandoned_exams.ts'
-import * as keyedAnswerTables from './migrations/0010_keyed_answer_tables.ts'
+import * as keyedAnswerTables from './migrations/0011_keyed_answer_tables.ts'
 
 // Listed here rather than read from the folder, so the same list runs from source and in tests.
 const migrations: Record<string, Migration> = {
@@ -22,7 +22,7 @@ const migrations: Record<string, Migration> = {
   '0007_question_editions': questionEditions,
   '0008_later_answers': laterAnswers,
   '0009_abandoned_exams': abandonedExams,
-  '0010_keyed_answer_tables': keyedAnswerTables,
+  '0011_keyed_answer_tables': keyedAnswerTables,
 }
 
 /** The schema's migrations in order, for Kysely's Migrator. */

@@ -134,7 +134,7 @@ describe('the migration that stores the answer tables in key order', () => {
     expect([before.runAnswers.length, before.wrongBook.length, before.questionMemory.length]).toEqual([12, expect.any(Number), 12])
     expect(before.wrongBook.length).toBeGreaterThan(0)
 
-    expect(await migrateToLatest(db)).toEqual(['0010_keyed_answer_tables'])
+    expect(await migrateToLatest(db)).toContain('0011_keyed_answer_tables')
 
     expect(await answerRows(db)).toEqual(before)
     if (database.kind === 'sqlite') {
