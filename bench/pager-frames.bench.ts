@@ -1,7 +1,9 @@
 // The pager's answer to a finger as the learner sees it: from the input event (the finger lifted,
 // for a tap on an option and for a swipe's end) to the first frame that shows the change (the next
 // animation frame after the page holds it), in Chromium against the real server, on the demo bank
-// and on a generated run of 5,000 questions.
+// and on a generated run of 5,000 questions. Beside them, the same tap on a bare page that marks
+// its button in its click handler: the floor this browser's touch input sets for any page, since
+// it dispatches a tap's pointerup some 10 ms after the event's time stamp, after that frame began.
 import type { Page } from 'playwright-core'
 import { openPhone, swipeAcross, touchTap } from '../e2e/support/browser.ts'
 import { Journey } from '../e2e/support/journey.ts'
@@ -138,8 +140,34 @@ async function onDemoBank(): Promise<void> {
   }
 }
 
+/** One button whose click adds a mark, in the same phone: nothing of ours between the lift and the frame. */
+const barePage = `<!doctype html><meta name="viewport" content="width=device-width, initial-scale=1">
+<button id="option" style="width: 300px; height: 60px" onclick="this.insertAdjacentHTML('beforeend', '<span class=mark>✓</span>')">A</button>`
+
+async function onBarePage(): Promise<void> {
+  const phone = await openPhone()
+  try {
+    const page = phone.page
+    await page.setContent(barePage)
+    await page.evaluate(frameScript)
+    const box = (await page.locator('#option').boundingBox())!
+    const tap: number[] = []
+    for (let round = 0; round < warmUp + samples; round++) {
+      await page.locator('#option').evaluate((button) => button.replaceChildren('A'))
+      const timed = await timeToFrame(page, '#option', '.mark', () => touchTap(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }))
+      if (round >= warmUp) tap.push(timed)
+      await page.waitForTimeout(settleMs)
+    }
+    const { median, p95 } = figures(tap)
+    console.log(`bare page, the browser's floor: tap on a button → first frame with its mark: median ${median.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms (${samples} samples)`)
+  } finally {
+    await phone.close()
+  }
+}
+
 export default async function run(): Promise<void> {
   console.log(`Machine: ${conditions()}`)
+  await onBarePage()
   await onDemoBank()
   await onLargeBankPhone({ questions: 5000, users: 1, answersPerUser: 0 }, frameScript, async (page, serverUrl) => {
     await page.goto(`${serverUrl}/pages/work/quedetailview/index2?exerciseType=0`)

@@ -1,15 +1,12 @@
 // Every core on one SQLite file: reads, new answers and both together on 1..N workers, beside
-// node:http on as many workers answering the very same bytes; then a new answer on one worker
-// against its own SQL run in a loop without HTTP.
+// node:http on as many workers answering the very same bytes. A new answer on one core against its
+// own SQL in a loop is the ladder bench's.
 import os from 'node:os'
-import SqliteDatabase from 'better-sqlite3'
 import { apiPaths } from '@orvane/wire'
-import { hashToken } from '../server/src/secrets.ts'
-import { startWalCheckpoints } from '../server/src/db/wal-checkpoints.ts'
 import { machineBusyDuring } from './support/cpu.ts'
 import { type BenchDatabase, sqliteBenchDatabase } from './support/bench-data.ts'
 import { figuresRow } from './support/figures-row.ts'
-import { type LoadFigures, type LoadOptions, measure, measureInTurns, measureTogether, startBareServer } from './support/load.ts'
+import { type LoadFigures, type LoadOptions, measureInTurns, measureTogether, startBareServer } from './support/load.ts'
 import { conditions, loadProcessesBeside } from './support/machine.ts'
 import { buildServer, type RunningServer, startServer } from './support/server.ts'
 import { verdict } from './support/verdict.ts'
@@ -18,7 +15,7 @@ const size = { questions: 10_000, learners: 10_000 }
 const PAGE_SIZE = 42
 const seconds = 4
 const turns = 2
-const goals = { readScaling: 0.8, writesKept: 0.9, mixedReadScaling: 0.7, answerShareOfLoop: 0.5 }
+const goals = { readScaling: 0.8, writesKept: 0.9, mixedReadScaling: 0.7 }
 // Below this, bare node:http is no faster than the server: the load generator or the machine is the limit.
 const BARE_ABOVE = 1.1
 
@@ -211,101 +208,6 @@ async function scale(data: BenchDatabase, one: RunningServer): Promise<void> {
   }
 }
 
-/**
- * The database's own limit for a new answer: the statements the server runs for one (token,
- * answer context with the learner's memory, then the transaction: account, run, answer, counters,
- * bank-wide counts, wrong-answer book, answer log and the memory's write) as prepared statements
- * in a loop, for random learners, questions and options, with the server's connection settings
- * and nothing else in the process.
- */
-async function answerLoop(data: BenchDatabase, forSeconds: number): Promise<number> {
-  const db = new SqliteDatabase(data.sqliteFile!)
-  db.pragma('journal_mode = WAL')
-  db.pragma('synchronous = NORMAL')
-  db.pragma('foreign_keys = ON')
-  // Checkpoints beside it, as the server's are.
-  db.pragma('wal_autocheckpoint = 0')
-  const checkpoints = startWalCheckpoints(data.sqliteFile!, 100, (message) => console.error(`checkpoint failed: ${message}`))
-  try {
-    const token = db.prepare('select user_id from tokens where token_hash = ? and expires_at > ?').raw(true)
-    const context = db
-      .prepare(
-        `select p.bank_id, r.id, r.right_count, r.wrong_count, r.next_serial_hint, q.id, q.category, q.que_type, q.options, q.answer, a.user_answer, a.correct,
-           p.exam_date, m.due_at, m.stability, m.difficulty, m.state, m.reps, m.lapses, m.learning_steps, m.scheduled_days, m.last_answered_at, m.last_correct
-         from user_profiles p
-         left join practice_runs r on r.user_id = p.user_id and r.bank_id = p.bank_id and r.mode = ? and r.category = ?
-         left join questions q on q.bank_id = p.bank_id and q.id = ?
-         left join run_answers a on a.run_id = r.id and a.question_id = q.id
-         left join question_memory m on m.user_id = p.user_id and m.question_id = q.id
-         where p.user_id = ?`,
-      )
-      .raw(true)
-    const account = db.prepare('select id from users where id = ?').raw(true)
-    const run = db.prepare('select id from practice_runs where id = ?').raw(true)
-    const insert = db.prepare('insert into run_answers (run_id, question_id, user_answer, correct, answered_at) values (?, ?, ?, ?, ?) on conflict (run_id, question_id) do nothing')
-    const counters = db.prepare('update practice_runs set right_count = right_count + ?, wrong_count = wrong_count + ? where id = ? returning id, right_count, wrong_count, next_serial_hint').raw(true)
-    const stats = db.prepare(
-      'insert into question_stats (question_id, bank_id, answer_count, wrong_count) values (?, ?, 1, ?) on conflict (question_id) do update set answer_count = question_stats.answer_count + 1, wrong_count = question_stats.wrong_count + excluded.wrong_count',
-    )
-    const wrongBook = db.prepare(
-      'insert into wrong_book (user_id, question_id, bank_id, category, wrong_count, created_at, updated_at) values (?, ?, ?, ?, 1, ?, ?) on conflict (user_id, question_id) do update set wrong_count = wrong_book.wrong_count + 1, updated_at = excluded.updated_at',
-    )
-    const logAnswer = db.prepare('insert into answer_log (user_id, question_id, bank_id, mode, exam_id, correct, answered_at) values (?, ?, ?, ?, ?, ?, ?)')
-    const memory = db.prepare(
-      `insert into question_memory (user_id, question_id, bank_id, category, due_at, stability, difficulty, state, reps, lapses, learning_steps, scheduled_days, last_answered_at, last_correct)
-       values (?, ?, ?, ?, ?, ?, ?, 2, ?, 0, 0, 1, ?, ?)
-       on conflict (user_id, question_id) do update set due_at = excluded.due_at, stability = excluded.stability, difficulty = excluded.difficulty,
-         state = excluded.state, reps = excluded.reps, lapses = excluded.lapses, learning_steps = excluded.learning_steps,
-         scheduled_days = excluded.scheduled_days, last_answered_at = excluded.last_answered_at, last_correct = excluded.last_correct
-       where question_memory.reps = ?`,
-    )
-    const hashes = data.tokens.map(hashToken)
-    const pick = <T>(list: readonly T[]) => list[Math.floor(Math.random() * list.length)]!
-    let answered = 0
-    const started = performance.now()
-    while (performance.now() - started < forSeconds * 1000) {
-      const now = Date.now()
-      const [userId] = token.get(pick(hashes), now) as [number]
-      const question = pick(data.questions)
-      const row = context.get(0, 0, question.id, userId) as unknown[]
-      const [bankId, runId, , , , , category, , , rightAnswer] = row as [number, number, ...unknown[]]
-      const reps = (row[17] as number | null) ?? 0
-      const userAnswer = pick(question.tags)
-      const correct = userAnswer === rightAnswer ? 1 : 0
-      db.exec('begin immediate')
-      account.get(userId)
-      run.get(runId)
-      if (insert.run(runId, question.id, userAnswer, correct, now).changes > 0) {
-        counters.get(correct, 1 - correct, runId)
-        stats.run(question.id, bankId, 1 - correct)
-        if (!correct) wrongBook.run(userId, question.id, bankId, category, now, now)
-        logAnswer.run(userId, question.id, bankId, 0, null, correct, now)
-        // The scheduler's arithmetic is the server's own work, not the database's: plain values stand in.
-        memory.run(userId, question.id, bankId, category, now + 86_400_000, 2.3, 5, reps + 1, now, correct, reps)
-      }
-      db.exec('commit')
-      answered++
-    }
-    return answered / ((performance.now() - started) / 1000)
-  } finally {
-    db.close()
-    await checkpoints.stop()
-  }
-}
-
-/** New answers on one worker and their SQL in a loop without HTTP, in turns. */
-async function answerAgainstLoop(data: BenchDatabase, one: RunningServer): Promise<void> {
-  let http = 0
-  let loop = 0
-  for (let turn = 0; turn < turns; turn++) {
-    http += (await measure({ ...newAnswers(data, `${one.url}/api`, 32, 2), duration: seconds / turns })).requestsPerSecond / turns
-    loop += (await answerLoop(data, seconds / turns)) / turns
-  }
-  const share = http / loop
-  console.log(`\nA new answer on one worker: ${Math.round(http)}/s through HTTP; its SQL in a loop in one process, in the same turns: ${Math.round(loop)}/s; ${conditions()}`)
-  verdict(`new answers on one worker at ${share.toFixed(2)} × their SQL in a loop, goal >= ${goals.answerShareOfLoop}`, share >= goals.answerShareOfLoop)
-}
-
 export default async function run(): Promise<void> {
   await buildServer()
   const started = Date.now()
@@ -313,7 +215,6 @@ export default async function run(): Promise<void> {
   console.log(`bench data: ${size.questions} questions, ${size.learners} signed-in learners (${((Date.now() - started) / 1000).toFixed(1)} s); ${conditions()}`)
   const one = await startServer({ ...data.env, WORKERS: '1', DEMO_DATA: 'false' })
   try {
-    await answerAgainstLoop(data, one)
     await scale(data, one)
   } finally {
     await one.stop()

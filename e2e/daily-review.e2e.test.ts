@@ -1,11 +1,14 @@
 import { type AnswerSheetPage, apiPaths, ExerciseType } from '@orvane/wire'
 import type { Locator } from 'playwright-core'
-import { beforeAll, describe, expect, inject, it } from 'vitest'
-import { screenshot } from './support/browser.ts'
-import { journeyOnPhone } from './support/journey.ts'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { openPhone, screenshot, type Phone } from './support/browser.ts'
+import { journeySettings } from './support/global-setup.ts'
+import { Journey, journeyOnPhone } from './support/journey.ts'
 import { LearnerApi, rightAnswer, wrongAnswer } from './support/learner-api.ts'
 import { known, PagerSteps, type KnownQuestion } from './support/pager.ts'
+import { ownServer } from './support/own-server.ts'
 import { PAGER } from './support/screens.ts'
+import { builtAppDir } from './support/server.ts'
 
 const appUrl = inject('appUrl')
 const phone = journeyOnPhone(appUrl)
@@ -113,9 +116,28 @@ describe('the daily review', () => {
     await expect.poll(() => firstRow.innerText()).toMatch(/单选[\s\S]*近30天\s*33%[\s\S]*累计\s*33%/)
     await picture('weak-spots')
   })
+})
 
-  it('offers the bank’s hardest questions on their own, each with its memory aid after the answer', async () => {
-    const api = new LearnerApi(appUrl, await phone.journey.token())
+describe('the bank’s hardest questions', () => {
+  // The ranking is the population's: on the shared server the learners of the other journeys would rank too.
+  const own = ownServer('hard-list', { APP_DIR: builtAppDir, ...journeySettings })
+  let phone: Phone
+  let journey: Journey
+  let hardPager: PagerSteps
+
+  beforeAll(async () => {
+    const server = await own.start()
+    phone = await openPhone()
+    journey = new Journey(phone.page, server.url)
+    hardPager = new PagerSteps(journey)
+    await journey.newLearner()
+  })
+  afterAll(async () => {
+    await phone?.close()
+  })
+
+  it('are offered on their own, each with its memory aid after the answer', async () => {
+    const api = new LearnerApi(own.server().url, await journey.token())
     const byType = { recordType: ExerciseType.queOption, type: 1 }
     const sheet = { exerciseType: ExerciseType.queOption, businessType: 1, pageNo: 1, pageSize: 42 }
     await api.call(apiPaths.initExam, 'POST', byType)
@@ -132,19 +154,17 @@ describe('the daily review', () => {
       await api.call(`${apiPaths.cleanRecord}?exerciseType=${ExerciseType.queOption}`, 'DELETE')
     }
 
-    // From the weak spots, where the last journey ended.
-    await backHome()
-    await screen().getByTestId('hard-list').click()
-    await phone.journey.onPage(PAGER)
-    expect(Object.fromEntries(new URL(phone.page.url()).searchParams)).toEqual({ exerciseType: String(ExerciseType.hardOption) })
+    await journey.screen().getByTestId('hard-list').click()
+    await journey.onPage(PAGER)
+    expect(Object.fromEntries(new URL(journey.page.url()).searchParams)).toEqual({ exerciseType: String(ExerciseType.hardOption) })
     const hard = await api.call<AnswerSheetPage>(apiPaths.answerSheet, 'POST', { exerciseType: ExerciseType.hardOption, businessType: '', pageNo: 1, pageSize: 42 })
     // Of the twelve with evidence enough, the one always missed.
     expect(hard.answerSheets.map((entry) => entry.queId)).toEqual([missed.queId])
-    await pager.showsQuestion(1, 1)
-    await expect.poll(() => pager.slide().innerText()).toContain(missed.title)
-    await pager.tapOption(known(missed).wrongText!)
-    await expect.poll(() => pager.slide().innerText()).toContain(`记忆口诀：（仅供参考）${missed.aiMnemonic}`)
-    await picture('hard-list-memory-aid')
-    await backHome()
+    await hardPager.showsQuestion(1, 1)
+    await expect.poll(() => hardPager.slide().innerText()).toContain(missed.title)
+    await hardPager.tapOption(known(missed).wrongText!)
+    await expect.poll(() => hardPager.slide().innerText()).toContain(`记忆口诀：（仅供参考）${missed.aiMnemonic}`)
+    await journey.settled()
+    await screenshot(journey.page, 'hard-list-memory-aid')
   })
 })

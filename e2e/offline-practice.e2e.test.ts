@@ -1,6 +1,7 @@
 import { API_BASE_PATH, apiPaths, queTypeTable, type AnswerSheetEntry } from '@orvane/wire'
 import type { Response } from 'playwright-core'
 import { beforeAll, describe, expect, inject, it } from 'vitest'
+import { followAnswers } from './support/answers-taken.ts'
 import { screenshot } from './support/browser.ts'
 import { journeyOnPhone, type Journey } from './support/journey.ts'
 import { LearnerApi } from './support/learner-api.ts'
@@ -10,7 +11,6 @@ const ANSWERED_OFFLINE = 100
 /** With the first page open, the pages that hold the rest of questions 2 to 101 of the run, 42 to a page. */
 const PAGES_AHEAD = [2, 3]
 
-const isAnswerPost = (response: Response) => response.url().endsWith(`${API_BASE_PATH}${apiPaths.doAnswer}`)
 const sheetPageOf = (response: Response): number | null =>
   response.url().endsWith(`${API_BASE_PATH}${apiPaths.answerSheet}`) ? ((JSON.parse(response.request().postData()!) as { pageNo: number | null }).pageNo ?? null) : null
 
@@ -53,10 +53,7 @@ describe('practice with no signal', () => {
     // The pages ahead came in while the signal was there.
     await expect.poll(() => PAGES_AHEAD.every((pageNo) => pagesIn.has(pageNo))).toBe(true)
 
-    const posts: Response[] = []
-    journey.page.on('response', (response) => {
-      if (isAnswerPost(response)) posts.push(response)
-    })
+    const traffic = followAnswers(journey.page)
     await journey.page.context().setOffline(true)
     let right = 0
     for (const entry of entries.slice(0, ANSWERED_OFFLINE)) {
@@ -69,14 +66,14 @@ describe('practice with no signal', () => {
     await pager.showsQuestion(ANSWERED_OFFLINE + 1, total)
     const wrong = ANSWERED_OFFLINE - right
     await expect.poll(() => pager.counters()).toBe(`答对${right}题，答错${wrong}题，答题卡`)
-    expect(posts).toEqual([])
+    expect(traffic.requests).toEqual([])
     expect(await journey.page.locator('.van-toast', { hasText: '网络连接异常' }).count()).toBe(0)
 
     await journey.page.context().setOffline(false)
-    await expect.poll(() => posts.length, { timeout: 30_000 }).toBe(ANSWERED_OFFLINE)
-    const serials = posts.map((post) => (JSON.parse(post.request().postData()!) as { serialNumber: number }).serialNumber)
-    expect(serials).toEqual(entries.slice(0, ANSWERED_OFFLINE).map((entry) => entry.serialNumber))
-    expect(posts.every((post) => post.status() === 200)).toBe(true)
+    // Kept answers go together, so the 100 may come in one request or several: each is taken once, in order.
+    await expect.poll(() => traffic.taken.length, { timeout: 30_000 }).toBe(ANSWERED_OFFLINE)
+    expect(traffic.taken).toEqual(entries.slice(0, ANSWERED_OFFLINE).map((entry) => entry.serialNumber))
+    expect(traffic.requests.every((request) => request.status === 200)).toBe(true)
     await expect.poll(() => journey.page.evaluate(() => localStorage.getItem('App-AnswerQueue'))).toBeNull()
 
     const held = await new LearnerApi(journey.appUrl, await journey.token()).orderRun()

@@ -6,7 +6,7 @@ import path from 'node:path'
 import { SQLITE_FILE_NAME } from '../../server/src/db/configured-database.ts'
 import { openDatabase } from '../../server/src/db/database.ts'
 import type { Db } from '../../server/src/db/db.ts'
-import { migrateToLatest } from '../../server/src/db/migrate.ts'
+import { migrateTo, migrateToLatest } from '../../server/src/db/migrate.ts'
 import type { NewQuestion } from '../../server/src/db/schema.ts'
 import { hashToken } from '../../server/src/secrets.ts'
 import { createDatabaseIn } from '../../server/test/support/postgres-cluster.ts'
@@ -137,13 +137,17 @@ export interface BenchDatabase extends BenchData {
   remove(): Promise<void>
 }
 
-/** A fresh SQLite file in a folder of its own with the bench data. */
-export async function sqliteBenchDatabase(size: { questions: number; learners: number }): Promise<BenchDatabase> {
+/**
+ * A fresh SQLite file in a folder of its own with the bench data; its schema is the latest, or as
+ * it stood after the migration `schema` names, to hold an older one against it.
+ */
+export async function sqliteBenchDatabase(size: { questions: number; learners: number }, schema?: string): Promise<BenchDatabase> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-'))
   const sqliteFile = path.join(dataDir, SQLITE_FILE_NAME)
   const db = openDatabase({ sqliteFile })
   try {
-    await migrateToLatest(db)
+    if (schema === undefined) await migrateToLatest(db)
+    else await migrateTo(db, schema)
     const data = await writeBenchData(db, size)
     return { ...data, env: { DATA_DIR: dataDir, DATABASE_URL: '' }, sqliteFile, remove: async () => fs.rmSync(dataDir, { recursive: true, force: true }) }
   } finally {

@@ -32,6 +32,9 @@ export interface StepResult {
 const REQUEST_TIMEOUT_MS = 10_000
 // Connections opened at once per process, so a step's new learners do not all knock at the same moment.
 const CONNECT_BATCH = 200
+// A swamped server accepts slowly: a batch waits this long at most, and its learners that are not
+// connected yet send once they are (or count the failure), so a step never hangs on its growth.
+const CONNECT_WAIT_MS = 5_000
 
 // The first command, before any learner starts.
 let plan: LearnerPlan
@@ -165,7 +168,8 @@ const learners: Learner[] = []
 async function add(newcomers: { token: string; start: number }[]): Promise<void> {
   for (let i = 0; i < newcomers.length; i += CONNECT_BATCH) {
     const batch = newcomers.slice(i, i + CONNECT_BATCH).map(({ token, start }) => new Learner(token, start))
-    await Promise.all(batch.map((learner) => new Promise<void>((resolve) => learner.socket.once('connect', resolve).once('error', () => resolve()))))
+    const connected = Promise.all(batch.map((learner) => new Promise<void>((resolve) => learner.socket.once('connect', resolve).once('error', () => resolve()))))
+    await Promise.race([connected, new Promise((resolve) => setTimeout(resolve, CONNECT_WAIT_MS))])
     for (const learner of batch) learner.begin()
     learners.push(...batch)
   }

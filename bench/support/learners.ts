@@ -1,4 +1,5 @@
 import { type ChildProcess, fork } from 'node:child_process'
+import { pinToCores } from './cores.ts'
 import path from 'node:path'
 import type { LearnerCommand, LearnerPlan, StepResult } from './learner-process.ts'
 
@@ -17,6 +18,8 @@ export interface StepFigures {
 export interface Learners {
   /** Adds learners until `count` are answering. */
   grow(count: number): Promise<void>
+  /** The processes that play the learners. */
+  pids: number[]
   /** The figures of every request answered in the next `seconds`. */
   measure(seconds: number): Promise<StepFigures>
   stop(): void
@@ -33,25 +36,28 @@ function ask<T>(child: ChildProcess, command: LearnerCommand): Promise<T> {
 
 /**
  * Learners played by `processes` processes, spread evenly over the servers (a learner talks to
- * one server throughout, as behind a sticky load balancer). Learner i is `tokens[i]`, and starts
- * its practice at a position of its own in the bank.
+ * one server throughout, as behind a sticky load balancer), on the given cores when named. Learner
+ * i is `tokens[i]`, and starts its practice at a position of its own in the bank.
  */
 export async function startLearners(
   servers: { host: string; port: number }[],
   plan: Omit<LearnerPlan, 'host' | 'port'>,
   tokens: string[],
   processes: number,
+  cores?: string,
 ): Promise<Learners> {
   const children = await Promise.all(
     Array.from({ length: processes }, async (_, i) => {
       const child = fork(script, [], { execArgv: ['--import', 'tsx'], serialization: 'advanced' })
       await new Promise((resolve) => child.once('message', resolve))
+      if (cores) pinToCores(child.pid!, cores)
       await ask(child, { plan: { ...plan, ...servers[i % servers.length]! } })
       return child
     }),
   )
   let playing = 0
   return {
+    pids: children.map((child) => child.pid!),
     async grow(count) {
       if (count > tokens.length) throw new Error(`only ${tokens.length} learners have a token`)
       const newcomers = tokens.slice(playing, count).map((token, i) => ({ token, start: ((playing + i) * 7919) % plan.questions.length }))

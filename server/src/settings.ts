@@ -66,11 +66,19 @@ export const developmentDefaults = {
 const smsProviderNames = ['console', 'webhook'] as const
 type SmsProviderName = (typeof smsProviderNames)[number]
 
-/**
- * More processes than this mostly queue for SQLite's one writer and cost memory; a larger machine
- * that needs more (on PostgreSQL, say) sets WORKERS.
- */
+/** More processes than this cost memory for little; a larger machine that needs more sets WORKERS. */
 export const MAX_DEFAULT_WORKERS = 16
+
+/**
+ * On SQLite every worker's writes queue for the file's one write lock: past this many workers the
+ * answers a second fall while the CPU each costs rises, and fewer learners are held, not more.
+ */
+export const SQLITE_MAX_DEFAULT_WORKERS = 2
+
+/** One worker per core, fewer on SQLite, where more workers than `SQLITE_MAX_DEFAULT_WORKERS` hold fewer learners. */
+export function defaultWorkers(databaseUrl: string | undefined, cores = os.availableParallelism()): number {
+  return Math.min(cores, databaseUrl ? MAX_DEFAULT_WORKERS : SQLITE_MAX_DEFAULT_WORKERS)
+}
 
 function smsProviderName(raw: string | undefined): SmsProviderName {
   const name = raw || 'console'
@@ -109,7 +117,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const settings: Settings = {
     port: integer(env, 'PORT', 8080),
     host: env.HOST || '127.0.0.1',
-    workers: integer(env, 'WORKERS', Math.min(os.availableParallelism(), MAX_DEFAULT_WORKERS)),
+    workers: integer(env, 'WORKERS', defaultWorkers(env.DATABASE_URL || undefined)),
     databaseUrl: env.DATABASE_URL || undefined,
     dataDir: path.resolve(env.DATA_DIR || './data'),
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 20),

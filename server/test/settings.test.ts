@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import os from 'node:os'
-import { MAX_DEFAULT_WORKERS, loadSettings } from '../src/settings.ts'
+import { defaultWorkers, loadSettings, MAX_DEFAULT_WORKERS, SQLITE_MAX_DEFAULT_WORKERS } from '../src/settings.ts'
 import { appsPerTest } from './support/sign-in.ts'
 import { productionEnv } from './support/production-env.ts'
 
@@ -50,13 +50,28 @@ describe('development mode', () => {
 })
 
 describe('worker processes', () => {
+  const onSqlite = Math.min(os.availableParallelism(), SQLITE_MAX_DEFAULT_WORKERS)
+  const onPostgres = Math.min(os.availableParallelism(), MAX_DEFAULT_WORKERS)
   it.each([
-    [{}, Math.min(os.availableParallelism(), MAX_DEFAULT_WORKERS)],
-    [{ WORKERS: '' }, Math.min(os.availableParallelism(), MAX_DEFAULT_WORKERS)],
+    [{}, onSqlite],
+    [{ WORKERS: '' }, onSqlite],
+    [{ DATABASE_URL: '' }, onSqlite],
+    [{ DATABASE_URL: 'postgres://orvane@127.0.0.1/orvane' }, onPostgres],
     [{ WORKERS: '1' }, 1],
     [{ WORKERS: '40' }, 40],
+    [{ WORKERS: '12', DATABASE_URL: '' }, 12],
   ])('%j gives %i', (env, workers) => {
     expect(loadSettings(env).workers).toBe(workers)
+  })
+
+  it.each([
+    [1, undefined, 1],
+    [2, undefined, 2],
+    [15, undefined, SQLITE_MAX_DEFAULT_WORKERS],
+    [15, 'postgres://db/orvane', 15],
+    [64, 'postgres://db/orvane', MAX_DEFAULT_WORKERS],
+  ])('on %i cores with database %s the default is %i', (cores, url, workers) => {
+    expect(defaultWorkers(url, cores)).toBe(workers)
   })
 
   it.each(['0', '-2', 'many'])('refuses WORKERS=%s', (value) => {

@@ -1,4 +1,4 @@
-import { type Migration, type MigrationProvider, Migrator } from 'kysely'
+import { type Migration, type MigrationProvider, type MigrationResultSet, Migrator } from 'kysely'
 import type { Db } from './db.ts'
 import * as initial from './migrations/0001_initial.ts'
 import * as search from './migrations/0002_search.ts'
@@ -10,6 +10,7 @@ import * as questionEditions from './migrations/0007_question_editions.ts'
 import * as laterAnswers from './migrations/0008_later_answers.ts'
 import * as abandonedExams from './migrations/0009_abandoned_exams.ts'
 import * as dailyBudget from './migrations/0010_daily_budget.ts'
+import * as keyedAnswerTables from './migrations/0011_keyed_answer_tables.ts'
 
 // Listed here rather than read from the folder, so the same list runs from source and in tests.
 const migrations: Record<string, Migration> = {
@@ -23,15 +24,23 @@ const migrations: Record<string, Migration> = {
   '0008_later_answers': laterAnswers,
   '0009_abandoned_exams': abandonedExams,
   '0010_daily_budget': dailyBudget,
+  '0011_keyed_answer_tables': keyedAnswerTables,
 }
 
 /** The schema's migrations in order, for Kysely's Migrator. */
 export const migrationProvider: MigrationProvider = { getMigrations: async () => migrations }
 
-/** Brings the schema up to date; throws when a migration fails. */
-export async function migrateToLatest(db: Db): Promise<string[]> {
-  const migrator = new Migrator({ db, provider: migrationProvider })
-  const { error, results } = await migrator.migrateToLatest()
+function applied({ error, results }: MigrationResultSet): string[] {
   if (error) throw error instanceof Error ? error : new Error(String(error))
   return (results ?? []).map((r) => r.migrationName)
+}
+
+/** Brings the schema up to date; throws when a migration fails. */
+export async function migrateToLatest(db: Db): Promise<string[]> {
+  return applied(await new Migrator({ db, provider: migrationProvider }).migrateToLatest())
+}
+
+/** Brings the schema to where the named migration leaves it, to compare an older schema with this one. */
+export async function migrateTo(db: Db, name: string): Promise<string[]> {
+  return applied(await new Migrator({ db, provider: migrationProvider }).migrateTo(name))
 }

@@ -11,6 +11,7 @@ import {
   SqliteQueryCompiler,
 } from 'kysely'
 import { type StatementCache, statementCache } from './statement-cache.ts'
+import { noteWriteLockWait } from './write-lock-waits.ts'
 
 interface SqliteTarget {
   file: string
@@ -207,12 +208,14 @@ class TwoConnectionDriver implements Driver {
 
   /** This process's next transaction: in the open SQLite transaction, or in a new one once the lock is had. */
   async #begin(): Promise<void> {
+    const asked = performance.now()
     await this.#writeTurns.take()
     try {
       if (!this.#batch) {
         await whenFree(() => this.#writing.exec('begin immediate'), this.target.busyWaitMs)
         this.#batch = { transactions: 0, since: performance.now(), commits: [] }
       }
+      noteWriteLockWait(performance.now() - asked)
       this.#writing.exec('savepoint one')
       this.#batch.transactions++
     } catch (error) {

@@ -31,12 +31,13 @@ function builtPageHashes(appDir: string | undefined): { script: string[]; style:
 }
 
 /**
- * Headers the app's files and pages carry: the app's Content-Security-Policy, no sniffing, no
- * framing by other sites, no referrer to the pages it links to, isolation from other origins'
- * windows and reads, and HSTS where the site is TLS only. A route may answer a narrower policy of
- * its own (the documents do).
+ * What a document adds to the set every file carries: the app's Content-Security-Policy, no
+ * framing by other sites, isolation from other origins' windows. These govern what a page (or the
+ * service worker, whose own answer sets its policy) may load and who may frame or open it; a
+ * script, style or picture fetched by the page is governed by the page's, so on those they are
+ * bytes for nothing. A route may answer a narrower policy of its own (the documents do).
  */
-export function pageHeaders(settings: Settings): Record<string, string> {
+export function documentHeaders(settings: Settings): Record<string, string> {
   const inline = builtPageHashes(settings.appDir)
   const policy: Record<string, string[]> = {
     'default-src': ["'self'"],
@@ -61,11 +62,21 @@ export function pageHeaders(settings: Settings): Record<string, string> {
       .map(([directive, sources]) => `${directive} ${sources.join(' ')}`)
       .join(';'),
     'cross-origin-opener-policy': 'same-origin',
+    // The older form of frame-ancestors, for browsers that know only it.
+    'x-frame-options': 'DENY',
+  }
+}
+
+/**
+ * Headers every file of the app carries, the scripts, styles and pictures a page fetches included:
+ * no sniffing into another type, no reads by other origins, no referrer to anything a stylesheet
+ * fetches, and HSTS where the site is TLS only.
+ */
+export function fileHeaders(settings: Settings): Record<string, string> {
+  return {
     'cross-origin-resource-policy': 'same-origin',
     'referrer-policy': 'no-referrer',
     'x-content-type-options': 'nosniff',
-    // The older form of frame-ancestors, for browsers that know only it.
-    'x-frame-options': 'DENY',
     ...transportHeaders(settings),
   }
 }
@@ -88,18 +99,35 @@ function transportHeaders(settings: Settings): Record<string, string> {
   return settings.hsts ? { 'strict-transport-security': `max-age=${HSTS_MAX_AGE_S}; includeSubDomains` } : {}
 }
 
+/** The service worker's script: its own answer's headers, not the page's, set what it may fetch. */
+const WORKER_SCRIPT = '/sw.js'
+
+/** A page, a document the app frames, or the worker's script: what takes the document's set. */
+function isDocument(path: string, contentType: unknown): boolean {
+  return path === WORKER_SCRIPT || (typeof contentType === 'string' && contentType.startsWith('text/html'))
+}
+
 /**
  * Sends the security headers with every answer, the router's own refusals included: fixed sets of
  * strings worked out at start, since none depends on the request. Their number and length show in
  * the rate of the cheapest requests (a middleware that assembled the page set for every request
- * halved the router's 404), so an API answer carries the short set it needs and no more.
+ * halved the router's 404) and in the bytes of a first visit, some 150 files, so an API answer
+ * and a file carry the short set each needs; what makes a document is known only from its answer.
  */
 export function sendSecurityHeaders(app: FastifyInstance, settings: Settings): void {
-  const page = pageHeaders(settings)
+  const file = fileHeaders(settings)
+  const document = Object.entries(documentHeaders(settings))
   const api = apiHeaders(settings)
   const apiPrefix = `${API_BASE_PATH}/`
   app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(request.url.startsWith(apiPrefix) ? api : page)
+    reply.headers(request.url.startsWith(apiPrefix) ? api : file)
     done()
+  })
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (!request.url.startsWith(apiPrefix) && isDocument(request.url.split('?', 1)[0]!, reply.getHeader('content-type'))) {
+      // A route's own narrower policy stands.
+      for (const [name, value] of document) if (!reply.hasHeader(name)) reply.header(name, value)
+    }
+    done(null, payload)
   })
 }

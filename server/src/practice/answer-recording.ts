@@ -85,16 +85,22 @@ export interface MarkedAnswer {
 }
 
 /**
- * Everything an answer writes, in this order, inside the caller's transaction:
+ * Everything an answer writes, in this order, inside the caller's transaction, one statement each:
  *
- * 1. the account's hold, so a closing account never meets half an answer;
- * 2. the run's (or paper's) lock, so answers to one run are written one request at a time;
+ * 1. the account's hold, a read that writes nothing: a closing account never meets half an answer,
+ *    and an account closed since the token was checked is told it is signed out;
+ * 2. the run's (or paper's) lock, a read likewise, with the question's place in the bank: the run
+ *    may have been cleared, the paper handed in or the question taken out since they were read;
  * 3. the run's answer: inserted when it is the first, else replaced; the same answer again changes
  *    nothing, so a retried post never counts twice;
- * 4. the run's counters, moved by the difference the answer made;
- * 5. the bank-wide counts of the question, for a run's first answer only (the most-missed ranking);
+ * 4. the run's counters, moved by the difference the answer made: every reply carries the run's
+ *    totals, read off one row rather than counted from its answers;
+ * 5. the bank-wide counts of the question, for a run's first answer only: the most-missed ranking
+ *    is read off their index, which a list of the bank's levels would otherwise sort each visit;
  * 6. the wrong-answer book, for every newly stored wrong answer;
- * 7. the answer log and the learner's memory of the question (the daily review and weak spots).
+ * 7. the answer log (the learner's weak spots, and the memory rebuilt when a mode is cleared) and
+ *    the learner's memory of the question (the daily plan and the home summary's counts), with the
+ *    bank's count of later answers for a question met before (the plan's hardest questions).
  *
  * The run's answer as read before the transaction (`target.earlier`) spares a read: when there
  * was none, the first answer is stored straight away, and read again only if another request

@@ -1,10 +1,13 @@
-import { Migrator } from 'kysely'
+import type { FastifyInstance } from 'fastify'
+import { Migrator, sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { migrateToLatest, migrationProvider } from '../../src/db/migrate.ts'
+import { buildApp } from '../../src/app.ts'
+import { migrateTo, migrateToLatest, migrationProvider } from '../../src/db/migrate.ts'
 import { searchQuestions } from '../../src/search/search.service.ts'
-import { createBank, sampleQuestions } from '../support/bank-fixture.ts'
+import { loadSettings } from '../../src/settings.ts'
+import { chooseBank, createBank, sampleQuestions } from '../support/bank-fixture.ts'
 import { createTestDatabase, type TestDatabase } from '../support/database.ts'
-import { createSignedInUser, fakeClock } from '../support/users.ts'
+import { createSignedInUser, fakeClock, type SignedInUser } from '../support/users.ts'
 import { testSettings } from '../support/sign-in.ts'
 import { systemClock } from '../../src/clock.ts'
 import type { Db } from '../../src/db/db.ts'
@@ -81,3 +84,90 @@ describe('the migration that lets questions leave their bank', () => {
     expect(await searchQuestions(depsOf(db), { headerBankId: '100001', keyword: '新加', afterId: 0, pageSize: 10 })).toMatchObject({ total: 1, list: [{ id: added.id }] })
   })
 })
+
+describe('the migration that stores the answer tables in key order', () => {
+  const BANK = 100002
+  const clock = fakeClock()
+  let database: TestDatabase
+  let app: FastifyInstance
+  let ids: number[]
+  let learners: SignedInUser[]
+
+  const answer = async (user: SignedInUser, queId: number, userAnswer: string) => {
+    clock.advance(60_000)
+    const response = await app.inject({ method: 'POST', url: '/api/admin/que/v1/do', headers: user.headers, payload: { recordType: 0, businessType: '', queId, userAnswer } })
+    expect(response.json()).toMatchObject({ code: 0 })
+  }
+
+  const answerRows = async (db: Db) => ({
+    runAnswers: await db.selectFrom('runAnswers').selectAll().orderBy('runId').orderBy('questionId').execute(),
+    wrongBook: await db.selectFrom('wrongBook').selectAll().orderBy('userId').orderBy('questionId').execute(),
+    questionMemory: await db.selectFrom('questionMemory').selectAll().orderBy('userId').orderBy('questionId').execute(),
+  })
+
+  beforeAll(async () => {
+    database = await createTestDatabase({ migrate: false })
+    await migrateTo(database.db, '0009_abandoned_exams')
+    ids = await createBank(database.db, { id: BANK, questions: sampleQuestions(6) })
+    learners = []
+    for (const phone of ['13800138001', '13800138002']) {
+      const user = await createSignedInUser(database.db, clock, phone)
+      await chooseBank(database.db, user.userId, BANK)
+      learners.push(user)
+    }
+    app = await buildApp({ settings: loadSettings({}), db: database.db, clock }, { logger: false })
+    // Rows written by the old tables: right and wrong answers, changed answers, questions met twice.
+    for (const [k, user] of learners.entries()) {
+      for (const [i, id] of ids.entries()) await answer(user, id, (i + k) % 2 === 0 ? 'A' : 'B')
+      await answer(user, ids[k]!, 'D')
+    }
+  })
+
+  afterAll(async () => {
+    await app.close()
+    await database.destroy()
+  })
+
+  it('keeps every row and index, and the tables go on taking answers and cascading', async () => {
+    const { db } = database
+    const before = await answerRows(db)
+    expect([before.runAnswers.length, before.wrongBook.length, before.questionMemory.length]).toEqual([12, expect.any(Number), 12])
+    expect(before.wrongBook.length).toBeGreaterThan(0)
+
+    expect(await migrateToLatest(db)).toContain('0011_keyed_answer_tables')
+
+    expect(await answerRows(db)).toEqual(before)
+    if (database.kind === 'sqlite') {
+      const { rows } = await sql<{ name: string; sql: string }>`
+        select name, sql from sqlite_master where name in ('run_answers', 'wrong_book', 'question_memory') order by name`.execute(db)
+      expect(rows.map((r) => [r.name, /without rowid$/i.test(r.sql)])).toEqual([
+        ['question_memory', true],
+        ['run_answers', true],
+        ['wrong_book', true],
+      ])
+    }
+    const indexes = await indexNames(db, database.kind)
+    expect(indexes).toEqual(expect.arrayContaining(['question_memory_answered', 'wrong_book_list']))
+    expect(indexes).not.toContain('question_memory_due')
+
+    // A question answered wrong before goes wrong again: the same wrong-book row counts it.
+    const [first] = learners
+    const wrongBefore = before.wrongBook.find((r) => r.userId === first!.userId)!
+    await answer(first!, wrongBefore.questionId, 'C')
+    const wrongAfter = await db.selectFrom('wrongBook').selectAll().where('userId', '=', first!.userId).where('questionId', '=', wrongBefore.questionId).executeTakeFirstOrThrow()
+    expect(wrongAfter.wrongCount).toBe(wrongBefore.wrongCount + 1)
+
+    await db.deleteFrom('users').where('id', '=', first!.userId).execute()
+    const left = await answerRows(db)
+    expect([...left.wrongBook, ...left.questionMemory].every((r) => r.userId !== first!.userId)).toBe(true)
+    expect(left.runAnswers).toHaveLength(6)
+  })
+})
+
+async function indexNames(db: Db, kind: TestDatabase['kind']): Promise<string[]> {
+  const { rows } =
+    kind === 'sqlite'
+      ? await sql<{ name: string }>`select name from sqlite_master where type = 'index'`.execute(db)
+      : await sql<{ name: string }>`select indexname as name from pg_indexes where schemaname = current_schema()`.execute(db)
+  return rows.map((r) => r.name)
+}

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { openDatabase } from '../../src/db/database.ts'
 import { createTestDatabase } from '../support/database.ts'
 import { freePort } from '../support/free-port.ts'
+import { productionEnv } from '../support/production-env.ts'
 import { fakeClock } from '../support/users.ts'
 import { appsPerTest, buildTestApp } from '../support/sign-in.ts'
 
@@ -21,6 +22,30 @@ describe('the health endpoint', () => {
     const answer = await app.inject({ method: 'GET', url: '/api/health' })
     expect(answer.statusCode).toBe(503)
     expect(answer.json()).toMatchObject({ code: 500, data: { database: 'unreachable' } })
+  })
+})
+
+describe("a worker's figures for load tests", () => {
+  const figures = async (app: Awaited<ReturnType<typeof t.appWith>>) => {
+    const answer = await app.inject({ method: 'GET', url: '/api/dev/process-figures' })
+    expect(answer.statusCode).toBe(200)
+    return (answer.json() as { data: { pid: number; writeTransactions: number; writeLockWaitMs: number } }).data
+  }
+
+  it('counts the transactions since the last look, and their wait for the write lock on SQLite', async () => {
+    const app = await t.appWith()
+    await figures(app)
+    for (let i = 0; i < 3; i++) await t.testDb.db.transaction().execute((trx) => trx.deleteFrom('tokens').where('userId', '=', -1).execute())
+    const taken = await figures(app)
+    expect(taken.pid).toBe(process.pid)
+    expect(taken.writeTransactions).toBe(t.testDb.kind === 'sqlite' ? 3 : 0)
+    expect(taken.writeLockWaitMs).toBeGreaterThanOrEqual(0)
+    expect((await figures(app)).writeTransactions).toBe(0)
+  })
+
+  it('are not served in production', async () => {
+    const app = await t.appWith(productionEnv)
+    expect((await app.inject({ method: 'GET', url: '/api/dev/process-figures' })).statusCode).toBe(404)
   })
 })
 

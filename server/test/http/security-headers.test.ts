@@ -9,7 +9,9 @@ const t = appsPerTest()
 
 const splashStyle = '#splash{position:fixed}'
 // What every answer carries, the app's and the API's alike.
-const everyAnswersHeaders = { 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY', 'referrer-policy': 'no-referrer' }
+const everyAnswersHeaders = { 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' }
+// What only a page, and the worker's script, carries of the app's set.
+const documentOnly = ['content-security-policy', 'cross-origin-opener-policy', 'x-frame-options']
 
 describe('security headers', () => {
   let dir: string
@@ -21,6 +23,10 @@ describe('security headers', () => {
     )
     fs.mkdirSync(path.join(dir, 'assets'))
     fs.writeFileSync(path.join(dir, 'assets', 'main.js'), 'console.log(1)')
+    fs.writeFileSync(path.join(dir, 'assets', 'main.css'), 'body{margin:0}')
+    fs.writeFileSync(path.join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+    fs.mkdirSync(path.join(dir, 'static'))
+    fs.writeFileSync(path.join(dir, 'static', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
   })
   afterEach(() => fs.rmSync(dir, { recursive: true, force: true }))
 
@@ -35,9 +41,8 @@ describe('security headers', () => {
   it.each([
     ['the app', '/', 200],
     ['a page address', '/pages/login/login', 200],
-    ['a static file', '/assets/main.js', 200],
-    ['a missing file', '/assets/missing.js', 404],
-  ])('go with %s (%s)', async (_case, url, status) => {
+    ["the service worker's script", '/sw.js', 200],
+  ])('go in full with %s (%s)', async (_case, url, status) => {
     const answer = await answerTo(url, status)
     const policy = String(answer.headers['content-security-policy'])
     expect(policy).toContain("default-src 'self'")
@@ -45,8 +50,24 @@ describe('security headers', () => {
     expect(policy).toContain("object-src 'none'")
     expect(policy).not.toContain('unsafe-inline')
     expect(policy).not.toContain('unsafe-eval')
-    expect(answer.headers).toMatchObject(everyAnswersHeaders)
+    expect(answer.headers).toMatchObject({
+      ...everyAnswersHeaders,
+      'cross-origin-resource-policy': 'same-origin',
+      'cross-origin-opener-policy': 'same-origin',
+      'x-frame-options': 'DENY',
+    })
     expect(answer.headers['strict-transport-security']).toBeUndefined()
+  })
+
+  it.each([
+    ['a script', '/assets/main.js', 200],
+    ['a style', '/assets/main.css', 200],
+    ['a picture', '/static/logo.svg', 200],
+    ['a missing file', '/assets/missing.js', 404],
+  ])('go with %s (%s) as the short set a fetched file needs', async (_case, url, status) => {
+    const answer = await answerTo(url, status)
+    expect(answer.headers).toMatchObject({ ...everyAnswersHeaders, 'cross-origin-resource-policy': 'same-origin' })
+    for (const name of documentOnly) expect(answer.headers[name], name).toBeUndefined()
   })
 
   it.each([
@@ -54,7 +75,7 @@ describe('security headers', () => {
     ['an unknown API path', '/api/admin/nothing', 404],
   ])('go with %s (%s), whose policy allows nothing', async (_case, url, status) => {
     const answer = await answerTo(url, status)
-    expect(answer.headers).toMatchObject({ ...everyAnswersHeaders, 'content-security-policy': "default-src 'none'; frame-ancestors 'none'" })
+    expect(answer.headers).toMatchObject({ ...everyAnswersHeaders, 'x-frame-options': 'DENY', 'content-security-policy': "default-src 'none'; frame-ancestors 'none'" })
   })
 
   it("let the built page's own inline style run by its hash, and no other", async () => {
@@ -75,7 +96,7 @@ describe('security headers', () => {
 
   it('add HSTS where the site is reached over TLS only', async () => {
     const app = await t.appWith({ APP_DIR: dir, HSTS: 'true' })
-    for (const url of ['/api/health', '/']) {
+    for (const url of ['/api/health', '/', '/assets/main.js']) {
       const answer = await app.inject({ method: 'GET', url })
       expect(answer.headers['strict-transport-security']).toBe('max-age=31536000; includeSubDomains')
     }
@@ -88,5 +109,6 @@ describe('security headers', () => {
     expect(answer.headers['content-security-policy']).toContain("default-src 'none'")
     expect(answer.headers['x-frame-options']).toBe('SAMEORIGIN')
     expect(answer.headers['x-content-type-options']).toBe('nosniff')
+    expect(answer.headers['cross-origin-opener-policy']).toBe('same-origin')
   })
 })
